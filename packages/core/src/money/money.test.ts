@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { Double } from '../store/values.ts';
+import {
+  addCents,
+  balanceAfter,
+  balanceCovers,
+  balanceToCents,
+  compareCents,
+  formatEuros2,
+  fromCents,
+  isPositive,
+  MONEY_ERRORS,
+  parseAmount,
+  parsePositiveAmount,
+  subtractCents,
+  toCents,
+} from './money.ts';
+
+describe('toCents and fromCents', () => {
+  it.each([
+    [0.1 + 0.2, 30],
+    [0.7 + 0.1, 80],
+    [12.5, 1250],
+    [1.005, 101],
+    [1.115, 112],
+    [-1.005, -101],
+    [0.004, 0],
+    [0.005, 1],
+    [1e-7, 0],
+    [-0, 0],
+    [123_456_789_012.34, 12_345_678_901_234],
+    [90_071_992_547_409.9, 9_007_199_254_740_990],
+  ])('toCents(%s) = %s', (euros, cents) => {
+    expect(toCents(euros)).toBe(cents);
+  });
+
+  it.each([Number.NaN, Infinity, -Infinity, 90_071_992_547_410, 1e21])('refuses %s euros', (euros) => {
+    expect(() => toCents(euros)).toThrow(RangeError);
+  });
+
+  it.each([
+    [80, 0.8],
+    [1250, 12.5],
+    [-5, -0.05],
+    [12_345_678_901_234, 123_456_789_012.34],
+  ])('fromCents(%s) = %s', (cents, euros) => {
+    expect(fromCents(cents)).toBe(euros);
+  });
+
+  it.each([0.5, Number.MAX_SAFE_INTEGER + 1])('fromCents refuses %s', (cents) => {
+    expect(() => fromCents(cents)).toThrow(RangeError);
+  });
+
+  it('stores 0.7 + 0.1 as exactly 0.8', () => {
+    expect(fromCents(addCents(toCents(0.7), toCents(0.1)))).toBe(0.8);
+  });
+});
+
+describe('parseAmount', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.01', 1],
+    ['0', 0],
+    ['007.10', 710],
+    ['  12.50 ', 1250],
+  ])('reads %j as %s cents', (text, cents) => {
+    expect(parseAmount(text)).toEqual({ ok: true, cents });
+  });
+
+  it.each([
+    '',
+    ' ',
+    '-1',
+    '+1',
+    '1e3',
+    'Infinity',
+    'NaN',
+    '12.345',
+    '1,5',
+    '1.',
+    '.5',
+    '1 000',
+    '١٢',
+    '0x10',
+    '99999999999999999',
+  ])('refuses %j', (text) => {
+    expect(parseAmount(text)).toEqual({ ok: false, error: 'Montant invalide' });
+  });
+
+  it.each([
+    ['0', MONEY_ERRORS.notPositive],
+    ['0.00', MONEY_ERRORS.notPositive],
+    ['abc', MONEY_ERRORS.invalidAmount],
+  ])('parsePositiveAmount(%j) fails with %s', (text, error) => {
+    expect(parsePositiveAmount(text)).toEqual({ ok: false, error });
+  });
+
+  it('parsePositiveAmount accepts one cent', () => {
+    expect(parsePositiveAmount('0.01')).toEqual({ ok: true, cents: 1 });
+  });
+
+  it('says why an amount is refused in French', () => {
+    expect(MONEY_ERRORS).toEqual({ invalidAmount: 'Montant invalide', notPositive: 'Le montant doit être positif' });
+  });
+});
+
+describe('cent arithmetic', () => {
+  it.each([
+    [addCents(70, 10), 80],
+    [subtractCents(80, 100), -20],
+  ])('computes %s', (result, expected) => {
+    expect(result).toBe(expected);
+  });
+
+  it('refuses a sum beyond exact integers', () => {
+    expect(() => addCents(Number.MAX_SAFE_INTEGER, 1)).toThrow(RangeError);
+  });
+
+  it('refuses fractions of a cent', () => {
+    expect(() => subtractCents(10, 0.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    [1, 2, -1],
+    [2, 2, 0],
+    [3, 2, 1],
+  ])('compareCents(%s, %s) = %s', (a, b, expected) => {
+    expect(compareCents(a, b)).toBe(expected);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [-1, false],
+  ])('isPositive(%s) = %s', (cents, expected) => {
+    expect(isPositive(cents)).toBe(expected);
+  });
+
+  it.each([
+    [500, '5.00'],
+    [0, '0.00'],
+    [7, '0.07'],
+    [1250, '12.50'],
+    [-5, '-0.05'],
+    [-1250, '-12.50'],
+    [12_345_678_901_234, '123456789012.34'],
+  ])('formatEuros2(%s) = %s', (cents, text) => {
+    expect(formatEuros2(cents)).toBe(text);
+  });
+});
+
+describe('stored balances', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [0.7999999999999999, 80],
+    [new Double(150), 15000],
+  ])('reads the stored balance %s as %s cents', (stored, cents) => {
+    expect(balanceToCents(stored)).toBe(cents);
+  });
+
+  it('refuses a balance that is not a number', () => {
+    expect(() => balanceToCents('100')).toThrow(TypeError);
+  });
+
+  it('adds and takes money in cents and stores rounded euros', () => {
+    expect(balanceAfter(0.7, toCents(0.1))).toBe(0.8);
+    expect(balanceAfter(0.30000000000000004, -30)).toBe(0);
+    expect(balanceAfter(undefined, 500)).toBe(5);
+  });
+
+  it.each([
+    [0.7 + 0.1, 80, true],
+    [5, 500, true],
+    [4.99, 500, false],
+    [undefined, 1, false],
+  ])('a balance of %s covers %s cents: %s', (stored, amount, expected) => {
+    expect(balanceCovers(stored, amount)).toBe(expected);
+  });
+});

@@ -1,0 +1,242 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import {
+  DocumentSnapshot,
+  StoreError,
+  applyWrite,
+  checkCollectionPath,
+  checkQuery,
+  newDocumentId,
+  parseDocumentPath,
+  prepareWrite,
+  querySnapshot,
+  type DocumentPath,
+  type DocumentStore,
+  type EncodedData,
+  type ErrorListener,
+  type Query,
+  type QuerySnapshot,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteData,
+  type WriteOp,
+} from '@zelba/core';
+import type { ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from './engine.ts';
+import type { LiveHub } from './live-hub.ts';
+
+export const snapshotOf = (path: string, doc: StoredDoc | undefined): DocumentSnapshot =>
+  new DocumentSnapshot(path, doc?.data, doc?.version);
+
+/** The document store over one database engine, with live queries from the hub. */
+export class EngineDocumentStore implements DocumentStore {
+  readonly #engine: StoreEngine;
+  readonly #hub: LiveHub;
+  // Marks code running inside a transaction handler: a plain write from there would wait for
+  // the transaction it runs in (or race it), so it is refused with a clear message instead.
+  readonly #inTransaction = new AsyncLocalStorage<true>();
+  #closing: Promise<void> | undefined;
+
+  constructor(engine: StoreEngine, hub: LiveHub) {
+    this.#engine = engine;
+    this.#hub = hub;
+  }
+
+  get engineName(): StoreEngine['name'] {
+    return this.#engine.name;
+  }
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    const target = parseDocumentPath(path);
+    return snapshotOf(target.path, await this.#engine.readDoc(target.path));
+  }
+
+  async set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.#commit([prepareWrite('set', path, data, options)]);
+  }
+
+  async update(path: string, data: WriteData): Promise<void> {
+    return this.#commit([prepareWrite('update', path, data)]);
+  }
+
+  async delete(path: string): Promise<void> {
+    return this.#commit([prepareWrite('delete', path)]);
+  }
+
+  async add(collection: string, data: WriteData): Promise<string> {
+    const path = this.newDocumentPath(collection);
+    await this.set(path, data);
+    return path;
+  }
+
+  newDocumentPath(collection: string): string {
+    return `${checkCollectionPath(collection)}/${newDocumentId()}`;
+  }
+
+  async query(query: Query): Promise<QuerySnapshot> {
+    const { value } = await this.#engine.runQueryAt(checkQuery(query));
+    return querySnapshot(value.map((doc) => snapshotOf(doc.path, doc)));
+  }
+
+  async count(query: Query): Promise<number> {
+    return this.#engine.count(checkQuery(query));
+  }
+
+  onDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {
+    return this.#hub.subscribeDocument(parseDocumentPath(path).path, listener, onError);
+  }
+
+  onQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe {
+    return this.#hub.subscribeQuery(checkQuery(query), listener, onError);
+  }
+
+  async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.#refuseNested();
+    return this.#engine.transact(async (etx) => {
+      const tx = new StoreTransaction(etx);
+      try {
+        const result = await this.#inTransaction.run(true, () => handler(tx));
+        return { result, changes: await applyOps(etx, tx.ops, tx.reads) };
+      } finally {
+        tx.finish();
+      }
+    });
+  }
+
+  batch(): WriteBatch {
+    return new StoreBatch((ops) => this.#commit(ops));
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= (async () => {
+      this.#hub.close();
+      await this.#engine.close();
+    })();
+    return this.#closing;
+  }
+
+  async #commit(ops: WriteOp[]): Promise<void> {
+    this.#refuseNested();
+    return this.#engine.transact(async (etx) => ({ result: undefined, changes: await applyOps(etx, ops, new Map()) }));
+  }
+
+  #refuseNested(): void {
+    if (this.#inTransaction.getStore()) {
+      throw new StoreError(
+        'failed-precondition',
+        'A transaction handler must write through its transaction, not through the store',
+      );
+    }
+  }
+}
+
+/** Applies validated writes in order on what the transaction read (or reads now). */
+async function applyOps(
+  etx: EngineTransaction,
+  ops: readonly WriteOp[],
+  reads: ReadonlyMap<string, StoredDoc | undefined>,
+): Promise<ChangedDoc[]> {
+  type Pending = { target: DocumentPath; before: StoredDoc | undefined; after: EncodedData | undefined };
+  const pending = new Map<string, Pending>();
+  for (const op of ops) {
+    const path = op.target.path;
+    let entry = pending.get(path);
+    if (entry === undefined) {
+      const before = reads.has(path) ? reads.get(path) : await etx.read(op.target);
+      entry = { target: op.target, before, after: before?.data };
+      pending.set(path, entry);
+    }
+    entry.after = applyWrite(entry.after, op, etx.now);
+  }
+  const changes: ChangedDoc[] = [];
+  for (const { target, before, after } of pending.values()) {
+    if (after === undefined && before === undefined) continue;
+    const expected = before?.version ?? 0;
+    let version = 0;
+    if (after === undefined) await etx.remove(target, expected);
+    else version = await etx.put(target, after, expected);
+    changes.push({ collection: target.collection, path: target.path, before: before?.data, after, version });
+  }
+  return changes;
+}
+
+const finished = (): never => {
+  throw new StoreError('failed-precondition', 'This transaction has already finished');
+};
+
+class StoreTransaction implements Transaction {
+  readonly ops: WriteOp[] = [];
+  readonly reads = new Map<string, StoredDoc | undefined>();
+  readonly #etx: EngineTransaction;
+  #done = false;
+
+  constructor(etx: EngineTransaction) {
+    this.#etx = etx;
+  }
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    if (this.#done) finished();
+    const target = parseDocumentPath(path);
+    if (this.ops.length > 0) {
+      throw new StoreError('failed-precondition', 'Inside a transaction, every read must come before the first write');
+    }
+    if (!this.reads.has(target.path)) this.reads.set(target.path, await this.#etx.read(target));
+    return snapshotOf(target.path, this.reads.get(target.path));
+  }
+
+  set(path: string, data: WriteData, options?: SetOptions): Transaction {
+    return this.#add(prepareWrite('set', path, data, options));
+  }
+
+  update(path: string, data: WriteData): Transaction {
+    return this.#add(prepareWrite('update', path, data));
+  }
+
+  delete(path: string): Transaction {
+    return this.#add(prepareWrite('delete', path));
+  }
+
+  finish(): void {
+    this.#done = true;
+  }
+
+  #add(op: WriteOp): Transaction {
+    if (this.#done) finished();
+    this.ops.push(op);
+    return this;
+  }
+}
+
+class StoreBatch implements WriteBatch {
+  readonly #ops: WriteOp[] = [];
+  readonly #commit: (ops: WriteOp[]) => Promise<void>;
+  #committed = false;
+
+  constructor(commit: (ops: WriteOp[]) => Promise<void>) {
+    this.#commit = commit;
+  }
+
+  set(path: string, data: WriteData, options?: SetOptions): WriteBatch {
+    return this.#add(prepareWrite('set', path, data, options));
+  }
+
+  update(path: string, data: WriteData): WriteBatch {
+    return this.#add(prepareWrite('update', path, data));
+  }
+
+  delete(path: string): WriteBatch {
+    return this.#add(prepareWrite('delete', path));
+  }
+
+  commit(): Promise<void> {
+    if (this.#committed) return Promise.reject(new StoreError('failed-precondition', 'This batch was already committed'));
+    this.#committed = true;
+    return this.#commit(this.#ops);
+  }
+
+  #add(op: WriteOp): WriteBatch {
+    if (this.#committed) throw new StoreError('failed-precondition', 'This batch was already committed');
+    this.#ops.push(op);
+    return this;
+  }
+}

@@ -1,0 +1,158 @@
+import pg from 'pg';
+import type { ChangedDoc, Commit } from '../engine.ts';
+import type { HubLogger, LiveHub } from '../live-hub.ts';
+
+type FeedOptions = {
+  readonly config: pg.ClientConfig;
+  readonly channel: string;
+  readonly pool: pg.Pool;
+  readonly logger: HubLogger;
+};
+
+const RETENTION = "interval '1 hour'";
+
+/**
+ * Feeds the hub every commit of every process, in commit order. This process's own commits are
+ * offered directly; commits of other processes are announced by NOTIFY and read from
+ * `store_changes`. A commit is applied only when all earlier ones have been; after a lost
+ * connection, or when the log no longer holds what was missed, every live result is read again.
+ */
+export class ChangeFeed {
+  readonly channel: string;
+  readonly #options: FeedOptions;
+  readonly #pending = new Map<number, Commit>();
+  #hub: LiveHub | undefined;
+  #applied = 0;
+  #listener: pg.Client | undefined;
+  #fetching: Promise<void> | undefined;
+  #fetchAgain = false;
+  #stopped = false;
+  #cleanup: NodeJS.Timeout | undefined;
+  #reconnectDelay = 100;
+
+  constructor(options: FeedOptions) {
+    this.#options = options;
+    this.channel = options.channel;
+  }
+
+  async start(hub: LiveHub): Promise<void> {
+    this.#hub = hub;
+    const { rows } = await this.#options.pool.query<{ value: string }>("SELECT value FROM store_meta WHERE name = 'seq'");
+    this.#applied = Number(rows[0]!.value);
+    await this.#listen();
+    this.#cleanup = setInterval(() => {
+      this.#options.pool
+        .query(`DELETE FROM store_changes WHERE committed_at < now() - ${RETENTION}`)
+        .catch((error: unknown) => this.#options.logger.error('Change log clean-up failed: ', error));
+    }, 60_000);
+    this.#cleanup.unref();
+  }
+
+  /** A commit of this process, known without reading it back. */
+  offer(commit: Commit): void {
+    if (commit.seq <= this.#applied) return;
+    this.#pending.set(commit.seq, commit);
+    this.#drain();
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    clearInterval(this.#cleanup);
+    await this.#fetching;
+    await this.#listener?.end().catch(() => undefined);
+  }
+
+  async #listen(): Promise<void> {
+    const client = new pg.Client(this.#options.config);
+    client.on('notification', (message) => {
+      const seq = Number(message.payload);
+      if (seq > this.#applied && !this.#pending.has(seq)) this.#fetch();
+    });
+    client.on('error', (error) => {
+      this.#options.logger.error('Change feed connection lost: ', error);
+      this.#reconnect(client);
+    });
+    client.on('end', () => this.#reconnect(client));
+    await client.connect();
+    await client.query(`LISTEN "${this.channel}"`);
+    this.#listener = client;
+    this.#reconnectDelay = 100;
+  }
+
+  #reconnect(lost: pg.Client): void {
+    if (this.#stopped || this.#listener !== lost) return;
+    this.#listener = undefined;
+    const retry = () => {
+      if (this.#stopped) return;
+      this.#listen().then(
+        () => {
+          // Commits may have been announced while nobody listened: catch up, then read all again.
+          this.#fetch();
+          this.#hub?.resync();
+        },
+        (error: unknown) => {
+          this.#options.logger.error('Change feed reconnection failed: ', error);
+          this.#reconnectDelay = Math.min(this.#reconnectDelay * 2, 5_000);
+          setTimeout(retry, this.#reconnectDelay).unref();
+        },
+      );
+    };
+    setTimeout(retry, this.#reconnectDelay).unref();
+  }
+
+  #drain(): void {
+    while (this.#pending.has(this.#applied + 1)) {
+      const commit = this.#pending.get(this.#applied + 1)!;
+      this.#pending.delete(commit.seq);
+      this.#applied = commit.seq;
+      this.#hub?.publish(commit);
+    }
+    // A later commit is known but an earlier one is not: it belongs to another process.
+    if (this.#pending.size > 0) this.#fetch();
+  }
+
+  #fetch(): void {
+    if (this.#stopped) return;
+    if (this.#fetching) {
+      this.#fetchAgain = true;
+      return;
+    }
+    this.#fetching = this.#readLog()
+      .catch((error: unknown) => this.#options.logger.error('Change feed read failed: ', error))
+      .finally(() => {
+        this.#fetching = undefined;
+        if (this.#fetchAgain) {
+          this.#fetchAgain = false;
+          this.#fetch();
+        }
+      });
+  }
+
+  async #readLog(): Promise<void> {
+    const { rows } = await this.#options.pool.query<{ seq: string; changes: ChangedDoc[] }>(
+      'SELECT seq, changes FROM store_changes WHERE seq > $1 ORDER BY seq LIMIT 1000',
+      [this.#applied],
+    );
+    if (rows.length > 0 && Number(rows[0]!.seq) !== this.#applied + 1 && !this.#pending.has(this.#applied + 1)) {
+      // The log was cleaned past what this process saw: start again from the current results.
+      this.#applied = Number(rows[0]!.seq) - 1;
+      this.#hub?.resync();
+    }
+    for (const row of rows) {
+      const seq = Number(row.seq);
+      if (seq > this.#applied) this.#pending.set(seq, { seq, changes: row.changes });
+    }
+    const more = rows.length === 1000;
+    this.#drainOnly();
+    if (more) this.#fetchAgain = true;
+  }
+
+  #drainOnly(): void {
+    while (this.#pending.has(this.#applied + 1)) {
+      const commit = this.#pending.get(this.#applied + 1)!;
+      this.#pending.delete(commit.seq);
+      this.#applied = commit.seq;
+      this.#hub?.publish(commit);
+    }
+  }
+}

@@ -1,0 +1,177 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { indexEntries, type DocumentPath, type EncodedData, type Query, type Timestamp } from '@zelba/core';
+import type { Clock } from '../clock.ts';
+import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
+import type { LiveHub } from '../live-hub.ts';
+import { MIGRATIONS } from '../schema.ts';
+import { namedParams, querySql } from '../sql-query.ts';
+import { lockDataFolder } from './data-folder-lock.ts';
+
+type Row = { id: string; data: string; version: number };
+
+/**
+ * SQLite in WAL mode with synchronous=FULL: a commit is on disk when it returns. One connection
+ * writes, one reads; writes are taken one at a time, so a transaction's reads stay true until
+ * its commit and no conflict can arise. Commits are numbered in memory: one process owns the
+ * folder, and the hub lives in that process.
+ */
+export class SqliteEngine implements StoreEngine {
+  readonly name = 'sqlite';
+  readonly #writer: Database.Database;
+  readonly #reader: Database.Database;
+  readonly #releaseLock: () => void;
+  readonly #clock: Clock;
+  readonly #statements = new Map<string, Database.Statement>();
+  #hub: LiveHub | undefined;
+  #seq = 0;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(dataFolder: string, clock: Clock) {
+    this.#releaseLock = lockDataFolder(dataFolder);
+    try {
+      const file = path.join(dataFolder, 'zelba.sqlite');
+      this.#writer = new Database(file);
+      this.#writer.pragma('journal_mode = WAL');
+      this.#writer.pragma('synchronous = FULL');
+      this.#writer.pragma('busy_timeout = 5000');
+      migrate(this.#writer);
+      this.#reader = new Database(file, { readonly: true });
+      this.#reader.pragma('busy_timeout = 5000');
+    } catch (error) {
+      this.#releaseLock();
+      throw error;
+    }
+    this.#clock = clock;
+  }
+
+  attach(hub: LiveHub): void {
+    this.#hub = hub;
+  }
+
+  async readDoc(docPath: string): Promise<StoredDoc | undefined> {
+    return this.#readWith(this.#reader, docPath);
+  }
+
+  async readDocAt(docPath: string): Promise<AtSeq<StoredDoc | undefined>> {
+    return { value: this.#readWith(this.#reader, docPath), seq: this.#seq };
+  }
+
+  async runQueryAt(query: Query): Promise<AtSeq<StoredDoc[]>> {
+    const sql = querySql(query, 'sqlite', 'documents');
+    const rows = this.#prepare(this.#reader, sql.text).all(namedParams(sql.params)) as Row[];
+    return { value: rows.map((row) => toStored(query.collection, row)), seq: this.#seq };
+  }
+
+  async count(query: Query): Promise<number> {
+    const sql = querySql(query, 'sqlite', 'count');
+    const row = this.#prepare(this.#reader, sql.text).get(namedParams(sql.params)) as { n: number };
+    return row.n;
+  }
+
+  transact<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+    const run = this.#queue.then(() => this.#runExclusive(body));
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    await this.#queue;
+    this.#reader.close();
+    this.#writer.close();
+    this.#releaseLock();
+  }
+
+  async #runExclusive<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+    const db = this.#writer;
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const { result, changes } = await body(this.#transaction());
+      if (changes.length === 0) {
+        db.exec('ROLLBACK');
+        return result;
+      }
+      db.exec('COMMIT');
+      this.#seq += 1;
+      this.#hub?.publish({ seq: this.#seq, changes });
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  #transaction(): EngineTransaction {
+    const db = this.#writer;
+    let now: Timestamp | undefined;
+    const clock = this.#clock;
+    return {
+      read: async (target) => this.#readWith(db, target.path),
+      put: async (target, data, expectedVersion) => {
+        const version = expectedVersion + 1;
+        this.#prepare(db, UPSERT).run(target.collection, target.id, JSON.stringify(data), version, Date.now());
+        this.#writeIndex(target, data);
+        return version;
+      },
+      remove: async (target) => {
+        this.#prepare(db, 'DELETE FROM documents WHERE collection = ? AND id = ?').run(target.collection, target.id);
+        this.#prepare(db, DELETE_INDEX).run(target.collection, target.id);
+      },
+      get now() {
+        now ??= clock();
+        return now;
+      },
+    };
+  }
+
+  #writeIndex(target: DocumentPath, data: EncodedData): void {
+    this.#prepare(this.#writer, DELETE_INDEX).run(target.collection, target.id);
+    const insert = this.#prepare(this.#writer, INSERT_INDEX);
+    for (const entry of indexEntries(data)) insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
+  }
+
+  #readWith(db: Database.Database, docPath: string): StoredDoc | undefined {
+    const cut = docPath.lastIndexOf('/');
+    const row = this.#prepare(db, 'SELECT id, data, version FROM documents WHERE collection = ? AND id = ?').get(
+      docPath.slice(0, cut),
+      docPath.slice(cut + 1),
+    ) as Row | undefined;
+    return row === undefined ? undefined : toStored(docPath.slice(0, cut), row);
+  }
+
+  #prepare(db: Database.Database, sql: string): Database.Statement {
+    const key = `${db === this.#writer ? 'w' : 'r'}${sql}`;
+    let statement = this.#statements.get(key);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (this.#statements.size > 500) this.#statements.clear();
+      this.#statements.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+const UPSERT = `INSERT INTO documents (collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`;
+const DELETE_INDEX = 'DELETE FROM doc_index WHERE collection = ? AND id = ?';
+const INSERT_INDEX = 'INSERT INTO doc_index (collection, field, kind, key, id) VALUES (?, ?, ?, ?, ?)';
+
+const toStored = (collection: string, row: Row): StoredDoc => ({
+  path: `${collection}/${row.id}`,
+  data: JSON.parse(row.data) as EncodedData,
+  version: row.version,
+});
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map((r) => r.version),
+  );
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sqlite);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(migration.version, Date.now());
+    })();
+  }
+}

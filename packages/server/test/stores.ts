@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import type { Clock } from '../src/store/clock.ts';
+import type { EngineDocumentStore } from '../src/store/document-store.ts';
+import { openStore, type StoreLogger } from '../src/store/open-store.ts';
+
+export type OpenOptions = { clock?: Clock; logger?: StoreLogger };
+
+export type EngineUnderTest = {
+  readonly name: 'sqlite' | 'postgres';
+  /** A fresh, empty store, closed after the test by `closeAll`. */
+  open(options?: OpenOptions): Promise<EngineDocumentStore>;
+  /** A second store on the same data, as a second server process would have (PostgreSQL only). */
+  openPeer?(of: EngineDocumentStore, options?: OpenOptions): Promise<EngineDocumentStore>;
+};
+
+const opened: EngineDocumentStore[] = [];
+const where = new WeakMap<EngineDocumentStore, string>();
+let counter = 0;
+
+export const tempFolder = (prefix = 'zelba-test-'): string => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+const track = (store: EngineDocumentStore, location: string) => {
+  opened.push(store);
+  where.set(store, location);
+  return store;
+};
+
+export const ENGINES: EngineUnderTest[] = [
+  {
+    name: 'sqlite',
+    async open(options = {}) {
+      const folder = tempFolder();
+      return track(await openStore({ engine: 'sqlite', dataFolder: folder }, options), folder);
+    },
+  },
+  {
+    name: 'postgres',
+    async open(options = {}) {
+      const schema = `t${process.pid}_${++counter}_${Math.floor(Math.random() * 1e6)}`;
+      return track(await openStore({ engine: 'postgres', connectionString: inject('pgUrl'), schema }, options), schema);
+    },
+    async openPeer(of, options = {}) {
+      const schema = where.get(of)!;
+      return track(await openStore({ engine: 'postgres', connectionString: inject('pgUrl'), schema }, options), schema);
+    },
+  },
+];
+
+export async function closeAll(): Promise<void> {
+  const stores = opened.splice(0);
+  await Promise.all(stores.map((store) => store.close().catch(() => undefined)));
+}

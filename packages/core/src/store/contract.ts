@@ -6,6 +6,7 @@ export type SetOptions = { readonly merge?: boolean };
 export type Unsubscribe = () => void;
 export type ErrorListener = (error: Error) => void;
 
+/* eslint-disable @typescript-eslint/consistent-type-definitions -- these types name themselves, which only interfaces can */
 /** Writes shared by transactions and write batches; paths are "collection/id". */
 export interface Writer<Self> {
   set(path: string, data: WriteData, options?: SetOptions): Self;
@@ -27,6 +28,7 @@ export interface WriteBatch extends Writer<WriteBatch> {
   /** Applies every write together, or none of them. */
   commit(): Promise<void>;
 }
+/* eslint-enable @typescript-eslint/consistent-type-definitions */
 
 /**
  * The document store. Every write is validated first: a malformed path, an unsupported value

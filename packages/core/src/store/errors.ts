@@ -1,10 +1,5 @@
 /** Why a store operation failed; callers branch on the code, people read the message. */
-export type StoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'unavailable';
+export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'aborted' | 'failed-precondition' | 'unavailable';
 
 export class StoreError extends Error {
   readonly code: StoreErrorCode;
@@ -16,5 +11,4 @@ export class StoreError extends Error {
   }
 }
 
-export const invalidArgument = (message: string): StoreError =>
-  new StoreError('invalid-argument', message);
+export const invalidArgument = (message: string): StoreError => new StoreError('invalid-argument', message);

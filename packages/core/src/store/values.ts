@@ -8,14 +8,7 @@ import { Timestamp } from './timestamp.ts';
  * the stored kind is visible through `valueKind`.
  */
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | Double
-  | FieldValue[]
-  | { [key: string]: FieldValue };
+  null | boolean | number | string | Timestamp | Double | FieldValue[] | { [key: string]: FieldValue };
 
 export type DocumentData = { [field: string]: FieldValue };
 
@@ -58,23 +51,14 @@ export type WriteValue = FieldValue | ServerTimestamp | Increment;
 export type WriteData = { [field: string]: WriteValue };
 
 /** Kinds in their documented order: values of an earlier kind sort before later ones. */
-export const VALUE_KINDS = [
-  'null',
-  'boolean',
-  'number',
-  'timestamp',
-  'string',
-  'array',
-  'map',
-] as const;
+export const VALUE_KINDS = ['null', 'boolean', 'number', 'timestamp', 'string', 'array', 'map'] as const;
 export type ValueKind = (typeof VALUE_KINDS)[number];
 
 /** Finer than {@link ValueKind}: numbers split into their stored kinds. */
 export type StoredKind = Exclude<ValueKind, 'number'> | 'integer' | 'double';
 
 /** How a number is stored: integer when it is a safe integer, double otherwise. */
-export const isStoredAsInteger = (value: number): boolean =>
-  Number.isSafeInteger(value) && !Object.is(value, -0);
+export const isStoredAsInteger = (value: number): boolean => Number.isSafeInteger(value) && !Object.is(value, -0);
 
 export function storedKind(value: FieldValue): StoredKind {
   if (value === null) return 'null';

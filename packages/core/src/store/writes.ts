@@ -12,12 +12,7 @@ export type WriteOp =
   | { readonly kind: 'delete'; readonly target: DocumentPath };
 
 /** Validates a write when it is given, so that bad input fails before anything is stored. */
-export function prepareWrite(
-  kind: WriteOp['kind'],
-  path: string,
-  data?: WriteData,
-  options?: SetOptions,
-): WriteOp {
+export function prepareWrite(kind: WriteOp['kind'], path: string, data?: WriteData, options?: SetOptions): WriteOp {
   const target = parseDocumentPath(path);
   if (kind === 'delete') return { kind, target };
   checkWriteData(data);

@@ -229,7 +229,8 @@ class StoreBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    if (this.#committed) return Promise.reject(new StoreError('failed-precondition', 'This batch was already committed'));
+    if (this.#committed)
+      return Promise.reject(new StoreError('failed-precondition', 'This batch was already committed'));
     this.#committed = true;
     return this.#commit(this.#ops);
   }

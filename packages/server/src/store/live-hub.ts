@@ -85,7 +85,11 @@ export class LiveHub {
     for (const sub of all) sub.reload();
   }
 
-  subscribeDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {
+  subscribeDocument(
+    path: string,
+    listener: (snapshot: DocumentSnapshot) => void,
+    onError?: ErrorListener,
+  ): Unsubscribe {
     let current: DocumentSnapshot | undefined;
     const deliver = (next: DocumentSnapshot) => {
       if (current !== undefined && current.version === next.version) return;
@@ -257,7 +261,11 @@ function entryOf(path: string, data: EncodedData, version: number): Entry {
   return { snapshot, sortable: { id: snapshot.id, data: snapshot.data()! } };
 }
 
-function docAfter(path: string, changes: readonly ChangedDoc[], fallback: DocumentSnapshot | undefined): DocumentSnapshot {
+function docAfter(
+  path: string,
+  changes: readonly ChangedDoc[],
+  fallback: DocumentSnapshot | undefined,
+): DocumentSnapshot {
   const change = changes.findLast((c) => c.path === path);
   if (change === undefined) return fallback ?? new DocumentSnapshot(path, undefined);
   return new DocumentSnapshot(path, change.after, change.version);

@@ -38,7 +38,10 @@ export function querySql(query: Query, dialect: SqlDialect, select: 'documents' 
     return { alias, on };
   });
   if (query.orderByDesc !== undefined) {
-    joins.push({ alias: 's', on: [`s.collection = ${collection}`, `s.field = ${p(query.orderByDesc)}`, `s.kind = 'v'`] });
+    joins.push({
+      alias: 's',
+      on: [`s.collection = ${collection}`, `s.field = ${p(query.orderByDesc)}`, `s.kind = 'v'`],
+    });
   }
 
   // SQLite keeps the written order of a CROSS JOIN; PostgreSQL keeps it with join_collapse_limit=1.
@@ -52,7 +55,9 @@ export function querySql(query: Query, dialect: SqlDialect, select: 'documents' 
   } else {
     from = [
       `doc_index ${first.alias}`,
-      ...rest.map((j) => `${join} doc_index ${j.alias} ON ${[...j.on, `${j.alias}.id = ${first.alias}.id`].join(' AND ')}`),
+      ...rest.map(
+        (j) => `${join} doc_index ${j.alias} ON ${[...j.on, `${j.alias}.id = ${first.alias}.id`].join(' AND ')}`,
+      ),
       `${join} documents d ON d.collection = ${first.alias}.collection AND d.id = ${first.alias}.id`,
     ].join(' ');
     where = first.on.join(' AND ');

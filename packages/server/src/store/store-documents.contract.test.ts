@@ -94,7 +94,12 @@ describe.each(ENGINES)('$name store: documents', (engine) => {
     ['a negative double', -1234.56, 'double', -1234.56],
     ['the largest safe integer', Number.MAX_SAFE_INTEGER, 'integer', Number.MAX_SAFE_INTEGER],
     ['a large double', 1e300, 'double', 1e300],
-    ['a timestamp with microseconds', new Timestamp(1_734_567_890_123_456), 'timestamp', new Timestamp(1_734_567_890_123_456)],
+    [
+      'a timestamp with microseconds',
+      new Timestamp(1_734_567_890_123_456),
+      'timestamp',
+      new Timestamp(1_734_567_890_123_456),
+    ],
     ['a date-like text', '2024-12-18T10:00:00.000', 'string', '2024-12-18T10:00:00.000'],
     ['a text with accents and emoji', 'Réception € 🎉 Şanlıurfa', 'string', 'Réception € 🎉 Şanlıurfa'],
     ['an empty text', '', 'string', ''],

@@ -33,7 +33,12 @@ describe.each(ENGINES)('$name store: live queries and documents', (engine) => {
 
     const fifth = await live.waitFor(5);
     expect(live.received.map(ids)).toEqual([['t1'], ['t2', 't1'], ['t1', 't2'], ['t1'], []]);
-    expect(live.received.slice(1).map(changes)).toEqual([['added:t2'], ['modified:t1'], ['removed:t2'], ['removed:t1']]);
+    expect(live.received.slice(1).map(changes)).toEqual([
+      ['added:t2'],
+      ['modified:t1'],
+      ['removed:t2'],
+      ['removed:t1'],
+    ]);
     expect(fifth.size).toBe(0);
 
     stop();
@@ -46,11 +51,19 @@ describe.each(ENGINES)('$name store: live queries and documents', (engine) => {
 
   it('refills a limited result from the database when a shown document leaves it', async () => {
     const store = await engine.open();
-    for (const [id, micros] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) {
+    for (const [id, micros] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const) {
       await store.set(`notifications/${id}`, { idUser: 'me', date: at(micros) });
     }
     const live = new LiveRecorder<QuerySnapshot>();
-    store.onQuery({ collection: 'notifications', where: [['idUser', '==', 'me']], orderByDesc: 'date', limit: 2 }, live.listener);
+    store.onQuery(
+      { collection: 'notifications', where: [['idUser', '==', 'me']], orderByDesc: 'date', limit: 2 },
+      live.listener,
+    );
     expect(ids(await live.waitFor(1))).toEqual(['d', 'c']);
 
     await store.delete('notifications/d');
@@ -107,7 +120,9 @@ describe.each(ENGINES)('$name store: live queries and documents', (engine) => {
     store.onQuery({ collection: 'c', where: [['k', '==', 1]] }, live.listener);
     const writes = Promise.all([1, 2, 3, 4, 5].map((n) => store.set(`c/${n}`, { k: 1 })));
     await writes;
-    await expect.poll(() => (live.received.length ? ids(live.last) : []), { interval: 5 }).toEqual(['1', '2', '3', '4', '5']);
+    await expect
+      .poll(() => (live.received.length ? ids(live.last) : []), { interval: 5 })
+      .toEqual(['1', '2', '3', '4', '5']);
   });
 });
 
@@ -118,13 +133,22 @@ describe('postgres store: several server processes', () => {
     const writer = await postgres.open();
     const reader = await postgres.openPeer!(writer);
     const live = new LiveRecorder<QuerySnapshot>();
-    reader.onQuery({ collection: 'transferts', where: [['userId', '==', 'me']], orderByDesc: 'createdAt' }, live.listener);
+    reader.onQuery(
+      { collection: 'transferts', where: [['userId', '==', 'me']], orderByDesc: 'createdAt' },
+      live.listener,
+    );
     await live.waitFor(1);
     for (let i = 1; i <= 5; i++) await writer.set(`transferts/t${i}`, { userId: 'me', createdAt: at(i) });
     await writer.delete('transferts/t3');
     await live.waitFor(7);
     expect(live.received.map(ids)).toEqual([
-      [], ['t1'], ['t2', 't1'], ['t3', 't2', 't1'], ['t4', 't3', 't2', 't1'], ['t5', 't4', 't3', 't2', 't1'], ['t5', 't4', 't2', 't1'],
+      [],
+      ['t1'],
+      ['t2', 't1'],
+      ['t3', 't2', 't1'],
+      ['t4', 't3', 't2', 't1'],
+      ['t5', 't4', 't3', 't2', 't1'],
+      ['t5', 't4', 't2', 't1'],
     ]);
   });
 

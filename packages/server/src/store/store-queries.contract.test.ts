@@ -30,18 +30,51 @@ const FIXTURE: Record<string, DocumentData> = {
 const QUERIES: [string, Query][] = [
   ['equality on text', { collection: 'transferts', where: [['userId', '==', 'alice']] }],
   ['equality is case-sensitive', { collection: 'transferts', where: [['status', '==', 'en cours']] }],
-  ['two equalities', { collection: 'transferts', where: [['userId', '==', 'alice'], ['status', '==', 'en cours']] }],
+  [
+    'two equalities',
+    {
+      collection: 'transferts',
+      where: [
+        ['userId', '==', 'alice'],
+        ['status', '==', 'en cours'],
+      ],
+    },
+  ],
   ['integer equals double', { collection: 'transferts', where: [['montant', '==', 100]] }],
   ['equality with null', { collection: 'transferts', where: [['montant', '==', null]] }],
   ['at least a number ignores texts and booleans', { collection: 'transferts', where: [['montant', '>=', 7]] }],
   ['below a number', { collection: 'transferts', where: [['montant', '<', 7]] }],
-  ['a range on both sides', { collection: 'transferts', where: [['montant', '>=', 0], ['montant', '<', 50]] }],
+  [
+    'a range on both sides',
+    {
+      collection: 'transferts',
+      where: [
+        ['montant', '>=', 0],
+        ['montant', '<', 50],
+      ],
+    },
+  ],
   ['below a text', { collection: 'transferts', where: [['status', '<', 'f']] }],
   ['array-contains', { collection: 'transferts', where: [['tags', 'array-contains', 'a']] }],
-  ['array-contains with equality', { collection: 'transferts', where: [['tags', 'array-contains', 'b'], ['userId', '==', 'alice']] }],
+  [
+    'array-contains with equality',
+    {
+      collection: 'transferts',
+      where: [
+        ['tags', 'array-contains', 'b'],
+        ['userId', '==', 'alice'],
+      ],
+    },
+  ],
   ['sort across kinds, ties by id', { collection: 'transferts', orderByDesc: 'createdAt' }],
-  ['equality, sort and limit', { collection: 'transferts', where: [['userId', '==', 'alice']], orderByDesc: 'createdAt', limit: 3 }],
-  ['range on timestamps with sort', { collection: 'transferts', where: [['createdAt', '>=', new Timestamp(1_000)]], orderByDesc: 'createdAt' }],
+  [
+    'equality, sort and limit',
+    { collection: 'transferts', where: [['userId', '==', 'alice']], orderByDesc: 'createdAt', limit: 3 },
+  ],
+  [
+    'range on timestamps with sort',
+    { collection: 'transferts', where: [['createdAt', '>=', new Timestamp(1_000)]], orderByDesc: 'createdAt' },
+  ],
   ['limit without sort takes the first ids', { collection: 'transferts', limit: 4 }],
   ['sort on a field some documents lack', { collection: 'transferts', orderByDesc: 'status' }],
   ['no match', { collection: 'transferts', where: [['userId', '==', 'nobody']] }],
@@ -61,10 +94,16 @@ describe.each(ENGINES)('$name store: queries', (engine) => {
   });
 
   const reference = (query: Query) =>
-    (query.collection !== 'transferts' ? [] : runQueryInMemory(
-      query,
-      Object.entries(FIXTURE).map(([id, data]) => ({ id, data: new DocumentSnapshot(`transferts/${id}`, encodeData(data)).data()! })),
-    )).map((doc) => doc.id);
+    (query.collection !== 'transferts'
+      ? []
+      : runQueryInMemory(
+          query,
+          Object.entries(FIXTURE).map(([id, data]) => ({
+            id,
+            data: new DocumentSnapshot(`transferts/${id}`, encodeData(data)).data()!,
+          })),
+        )
+    ).map((doc) => doc.id);
 
   it.each(QUERIES)('%s: the database returns what the shared matcher and order give', async (_label, query) => {
     const result = await store.query(query);

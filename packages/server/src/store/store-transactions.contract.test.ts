@@ -13,8 +13,12 @@ async function checkedDebit(store: DocumentStore, userPath: string, cents: numbe
     const balanceCents = Math.round((user.get('solde') as number) * 100);
     if (balanceCents < cents) throw new Refused('Solde insuffisant');
     tx.update(userPath, { solde: asDouble((balanceCents - cents) / 100) });
-    tx.set(store.newDocumentPath('transferts'), { userId: user.id, montant: cents / 100, createdAt: serverTimestamp() });
-    return 'done';
+    tx.set(store.newDocumentPath('transferts'), {
+      userId: user.id,
+      montant: cents / 100,
+      createdAt: serverTimestamp(),
+    });
+    return 'done' as const;
   });
 }
 

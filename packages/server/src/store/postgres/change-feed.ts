@@ -37,7 +37,9 @@ export class ChangeFeed {
 
   async start(hub: LiveHub): Promise<void> {
     this.#hub = hub;
-    const { rows } = await this.#options.pool.query<{ value: string }>("SELECT value FROM store_meta WHERE name = 'seq'");
+    const { rows } = await this.#options.pool.query<{ value: string }>(
+      "SELECT value FROM store_meta WHERE name = 'seq'",
+    );
     this.#applied = Number(rows[0]!.value);
     await this.#listen();
     this.#cleanup = setInterval(() => {

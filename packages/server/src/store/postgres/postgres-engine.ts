@@ -57,7 +57,11 @@ export class PostgresEngine implements StoreEngine {
       throw new Error(`Invalid PostgreSQL schema name "${schema}"`);
     }
     const settings = ['-c join_collapse_limit=1', ...(schema ? [`-c search_path=${schema}`] : [])].join(' ');
-    const config: pg.PoolConfig = { connectionString: options.connectionString, options: settings, max: options.poolSize ?? 10 };
+    const config: pg.PoolConfig = {
+      connectionString: options.connectionString,
+      options: settings,
+      max: options.poolSize ?? 10,
+    };
     if (schema !== undefined) {
       const setup = new pg.Client({ connectionString: options.connectionString });
       await setup.connect();
@@ -257,7 +261,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     // Several processes may start at once: one applies the migrations, the others wait for it.
     await client.query('SELECT pg_advisory_xact_lock(7301455)');
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+    );
     const { rows } = await client.query<{ version: string }>('SELECT version FROM schema_migrations');
     const applied = new Set(rows.map((r) => r.version));
     for (const migration of MIGRATIONS) {

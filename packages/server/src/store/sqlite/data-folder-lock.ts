@@ -27,6 +27,7 @@ export function lockDataFolder(folder: string): () => void {
         throw new Error(
           `The data folder ${folder} is already used by another server process (pid ${owner}). ` +
             'Stop that process first; to run several server processes, use PostgreSQL (DATABASE_URL).',
+          { cause: error },
         );
       }
       fs.rmSync(lockPath, { force: true });

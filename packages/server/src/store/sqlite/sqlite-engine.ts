@@ -127,7 +127,8 @@ export class SqliteEngine implements StoreEngine {
   #writeIndex(target: DocumentPath, data: EncodedData): void {
     this.#prepare(this.#writer, DELETE_INDEX).run(target.collection, target.id);
     const insert = this.#prepare(this.#writer, INSERT_INDEX);
-    for (const entry of indexEntries(data)) insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
+    for (const entry of indexEntries(data))
+      insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
   }
 
   #readWith(db: Database.Database, docPath: string): StoredDoc | undefined {
@@ -171,7 +172,10 @@ function migrate(db: Database.Database): void {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sqlite);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(migration.version, Date.now());
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+        migration.version,
+        Date.now(),
+      );
     })();
   }
 }

@@ -1,0 +1,176 @@
+// Store benchmarks: each figure is a ratio of two measurements taken side by side in this run,
+// on the same engine, so that the machine's speed cancels out. Nothing here asserts anything.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
+import { openStore, type StoreConfig } from '../src/store/open-store.ts';
+import { startCluster } from '../test/pg-cluster.ts';
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+type RawCommit = { commit(i: number): Promise<void>; close(): Promise<void> };
+
+type Bench = { name: 'sqlite' | 'postgres'; config(tag: string): StoreConfig; raw(): Promise<RawCommit> };
+
+/** Time from the write to the subscriber's update, median over `rounds`. */
+async function liveLatency(store: DocumentStore, rounds: number): Promise<number> {
+  let resolveNext: (() => void) | undefined;
+  let seen = 0;
+  const stop = store.onQuery({ collection: 'live', where: [['userId', '==', 'target']] }, () => {
+    seen++;
+    resolveNext?.();
+  });
+  while (seen === 0) await new Promise<void>((resolve) => (resolveNext = resolve));
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const delivered = new Promise<void>((resolve) => (resolveNext = resolve));
+    const start = now();
+    await store.set('live/target', { userId: 'target', n: i });
+    await delivered;
+    samples.push(now() - start);
+  }
+  stop();
+  return median(samples);
+}
+
+async function liveUpdateRatio(store: DocumentStore): Promise<number> {
+  const rounds = 200;
+  const alone = await liveLatency(store, rounds);
+  let ready = 0;
+  const stops = Array.from({ length: 10_000 }, (_, i) =>
+    store.onQuery({ collection: 'live', where: [['userId', '==', `other-${i}`]] }, () => void ready++),
+  );
+  while (ready < 10_000) await new Promise((resolve) => setTimeout(resolve, 10));
+  const crowded = await liveLatency(store, rounds);
+  for (const stop of stops) stop();
+  return crowded / alone;
+}
+
+async function fillTransfers(store: DocumentStore, total: number): Promise<void> {
+  const perBatch = 500;
+  for (let start = 0; start < total; start += perBatch) {
+    const batch = store.batch();
+    for (let i = start; i < Math.min(total, start + perBatch); i++) {
+      // 100 documents belong to the user asked for, whatever the size of the collection.
+      const userId = i % Math.floor(total / 100) === 0 ? 'X' : `user-${i % 997}`;
+      batch.set(`transferts/t${i}`, {
+        userId,
+        montant: 10,
+        status: 'terminée',
+        createdAt: new Timestamp(1_700_000_000_000_000 + i * 1000),
+      });
+    }
+    await batch.commit();
+  }
+}
+
+async function queryTime(store: DocumentStore): Promise<number> {
+  const query = {
+    collection: 'transferts',
+    where: [['userId', '==', 'X']],
+    orderByDesc: 'createdAt',
+    limit: 50,
+  } as const;
+  for (let i = 0; i < 20; i++) await store.query(query);
+  const samples: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const start = now();
+    const result: QuerySnapshot = await store.query(query);
+    samples.push(now() - start);
+    if (result.size !== 50) throw new Error(`expected 50 documents, got ${result.size}`);
+  }
+  return median(samples);
+}
+
+async function checkedDebitsPerSecond(store: DocumentStore, count: number): Promise<number> {
+  await store.set('users/payer', { solde: asDouble(1_000_000) });
+  const start = now();
+  for (let i = 0; i < count; i++) {
+    await store.runTransaction(async (tx) => {
+      const user = await tx.get('users/payer');
+      const cents = Math.round((user.get('solde') as number) * 100);
+      if (cents < 100) throw new Error('Solde insuffisant');
+      tx.update('users/payer', { solde: asDouble((cents - 100) / 100) });
+    });
+  }
+  return count / ((now() - start) / 1000);
+}
+
+async function rawCommitsPerSecond(raw: RawCommit, count: number): Promise<number> {
+  const start = now();
+  for (let i = 0; i < count; i++) await raw.commit(i);
+  return count / ((now() - start) / 1000);
+}
+
+async function runEngine(bench: Bench): Promise<void> {
+  const results: [string, number][] = [];
+
+  const live = await openStore(bench.config('live'), { logger: { error: () => undefined } });
+  results.push(['live_update_10k_unrelated_vs_none', await liveUpdateRatio(live)]);
+  await live.close();
+
+  const small = await openStore(bench.config('q1k'));
+  await fillTransfers(small, 1_000);
+  const large = await openStore(bench.config('q100k'));
+  await fillTransfers(large, 100_000);
+  const [timeSmall, timeLarge] = [await queryTime(small), await queryTime(large)];
+  results.push(['query_100k_vs_1k', timeLarge / timeSmall]);
+  await Promise.all([small.close(), large.close()]);
+
+  const debits = await openStore(bench.config('debit'));
+  const raw = await bench.raw();
+  const count = 1_000;
+  const rawRate = await rawCommitsPerSecond(raw, count);
+  const txRate = await checkedDebitsPerSecond(debits, count);
+  results.push(['checked_debit_tx_vs_raw_commit', txRate / rawRate]);
+  await Promise.all([debits.close(), raw.close()]);
+
+  for (const [name, value] of results) console.log(`${bench.name} ${name}: ${value.toFixed(3)}`);
+}
+
+async function main(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-'));
+  const cluster = await startCluster({ durable: true });
+  const benches: Bench[] = [
+    {
+      name: 'sqlite',
+      config: (tag) => ({ engine: 'sqlite', dataFolder: path.join(root, tag) }),
+      async raw() {
+        const db = new Database(path.join(root, 'raw.sqlite'));
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = FULL');
+        db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+        const insert = db.prepare('INSERT INTO t (id, v) VALUES (?, ?)');
+        return { commit: async (i) => void insert.run(i, 'x'), close: async () => void db.close() };
+      },
+    },
+    {
+      name: 'postgres',
+      config: (tag) => ({ engine: 'postgres', connectionString: cluster.url, schema: `bench_${tag}` }),
+      async raw() {
+        const pool = new pg.Pool({ connectionString: cluster.url });
+        await pool.query('CREATE TABLE raw_commits (id INTEGER PRIMARY KEY, v TEXT)');
+        return {
+          commit: async (i) => void (await pool.query('INSERT INTO raw_commits (id, v) VALUES ($1, $2)', [i, 'x'])),
+          close: () => pool.end(),
+        };
+      },
+    },
+  ];
+  try {
+    for (const bench of benches) await runEngine(bench);
+  } finally {
+    await cluster.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();

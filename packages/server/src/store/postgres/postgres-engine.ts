@@ -22,16 +22,14 @@ type Row = { id: string; data: EncodedData; version: string | number };
 // Serialization failure, deadlock, and a document created by two transactions at once.
 const CONFLICT_CODES = new Set(['40001', '40P01', '23505']);
 
-class Conflict extends Error {}
-
 const isConflict = (error: unknown): boolean =>
-  error instanceof Conflict || (error instanceof pg.DatabaseError && CONFLICT_CODES.has(error.code ?? ''));
+  error instanceof pg.DatabaseError && CONFLICT_CODES.has(error.code ?? '');
 
 /**
- * PostgreSQL for several server processes. A transaction locks each document it reads
- * (SELECT … FOR UPDATE) and writes only on the versions it read; documents it found missing are
- * created with a plain INSERT, so two creators conflict instead of overwriting each other. A
- * conflict runs the body again, up to `maxAttempts` times.
+ * PostgreSQL for several server processes. A transaction's writes apply only if every document
+ * it read is still at the version it read; documents it found missing are created with a plain
+ * INSERT, so two creators conflict instead of overwriting each other. A conflict runs the body
+ * again, up to `maxAttempts` times.
  *
  * Every commit ends by taking the next number from one counter row, whose lock is held until
  * the commit, so the numbers follow the commit order exactly; the commit's changes are stored
@@ -93,10 +91,11 @@ export class PostgresEngine implements StoreEngine {
 
   async readDoc(path: string): Promise<StoredDoc | undefined> {
     const [collection, id] = split(path);
-    const { rows } = await this.#pool.query<Row>(
-      'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
-      [collection, id],
-    );
+    const { rows } = await this.#pool.query<Row>({
+      name: 'zelba_read_document',
+      text: 'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
+      values: [collection, id],
+    });
     return rows[0] === undefined ? undefined : toStored(collection, rows[0]);
   }
 
@@ -127,28 +126,12 @@ export class PostgresEngine implements StoreEngine {
 
   async transact<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.#pool.connect();
-      let broken = false;
       try {
-        await client.query('BEGIN');
-        const { result, changes } = await body(this.#transaction(client));
-        if (changes.length === 0) {
-          await client.query('COMMIT');
-          return result;
-        }
-        const { rows } = await client.query<{ value: string }>(
-          "UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value",
-        );
-        const seq = Number(rows[0]!.value);
-        await client.query('INSERT INTO store_changes (seq, changes) VALUES ($1, $2)', [seq, JSON.stringify(changes)]);
-        await client.query('SELECT pg_notify($1, $2)', [this.#feed.channel, String(seq)]);
-        await client.query('COMMIT');
-        this.#feed.offer({ seq, changes });
-        return result;
+        // The first attempt reads without locks and commits in one statement that checks the
+        // versions it read; after a conflict, the body runs again holding locks on what it
+        // reads, so a busy document cannot starve it.
+        return attempt === 1 ? await this.#optimistic(body) : await this.#locking(body);
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
         if (!isConflict(error)) throw error;
         if (attempt >= this.#maxAttempts) {
           throw new StoreError(
@@ -156,8 +139,6 @@ export class PostgresEngine implements StoreEngine {
             `The transaction was abandoned after ${attempt} attempts because of concurrent changes; try again`,
           );
         }
-      } finally {
-        client.release(broken);
       }
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
     }
@@ -168,51 +149,56 @@ export class PostgresEngine implements StoreEngine {
     await this.#pool.end();
   }
 
-  #transaction(client: pg.PoolClient): EngineTransaction {
-    let now: Timestamp | undefined;
-    const clock = this.#clock;
-    return {
-      read: async (target) => {
-        const { rows } = await client.query<Row>(
-          'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-          [target.collection, target.id],
-        );
-        return rows[0] === undefined ? undefined : toStored(target.collection, rows[0]);
-      },
-      put: async (target, data, expectedVersion) => {
-        const version = expectedVersion + 1;
-        const json = JSON.stringify(data);
-        if (expectedVersion === 0) {
-          await client.query('INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3, $4)', [
-            target.collection,
-            target.id,
-            json,
-            version,
-          ]);
-        } else {
-          const result = await client.query(
-            'UPDATE documents SET data = $3, version = $4, updated_at = now() WHERE collection = $1 AND id = $2 AND version = $5',
-            [target.collection, target.id, json, version, expectedVersion],
+  async #optimistic<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+    const pending = new PendingCommit(this.#clock);
+    const { result, changes } = await body(pending.transaction((target) => this.readDoc(target.path)));
+    if (changes.length > 0) await this.#commit(this.#pool, pending, changes, true);
+    return result;
+  }
+
+  async #locking<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+    const client = await this.#pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const pending = new PendingCommit(this.#clock);
+      const { result, changes } = await body(
+        pending.transaction(async (target) => {
+          const { rows } = await client.query<Row>(
+            'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+            [target.collection, target.id],
           );
-          if (result.rowCount !== 1) throw new Conflict();
-        }
-        await writeIndex(client, target, data);
-        return version;
-      },
-      remove: async (target, expectedVersion) => {
-        const result = await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2 AND version = $3', [
-          target.collection,
-          target.id,
-          expectedVersion,
-        ]);
-        if (result.rowCount !== 1) throw new Conflict();
-        await client.query('DELETE FROM doc_index WHERE collection = $1 AND id = $2', [target.collection, target.id]);
-      },
-      get now() {
-        now ??= clock();
-        return now;
-      },
-    };
+          return rows[0] === undefined ? undefined : toStored(target.collection, rows[0]);
+        }),
+      );
+      if (changes.length > 0) await this.#commit(client, pending, changes, false);
+      await client.query('COMMIT');
+      if (changes.length > 0) this.#feed.offer({ seq: pending.seq!, changes });
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** Sends the commit; `announce` when it is committed by this statement alone. */
+  async #commit(db: pg.Pool | pg.PoolClient, pending: PendingCommit, changes: ChangedDoc[], announce: boolean) {
+    const { rows } = await db.query<{ seq: string }>({
+      name: 'zelba_commit',
+      text: 'SELECT zelba_commit($1, $2, $3, $4) AS seq',
+      values: [
+        JSON.stringify(pending.expected()),
+        JSON.stringify(pending.writes),
+        JSON.stringify(changes),
+        this.#feed.channel,
+      ],
+    });
+    pending.seq = Number(rows[0]!.seq);
+    if (announce) this.#feed.offer({ seq: pending.seq, changes });
   }
 
   /** Runs reads in one snapshot, together with the number of the last commit it shows. */
@@ -233,15 +219,74 @@ export class PostgresEngine implements StoreEngine {
   }
 }
 
-async function writeIndex(client: pg.PoolClient, target: DocumentPath, data: EncodedData): Promise<void> {
-  await client.query('DELETE FROM doc_index WHERE collection = $1 AND id = $2', [target.collection, target.id]);
-  const entries = indexEntries(data);
-  if (entries.length === 0) return;
-  await client.query(
-    `INSERT INTO doc_index (collection, field, kind, key, id)
-     SELECT $1, t.field, t.kind, t.key, $2 FROM unnest($3::text[], $4::text[], $5::text[]) AS t(field, kind, key)`,
-    [target.collection, target.id, entries.map((e) => e.field), entries.map((e) => e.kind), entries.map((e) => e.key)],
+type IndexRow = [field: string, kind: string, key: string];
+type WriteRow = {
+  c: string;
+  id: string;
+  data: EncodedData | null;
+  v: number;
+  ev: number;
+  add: IndexRow[];
+  del: IndexRow[];
+};
+
+const indexRows = (data: EncodedData | undefined): Map<string, IndexRow> =>
+  new Map(
+    (data === undefined ? [] : indexEntries(data)).map((e) => [
+      JSON.stringify([e.field, e.kind, e.key]),
+      [e.field, e.kind, e.key],
+    ]),
   );
+
+/** The reads and writes of one attempt, sent to the database as one commit. */
+class PendingCommit {
+  readonly writes: WriteRow[] = [];
+  seq: number | undefined;
+  readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
+  readonly #clock: Clock;
+  #now: Timestamp | undefined;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  transaction(read: (target: DocumentPath) => Promise<StoredDoc | undefined>): EngineTransaction {
+    const now = () => (this.#now ??= this.#clock());
+    return {
+      read: async (target) => {
+        const doc = await read(target);
+        this.#reads.set(target.path, { target, doc });
+        return doc;
+      },
+      put: async (target, data, expectedVersion) => this.#write(target, data, expectedVersion),
+      remove: async (target, expectedVersion) => void this.#write(target, undefined, expectedVersion),
+      get now() {
+        return now();
+      },
+    };
+  }
+
+  /** Every document read, at the version read (0: absent), in one fixed order against deadlocks. */
+  expected(): { c: string; id: string; v: number }[] {
+    return [...this.#reads.values()]
+      .map(({ target, doc }) => ({ c: target.collection, id: target.id, v: doc?.version ?? 0 }))
+      .sort((a, b) => (a.c === b.c ? (a.id < b.id ? -1 : 1) : a.c < b.c ? -1 : 1));
+  }
+
+  #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
+    const before = indexRows(this.#reads.get(target.path)?.doc?.data);
+    const after = indexRows(data);
+    this.writes.push({
+      c: target.collection,
+      id: target.id,
+      data: data ?? null,
+      v: expectedVersion + 1,
+      ev: expectedVersion,
+      add: [...after].filter(([key]) => !before.has(key)).map(([, row]) => row),
+      del: [...before].filter(([key]) => !after.has(key)).map(([, row]) => row),
+    });
+    return expectedVersion + 1;
+  }
 }
 
 const split = (path: string): [string, string] => {

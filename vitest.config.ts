@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The JSON report feeds the closing line of a CI run.
+    reporters: ['default', 'json'],
+    outputFile: { json: '.test-tmp/vitest-report.json' },
     projects: [
+      'packages/app/vitest.config.ts',
       {
         test: {
           name: 'core',

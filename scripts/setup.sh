@@ -9,6 +9,11 @@ if ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null && ! command -v in
   missing+=(postgresql)
 fi
 
+# Chromium for the end-to-end tests (Playwright drives the system's browser; it never downloads one).
+if ! command -v chromium >/dev/null && [ -z "${CHROMIUM_PATH:-}" ]; then
+  missing+=(chromium)
+fi
+
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     apt-get update -qq

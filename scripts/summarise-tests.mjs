@@ -1,14 +1,24 @@
-// Prints the closing line of a test run from vitest's JSON report: "N passed, N failed".
+// Prints the closing line of a test run, "N passed, N failed", from the JSON reports of vitest
+// and Playwright. A step that failed outside the tests (types, lint, a crashed runner) counts
+// as one failure, so a red run never reads as green.
 import fs from 'node:fs';
 
-const [reportPath, exitCode] = process.argv.slice(2);
+const [exitCode, ...reports] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
-if (fs.existsSync(reportPath)) {
-  const report = JSON.parse(fs.readFileSync(reportPath, 'utf8'));
-  passed = report.numPassedTests ?? 0;
-  failed = report.numFailedTests ?? 0;
+
+const read = (file) => (fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : undefined);
+
+for (const file of reports) {
+  const report = read(file);
+  if (report === undefined) continue;
+  if ('numPassedTests' in report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  } else if (report.stats) {
+    passed += report.stats.expected ?? 0;
+    failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
+  }
 }
-// A step that failed before or around the tests (types, lint, a crashed runner) counts as one failure.
 if (Number(exitCode) !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);

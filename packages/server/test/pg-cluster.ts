@@ -57,7 +57,17 @@ export async function startCluster(options: { durable: boolean }): Promise<Clust
   const command = (program: string, args: string[]): [string, string[]] =>
     asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args];
 
-  const [initCmd, initArgs] = command('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+  const [initCmd, initArgs] = command('initdb', [
+    '-D',
+    data,
+    '-A',
+    'trust',
+    '-U',
+    'postgres',
+    '--no-sync',
+    '-E',
+    'UTF8',
+  ]);
   execFileSync(initCmd, initArgs, { stdio: 'pipe' });
   const port = await freePort();
   const [cmd, args] = command('postgres', [
@@ -90,7 +100,9 @@ export async function startCluster(options: { durable: boolean }): Promise<Clust
     async stop() {
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGINT');
+        // runuser does not pass SIGINT on: signal the server itself for a fast shutdown.
+        const postmaster = Number.parseInt(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8'), 10);
+        process.kill(Number.isSafeInteger(postmaster) ? postmaster : server.pid!, 'SIGINT');
         await exited;
       }
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,23 @@
+import { useIonToast } from '@ionic/react';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { useCallback } from 'react';
+
+export const MESSAGE_BAR_MS = 3000;
+
+/** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
+export function useMessageBar(): (text: string, isError: boolean) => void {
+  const [present] = useIonToast();
+  return useCallback(
+    (text: string, isError: boolean) => {
+      void present({
+        message: text,
+        duration: MESSAGE_BAR_MS,
+        position: 'bottom',
+        icon: isError ? alertCircle : checkmarkCircle,
+        cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
+        htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
+      });
+    },
+    [present],
+  );
+}

@@ -1,0 +1,2 @@
+/** French text as written in the screens → its translation. */
+export type Catalogue = Readonly<Record<string, string>>;

@@ -1,0 +1,50 @@
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { WaitingScreen } from '../../components/waiting-screen.tsx';
+import { useAuth } from '../../provider/app-context.tsx';
+import { sessionScreen, type SessionScreen } from './session-route.ts';
+
+const LoginPage = lazy(() => import('./login-page.tsx').then((module) => ({ default: module.LoginPage })));
+const CompteNonActivePage = lazy(() =>
+  import('../client/blocage/compte-non-active-page.tsx').then((module) => ({ default: module.CompteNonActivePage })),
+);
+const CompteBloquePage = lazy(() =>
+  import('../client/blocage/compte-bloque-page.tsx').then((module) => ({ default: module.CompteBloquePage })),
+);
+const BaseAdminPage = lazy(() =>
+  import('../admin/base-admin-page.tsx').then((module) => ({ default: module.BaseAdminPage })),
+);
+const BaseClientPage = lazy(() =>
+  import('../client/base-client-page.tsx').then((module) => ({ default: module.BaseClientPage })),
+);
+
+const SCREENS: Record<Exclude<SessionScreen, 'waiting' | 'login'>, () => ReactNode> = {
+  'not-activated': () => <CompteNonActivePage />,
+  blocked: () => <CompteBloquePage />,
+  admin: () => <BaseAdminPage />,
+  client: () => <BaseClientPage />,
+};
+
+/**
+ * The session router: redraws on every change of `Auth` and shows the screen of the session.
+ * While a sign-in from the login screen runs, that screen stays mounted under the waiting
+ * screen, so a failed attempt finds the typed e-mail still in place.
+ */
+export function AuthWrapper() {
+  const auth = useAuth();
+  const screen = sessionScreen(auth);
+  const lastShown = useRef<Exclude<SessionScreen, 'waiting'> | undefined>(undefined);
+  if (screen !== 'waiting') lastShown.current = screen;
+  const loginMounted = screen === 'login' || (screen === 'waiting' && lastShown.current === 'login');
+
+  return (
+    <Suspense fallback={<WaitingScreen />}>
+      {screen === 'waiting' && <WaitingScreen />}
+      {loginMounted && (
+        <div className="session-screen" hidden={screen !== 'login'}>
+          <LoginPage />
+        </div>
+      )}
+      {screen !== 'waiting' && screen !== 'login' && SCREENS[screen]()}
+    </Suspense>
+  );
+}

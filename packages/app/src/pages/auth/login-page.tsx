@@ -1,0 +1,174 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { logInOutline, personAddOutline, walletOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useMessageBar } from '../../components/message-bar.ts';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import './login-page.css';
+
+const SESSION_PATH = '/session';
+
+/** The values as they were when the button was last tapped: the messages under the fields follow them. */
+type Checked = { readonly email: string; readonly password: string };
+
+export function LoginPage() {
+  const { getTranslation } = useLocale();
+  const { auth } = useAppServices();
+  const router = useIonRouter();
+  const showMessageBar = useMessageBar();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [checked, setChecked] = useState<Checked | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      for (const timer of timers.current) clearTimeout(timer);
+    };
+  }, []);
+
+  const emailError = checked === undefined ? undefined : loginEmailError(checked.email, getTranslation);
+  const passwordError = checked === undefined ? undefined : loginPasswordError(checked.password, getTranslation);
+
+  const _login = async () => {
+    // A second tap while a sign-in runs must not start another one.
+    if (busy.current) return;
+    setChecked({ email, password });
+    const identity = (text: string) => text;
+    if (loginEmailError(email, identity) !== undefined || loginPasswordError(password, identity) !== undefined) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      const result = await auth.loginWithEmailAndPassword(email.trim(), password.trim());
+      if (result === 'success') {
+        showMessageBar('Connexion réussie ! Bienvenue !', false);
+        timers.current.push(
+          setTimeout(() => {
+            if (router.routeInfo.pathname !== SESSION_PATH) router.navigateRoot(SESSION_PATH);
+          }, 500),
+        );
+      } else {
+        showMessageBar(`Erreur de connexion: ${result}`, true);
+      }
+    } catch (error) {
+      showMessageBar(`Erreur de connexion: ${String(error)}`, true);
+    } finally {
+      busy.current = false;
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  return (
+    <IonContent className="login-page" data-testid="login-page">
+      <header className="login-header">
+        <div className="login-header__icon">
+          <IonIcon icon={walletOutline} aria-hidden="true" />
+        </div>
+        <h1 className="login-header__title">CONNEXION</h1>
+        <p className="login-header__subtitle">Bienvenue dans votre espace</p>
+      </header>
+
+      <form
+        className="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _login();
+        }}
+      >
+        <div className="login-block login-block--1">
+          <IonInput
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            fill="outline"
+            labelPlacement="floating"
+            label={getTranslation('Email')}
+            value={email}
+            data-testid="login-email"
+            className={emailError === undefined ? undefined : 'ion-invalid ion-touched'}
+            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+          />
+          {emailError !== undefined && (
+            <p className="field-error" data-testid="login-email-error">
+              {emailError}
+            </p>
+          )}
+          <IonInput
+            type="password"
+            autocomplete="current-password"
+            fill="outline"
+            labelPlacement="floating"
+            label={getTranslation('Mot de passe')}
+            value={password}
+            data-testid="login-password"
+            className={passwordError === undefined ? 'login-password' : 'login-password ion-invalid ion-touched'}
+            onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+          >
+            <IonInputPasswordToggle slot="end" data-testid="login-password-toggle" />
+          </IonInput>
+          {passwordError !== undefined && (
+            <p className="field-error" data-testid="login-password-error">
+              {passwordError}
+            </p>
+          )}
+          <div className="login-forgot">
+            <IonButton
+              fill="clear"
+              size="small"
+              data-testid="login-forgot-password"
+              onClick={() => router.navigateRoot('/reset-password')}
+            >
+              {getTranslation('Mot de passe oublié ?')}
+            </IonButton>
+          </div>
+        </div>
+
+        <div className="login-block login-block--2">
+          <button type="submit" className="gradient-button" data-testid="login-submit" aria-busy={loading}>
+            {loading ? (
+              <IonSpinner name="circular" className="button-spinner" />
+            ) : (
+              <>
+                <IonIcon icon={logInOutline} aria-hidden="true" />
+                <span>{getTranslation('Se connecter')}</span>
+              </>
+            )}
+          </button>
+        </div>
+
+        <div className="login-block login-block--3 login-separator" aria-hidden="true">
+          <span />
+          <strong>OU</strong>
+          <span />
+        </div>
+
+        <div className="login-block login-block--4">
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="login-register"
+            data-testid="login-register"
+            onClick={() => router.push('/register', 'forward')}
+          >
+            <IonIcon slot="start" icon={personAddOutline} />
+            {getTranslation("S'inscrire")}
+          </IonButton>
+        </div>
+      </form>
+    </IonContent>
+  );
+}

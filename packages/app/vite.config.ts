@@ -1,0 +1,43 @@
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The server serves the built app and the API on one origin; in development the API is proxied.
+const apiTarget = process.env['ZELBA_API_URL'] ?? 'http://127.0.0.1:3000';
+
+export default defineConfig({
+  root,
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // The Ionic chunk is shared by every screen and cached across releases of the screens.
+    chunkSizeWarningLimit: 800,
+    // No inline module preload polyfill: the page runs under a strict Content-Security-Policy.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; an element is registered when its React
+        // wrapper first renders. Declaring them free of side effects lets the build leave out
+        // every component that no screen renders (about a third of Ionic).
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|react-router-dom|scheduler)[\\/]/ },
+            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': { target: apiTarget, changeOrigin: true, ws: true },
+    },
+  },
+});

@@ -1,0 +1,53 @@
+import { checkQuery, parseDocumentPath, type Query } from '@zelba/core';
+import { permissionDenied, unauthenticated } from '../http/errors.ts';
+import type { Reader } from './reader.ts';
+import { READ_RULES, isPrivateCollection, type CollectionRules } from './read-rules.ts';
+import type { RuleContext } from './rule-kinds.ts';
+import type { DocumentAccess, View } from './views.ts';
+
+/** The checks every read goes through, whatever carries it (HTTP or the live socket). */
+export type ReadAccess = {
+  /** May the reader read this document, and what of each version of it? */
+  document(reader: Reader | undefined, path: string): Promise<DocumentAccess>;
+  /** May the reader run this query (or count it), and through which view are its documents shown? */
+  query(reader: Reader | undefined, query: Query): Promise<View>;
+};
+
+const ruleKey = (collection: string): string =>
+  collection
+    .split('/')
+    .map((segment, index) => (index % 2 === 1 ? '*' : segment))
+    .join('/');
+
+function rulesOf(collection: string): CollectionRules {
+  const rules = isPrivateCollection(collection) ? undefined : READ_RULES[ruleKey(collection)];
+  if (rules === undefined) throw permissionDenied(`${collection} cannot be read`);
+  return rules;
+}
+
+function signedIn(reader: Reader | undefined): Reader {
+  if (reader === undefined) throw unauthenticated();
+  return reader;
+}
+
+export function createReadAccess(context: RuleContext): ReadAccess {
+  return {
+    async document(reader, path) {
+      const target = parseDocumentPath(path);
+      const who = signedIn(reader);
+      const rules = rulesOf(target.collection);
+      return rules[who.role].document(who, target, context);
+    },
+    async query(reader, query) {
+      const checked = checkQuery(query);
+      const who = signedIn(reader);
+      const rules = rulesOf(checked.collection);
+      const view = await rules[who.role].query(who, checked, context);
+      const fields = (checked.where ?? []).map(([field]) => field);
+      if (checked.orderByDesc !== undefined) fields.push(checked.orderByDesc);
+      const hidden = fields.find((field) => view.hides(field));
+      if (hidden !== undefined) throw permissionDenied(`Queries cannot filter or sort on ${hidden}`);
+      return view;
+    },
+  };
+}

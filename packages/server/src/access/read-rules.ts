@@ -1,0 +1,42 @@
+import {
+  accountRecords,
+  everything,
+  messagesOfParticipant,
+  nobody,
+  ownedBy,
+  roomsOfParticipant,
+  type ReadRule,
+} from './rule-kinds.ts';
+import { only, without } from './views.ts';
+
+/** The fields of an account record that other users may see. */
+export const PUBLIC_PROFILE = ['nom', 'prenom', 'image', 'isOnline', 'role'] as const;
+
+/** Verification codes are compared on the server; a client never receives them. */
+export const TRANSFER_CODES = ['code1', 'code2'] as const;
+
+export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadRule };
+
+/**
+ * Who reads what, for every get, query, count, live document and live query. A collection that
+ * is not listed here cannot be read by anyone; ids in sub-collection paths are written "*".
+ * Anonymous callers read nothing.
+ */
+export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
+  users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything },
+  transferts: { client: ownedBy('userId', without(...TRANSFER_CODES)), admin: everything },
+  cartes: { client: ownedBy('userId'), admin: everything },
+  demandes: { client: ownedBy('userId'), admin: everything },
+  notifications: { client: ownedBy('idUser'), admin: everything },
+  chat_rooms: { client: roomsOfParticipant, admin: everything },
+  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything },
+  users_status: { client: everything, admin: everything },
+  monthly_fee_logs: { client: nobody, admin: everything },
+  doctors: { client: nobody, admin: everything },
+};
+
+/** Server-side bookkeeping (sessions, reset tokens, the translation cache) is never readable. */
+export const isPrivateCollection = (collection: string): boolean => {
+  const top = collection.split('/')[0]!;
+  return top.startsWith('auth_') || top.startsWith('translation_cache');
+};

@@ -1,0 +1,98 @@
+import fastifyHelmet from '@fastify/helmet';
+import fastifyWebsocket from '@fastify/websocket';
+import type { DocumentStore } from '@zelba/core';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+import { createReadAccess } from './access/read-access.ts';
+import { serveApp } from './http/app-routes.ts';
+import { errorBody, toApiError } from './http/errors.ts';
+import type { IdentityService } from './identity/index.ts';
+import type { Translator } from './translate/index.ts';
+import { createLogger, requestIdOptions } from './http/logging.ts';
+import { adminScope, anonymousScope, signedInScope } from './http/scopes.ts';
+import { helmetOptions } from './http/security-headers.ts';
+import type { Services } from './http/services.ts';
+import { attachSessions } from './http/session.ts';
+import { intervalTicker, type Ticker } from './live/heartbeat.ts';
+import { LiveRegistry } from './live/live-registry.ts';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/live-route.ts';
+import type { Operation } from './operations/define-operation.ts';
+import { OPERATIONS } from './operations/registry.ts';
+import { systemClock, type Clock } from './store/clock.ts';
+
+export type ServerConfig = {
+  readonly publicUrl: string;
+  /** The built app's folder; when it holds no index.html, the server says the app is not built. */
+  readonly appDist: string;
+  /** The support agent, whose public profile every signed-in user may read. */
+  readonly supportUserId: string | undefined;
+  readonly trustProxy?: boolean;
+  readonly live?: Partial<LiveLimits>;
+};
+
+export type ServerDeps = {
+  readonly store: DocumentStore;
+  readonly identity: IdentityService;
+  readonly translator?: Translator;
+  readonly logger?: Logger;
+  readonly clock?: Clock;
+  readonly ticker?: Ticker;
+  readonly operations?: ReadonlyMap<string, Operation>;
+};
+
+const BODY_LIMIT = 256 * 1024;
+
+/** The whole HTTP and WebSocket API, and the app; the caller decides when and where it listens. */
+export async function buildServer(config: ServerConfig, deps: ServerDeps): Promise<FastifyInstance> {
+  const live = { limits: { ...DEFAULT_LIVE_LIMITS, ...config.live }, ticker: deps.ticker ?? intervalTicker };
+  const logger: FastifyBaseLogger = deps.logger ?? createLogger('info');
+  const app = Fastify({
+    loggerInstance: logger,
+    ...requestIdOptions,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy ?? false,
+    // Pending keep-alive connections must not hold up a shutdown.
+    forceCloseConnections: 'idle',
+  });
+
+  const services: Services = {
+    store: deps.store,
+    identity: deps.identity,
+    access: createReadAccess({ store: deps.store, supportUserId: config.supportUserId }),
+    operations: deps.operations ?? OPERATIONS,
+    clock: deps.clock ?? systemClock,
+    translator: deps.translator,
+    live: new LiveRegistry(),
+    publicUrl: config.publicUrl,
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    const apiError = toApiError(error);
+    if (apiError.status >= 500) request.log.error({ err: error }, 'Request failed');
+    else request.log.info({ code: apiError.code }, 'Request refused');
+    return reply.status(apiError.status).send(errorBody(apiError));
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(fastifyHelmet, helmetOptions(config.publicUrl));
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: live.limits.maxMessageBytes },
+    // Tells the apps that the server is going away (1001), so that they reconnect elsewhere.
+    preClose(done) {
+      services.live.shutDown();
+      for (const client of this.websocketServer.clients) client.close(1001, 'Server shutting down');
+      this.websocketServer.close();
+      done();
+    },
+  });
+  attachSessions(app, services.identity, services.store);
+
+  await app.register(anonymousScope, { services, live });
+  await app.register(signedInScope, services);
+  await app.register(adminScope, services);
+  await serveApp(app, config.appDist, config.publicUrl);
+  return app;
+}

@@ -1,0 +1,120 @@
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** Where the built app lands when the app package is built in this workspace. */
+const WORKSPACE_APP_DIST = fileURLToPath(new URL('../../../app/dist', import.meta.url));
+
+const port = z.coerce.number().int().min(0).max(65_535);
+const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
+
+// A line "KEY=" in an environment file means "not set", not "set to the empty text".
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
+
+const environment = z.object({
+  PORT: optional(port),
+  HOST: optional(z.string().min(1)),
+  DATA_DIR: optional(z.string().min(1)),
+  DATABASE_URL: optional(z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// address' })),
+  ADMIN_EMAIL: optional(z.email({ error: 'must be an e-mail address' })),
+  ADMIN_PASSWORD: optional(z.string().min(1)),
+  SUPPORT_USER_ID: optional(z.string().min(1).max(128)),
+  TRANSLATE_HOST: optional(httpUrl),
+  SMTP_URL: optional(z.url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' })),
+  MAIL_FROM: optional(z.string().min(3)),
+  PUBLIC_URL: optional(httpUrl),
+  APP_DIST: optional(z.string().min(1)),
+  TRUST_PROXY: optional(z.stringbool({ error: 'must be true or false' })),
+  LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+});
+
+export type StoreSettings =
+  | { readonly engine: 'sqlite'; readonly dataFolder: string }
+  | { readonly engine: 'postgres'; readonly connectionString: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type Settings = {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly store: StoreSettings;
+  readonly admin: { readonly email?: string; readonly password?: string };
+  /** Unset: the first administrator answers the support chat. */
+  readonly supportUserId: string | undefined;
+  /** Unset: translation requests fail and the app keeps its French texts. */
+  readonly translateHost: string | undefined;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  /** The address people use to reach the server; password reset links point there. */
+  readonly publicUrl: string;
+  readonly appDist: string;
+  /** Behind a load balancer, client addresses (for rate limits) come from X-Forwarded-For. */
+  readonly trustProxy: boolean;
+  readonly logLevel: LogLevel;
+};
+
+export class SettingsError extends Error {
+  constructor(problems: readonly string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * Reads the settings from the environment. A bad value is reported by its name only: the value
+ * may be a secret (a password, a database address with credentials).
+ */
+export function loadSettings(env: Readonly<Record<string, string | undefined>>): Settings {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    throw new SettingsError(parsed.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`));
+  }
+  const values = parsed.data;
+  if (values.ADMIN_PASSWORD !== undefined && values.ADMIN_EMAIL === undefined) {
+    throw new SettingsError(['ADMIN_PASSWORD is set without ADMIN_EMAIL']);
+  }
+  const portNumber = values.PORT ?? 3000;
+  const host = values.HOST ?? '127.0.0.1';
+  const dataDir = values.DATA_DIR ?? './data';
+  const publicUrl = (values.PUBLIC_URL ?? defaultPublicUrl(host, portNumber)).replace(/\/+$/, '');
+  return {
+    port: portNumber,
+    host,
+    dataDir,
+    store:
+      values.DATABASE_URL === undefined
+        ? { engine: 'sqlite', dataFolder: dataDir }
+        : { engine: 'postgres', connectionString: values.DATABASE_URL },
+    admin: { email: values.ADMIN_EMAIL, password: values.ADMIN_PASSWORD },
+    supportUserId: values.SUPPORT_USER_ID,
+    translateHost: values.TRANSLATE_HOST?.replace(/\/+$/, ''),
+    smtpUrl: values.SMTP_URL,
+    mailFrom: values.MAIL_FROM ?? `ZELBA <no-reply@${new URL(publicUrl).hostname}>`,
+    publicUrl,
+    appDist: values.APP_DIST ?? WORKSPACE_APP_DIST,
+    trustProxy: values.TRUST_PROXY ?? false,
+    logLevel: values.LOG_LEVEL ?? 'info',
+  };
+}
+
+// The address a listener on every interface is reached by from this machine.
+function defaultPublicUrl(host: string, portNumber: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${reachable}:${portNumber}`;
+}
+
+/** The settings as they may be printed: secrets and credentials left out. */
+export function describeSettings(settings: Settings): Record<string, string | number | boolean> {
+  return {
+    host: settings.host,
+    port: settings.port,
+    store: settings.store.engine === 'sqlite' ? `sqlite in ${settings.store.dataFolder}` : 'postgres',
+    publicUrl: settings.publicUrl,
+    appDist: settings.appDist,
+    mail: settings.smtpUrl === undefined ? 'outbox folder' : 'smtp',
+    translation: settings.translateHost ?? 'off',
+    supportUserId: settings.supportUserId ?? 'first administrator',
+    trustProxy: settings.trustProxy,
+  };
+}

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody, notFound } from './errors.ts';
+import { appPagePolicy } from './security-headers.ts';
+
+const NOT_BUILT = 'The ZELBA app is not built yet: build packages/app, then restart the server.\n';
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0]!;
+
+// A client route ("/client/transferts") has no file extension; a missing asset ("/x.js") does.
+const isAppPage = (request: FastifyRequest): boolean => {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = pathOf(request);
+  if (pathname.startsWith('/api/')) return false;
+  return pathname === '/index.html' || !path.posix.basename(pathname).includes('.');
+};
+
+/**
+ * The built app, with its page for every route of the app itself. Unknown API paths and missing
+ * files stay 404s. Without a build the server still runs its API and says why there is no app.
+ */
+export async function serveApp(app: FastifyInstance, appDist: string, publicUrl: string): Promise<void> {
+  const root = path.resolve(appDist);
+  const built = existsSync(path.join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      // Keeps files added by a later build reachable without a restart.
+      wildcard: true,
+      // The page itself is answered below: it needs a fresh style nonce each time.
+      index: false,
+      allowedPath: (pathname) => pathname !== '/index.html',
+      setHeaders: (reply, file) => {
+        // Bundled assets carry a content hash in their names and never change.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  const sendPage = async (reply: FastifyReply) => {
+    if (!built) return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    // Read at each request, so that a rebuild is served without a restart.
+    const page = await readFile(path.join(root, 'index.html'), 'utf8');
+    const nonce = randomBytes(16).toString('base64');
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', appPagePolicy(publicUrl, nonce))
+      .type('text/html; charset=utf-8')
+      .send(page.replace(/<head([^>]*)>/i, `<head$1><meta name="csp-nonce" content="${nonce}">`));
+  };
+
+  // The static files plugin takes "/" for a folder listing, which it refuses: answer the page.
+  app.get('/', async (_request, reply) => sendPage(reply));
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAppPage(request)) {
+      return reply.status(404).send(errorBody(notFound(`No route ${request.method} ${pathOf(request)}`)));
+    }
+    return sendPage(reply);
+  });
+}

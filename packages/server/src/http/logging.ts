@@ -1,0 +1,34 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyServerOptions } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
+import type { LogLevel } from '../config/settings.ts';
+
+// Query parameters that carry secrets (the reset link's token) are masked wherever a URL is logged.
+const SECRET_PARAMS = /([?&](?:token|password|code)=)[^&#]*/gi;
+export const maskUrl = (url: string): string => url.replace(SECRET_PARAMS, '$1***');
+
+type LoggedRequest = { method: string; url: string; ip?: string };
+type LoggedReply = { statusCode: number };
+
+/**
+ * The server's logger. Requests are logged by method, masked address and client address only:
+ * never headers (tokens), never bodies (passwords, personal data).
+ */
+export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+  const options = {
+    level,
+    serializers: {
+      req: (request: LoggedRequest) => ({ method: request.method, url: maskUrl(request.url), ip: request.ip }),
+      res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+    redact: { paths: ['*.password', '*.token', '*.authorization', '*.currentPassword'], censor: '***' },
+  };
+  return destination === undefined ? pino(options) : pino(options, destination);
+}
+
+/** Request ids are ours: one sent by a client could be used to forge or mix up log lines. */
+export const requestIdOptions: Pick<FastifyServerOptions, 'genReqId' | 'requestIdHeader'> = {
+  genReqId: () => randomUUID(),
+  requestIdHeader: false,
+};

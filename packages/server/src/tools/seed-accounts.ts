@@ -1,0 +1,63 @@
+/**
+ * Seeds sign-in accounts with their account records, for demonstrations and the end-to-end
+ * tests: one JSON file, a list of accounts, each with an e-mail, a password and the record's
+ * fields (`nom`, `prenom`, `role`, `status`, `solde`, …). Run it while the server is stopped:
+ *
+ *   DATA_DIR=./data npx tsx packages/server/src/tools/seed-accounts.ts accounts.json
+ *
+ * The record is written as the account record of a registered user, with generated bank
+ * identifiers; fields given in the file take precedence.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { StringHelper, UserModel, asDouble, serverTimestamp, type WriteData } from '@zelba/core';
+import { createIdentityService } from '../identity/index.ts';
+import { createMailer } from '../mail/index.ts';
+import { openStore } from '../store/open-store.ts';
+
+const accountsFile = z.array(
+  z.object({
+    email: z.email(),
+    password: z.string().min(6),
+    record: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).default({}),
+  }),
+);
+
+async function main(): Promise<void> {
+  const file = process.argv[2];
+  if (!file) throw new Error('Usage: seed-accounts <accounts.json>');
+  const accounts = accountsFile.parse(JSON.parse(fs.readFileSync(file, 'utf8')));
+  const dataFolder = process.env.DATA_DIR || './data';
+  const store = await openStore(
+    process.env.DATABASE_URL
+      ? { engine: 'postgres', connectionString: process.env.DATABASE_URL }
+      : { engine: 'sqlite', dataFolder },
+  );
+  try {
+    const identity = createIdentityService({
+      store,
+      mailer: createMailer({ from: 'ZELBA <no-reply@localhost>', outboxFolder: path.join(dataFolder, 'outbox') }),
+    });
+    for (const account of accounts) {
+      const { user } = await identity.createUser(account.email, account.password, 'seed');
+      const base = UserModel.fromMap({
+        email: user.email,
+        iban: StringHelper.generateIban(),
+        bic: StringHelper.generateBic(),
+        numCompte: StringHelper.generateNumCompte(),
+      }).toMap();
+      const record: WriteData = { ...base, ...account.record, createdAt: serverTimestamp() };
+      if (typeof record.solde === 'number') record.solde = asDouble(record.solde);
+      await store.set(`users/${user.uid}`, record);
+      console.log(`${user.email} ${user.uid}`);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,279 @@
+import { Timestamp } from '@zelba/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, closeAll } from '../stores.ts';
+import {
+  PASSWORD,
+  bearer,
+  countingLiveSubscriptions,
+  openWorld,
+  type TestServer,
+  type TestUser,
+  type TestWorld,
+} from './harness.ts';
+import { LiveClient, type LiveMessage } from './live-client.ts';
+
+type WireDoc = { path: string; data: Record<string, unknown>; version: number };
+const at = (day: number) => Timestamp.fromMillis(Date.UTC(2025, 5, day));
+const note = (idUser: string, day: number, titre: string) => ({
+  idUser,
+  titre,
+  body: titre,
+  date: at(day),
+  read: false,
+});
+const docsOf = (message: LiveMessage) => (message.docs ?? message.upserts) as WireDoc[];
+const pathsOf = (message: LiveMessage) => docsOf(message).map((d) => d.path);
+
+describe.each(ENGINES)('$name', (engine) => {
+  let world: TestWorld;
+  let server: TestServer;
+  let alice: TestUser;
+  let bruno: TestUser;
+  let boss: TestUser;
+  let openSubscriptions: () => number;
+  let untilOpen: (count: number) => Promise<void>;
+  const clients: LiveClient[] = [];
+
+  const connect = async (user: TestUser | undefined, options?: { autoPong?: boolean }) => {
+    const client = await LiveClient.connect(server.baseUrl, options);
+    clients.push(client);
+    if (user !== undefined) expect(await client.auth(user.token)).toEqual({ type: 'ready', uid: user.uid });
+    return client;
+  };
+  const liveStats = async () =>
+    (await server.app.inject({ method: 'GET', url: '/api/admin/live', headers: bearer(boss) })).json();
+  const aliceNotes = () => ({ collection: 'notifications', where: [['idUser', '==', alice.uid]], orderByDesc: 'date' });
+
+  beforeAll(async () => {
+    world = await openWorld(engine, { sessionTtlMs: 3_600_000 });
+    alice = await world.client('Alice');
+    bruno = await world.client('Bruno');
+    boss = await world.admin('Boss');
+    const counting = countingLiveSubscriptions(world.store);
+    openSubscriptions = counting.open;
+    untilOpen = counting.until;
+    server = await world.serve({ listen: true, storeSeenByServer: () => counting.store });
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    const batch = world.store.batch();
+    for (const doc of (await world.store.query({ collection: 'notifications' })).docs) batch.delete(doc.path);
+    await batch.commit();
+  });
+  afterAll(async () => {
+    await server?.close();
+    await closeAll();
+  });
+
+  describe('live queries and documents', () => {
+    it('send the complete result first, then only what changed', async () => {
+      await world.store.set('notifications/n1', note(alice.uid, 1, 'Premier'));
+      await world.store.set('notifications/n2', note(alice.uid, 2, 'Deuxième'));
+      const client = await connect(alice);
+      const first = await client.subscribe({ query: aliceNotes() }, 'inbox');
+      expect(first).toMatchObject({ type: 'result', id: 'inbox' });
+      expect(pathsOf(first)).toEqual(['notifications/n2', 'notifications/n1']);
+      expect(docsOf(first)[0]!.data).toEqual({
+        idUser: alice.uid,
+        titre: 'Deuxième',
+        body: 'Deuxième',
+        date: { $ts: at(2).micros },
+        read: false,
+      });
+
+      let mark = client.received.length;
+      await world.store.set('notifications/n3', note(alice.uid, 3, 'Troisième'));
+      const added = await client.next((m) => m.id === 'inbox', mark);
+      expect(added).toMatchObject({ type: 'changes', order: ['n3', 'n2', 'n1'], removed: [] });
+      expect(pathsOf(added)).toEqual(['notifications/n3']);
+
+      mark = client.received.length;
+      await world.store.update('notifications/n1', { read: true });
+      const modified = await client.next((m) => m.id === 'inbox', mark);
+      expect(modified).toMatchObject({ order: ['n3', 'n2', 'n1'], removed: [] });
+      expect(docsOf(modified).map((d) => [d.path, d.data.read])).toEqual([['notifications/n1', true]]);
+
+      mark = client.received.length;
+      await world.store.set('notifications/b1', note(bruno.uid, 4, 'Pour Bruno'));
+      await world.store.delete('notifications/n2');
+      const removed = await client.next((m) => m.id === 'inbox', mark);
+      expect(removed).toMatchObject({ upserts: [], removed: ['notifications/n2'], order: ['n3', 'n1'] });
+      // Bruno's notification, committed in between, never showed up.
+      expect(client.messagesOf('inbox')).toHaveLength(4);
+    });
+
+    it('send a live document whole at every change, missing ones too', async () => {
+      const client = await connect(alice);
+      const path = `users_status/${bruno.uid}`;
+      expect(await client.subscribe({ path }, 'typing')).toEqual({
+        type: 'doc',
+        id: 'typing',
+        doc: { path, exists: false, version: 0 },
+      });
+      let mark = client.received.length;
+      await world.store.set(path, { isTyping: true, typingTo: alice.uid, lastUpdated: at(5) });
+      const typing = await client.next((m) => m.id === 'typing', mark);
+      expect(typing.doc).toMatchObject({ exists: true, data: { isTyping: true, typingTo: alice.uid } });
+      mark = client.received.length;
+      await world.store.delete(path);
+      expect((await client.next((m) => m.id === 'typing', mark)).doc).toEqual({ path, exists: false, version: 0 });
+    });
+
+    it('stop at unsubscribe, while other subscriptions go on', async () => {
+      const client = await connect(alice);
+      await client.subscribe({ query: aliceNotes() }, 'gone');
+      await client.subscribe({ query: aliceNotes() }, 'kept');
+      client.send({ type: 'unsubscribe', id: 'gone' });
+      // Messages are handled in order: once this answer is back, the unsubscribe is done.
+      await client.subscribe({ path: `users/${alice.uid}` }, 'after-unsubscribe');
+      const mark = client.received.length;
+      await world.store.set('notifications/n1', note(alice.uid, 1, 'Après'));
+      await client.next((m) => m.id === 'kept' && m.type === 'changes', mark);
+      // Anything still meant for "gone" would have been sent before this later answer.
+      await client.subscribe({ path: `users/${alice.uid}` }, 'barrier');
+      expect(client.messagesOf('gone')).toHaveLength(1);
+      expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
+      expect(openSubscriptions()).toBe(3);
+    });
+
+    it('give a complete result again after a reconnection, and forget a closed socket', async () => {
+      await world.store.set('notifications/n1', note(alice.uid, 1, 'Avant'));
+      const before = await connect(alice);
+      await before.subscribe({ query: aliceNotes() }, 'inbox');
+      expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
+      expect(openSubscriptions()).toBe(1);
+      await before.close();
+      // The server lets go of the store subscription of the closed socket.
+      await untilOpen(0);
+      await world.store.set('notifications/n2', note(alice.uid, 2, 'Pendant la coupure'));
+
+      const after = await connect(alice);
+      const again = await after.subscribe({ query: aliceNotes() }, 'inbox');
+      expect(again.type).toBe('result');
+      expect(pathsOf(again)).toEqual(['notifications/n2', 'notifications/n1']);
+      expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
+    });
+
+    it('answer errors per subscription: a refused one ends, the others carry on', async () => {
+      const client = await connect(alice);
+      await client.subscribe({ query: aliceNotes() }, 'mine');
+      const refused = await client.subscribe(
+        { query: { collection: 'notifications', where: [['idUser', '==', bruno.uid]] } },
+        'theirs',
+      );
+      expect(refused).toMatchObject({ type: 'error', id: 'theirs', code: 'permission-denied' });
+      const malformed = await client.subscribe({ path: 'users' }, 'bad-path');
+      expect(malformed).toMatchObject({ type: 'error', id: 'bad-path', code: 'invalid-argument' });
+      const mark = client.received.length;
+      await world.store.set('notifications/n1', note(alice.uid, 1, 'Toujours là'));
+      expect(await client.next((m) => m.id === 'mine', mark)).toMatchObject({ type: 'changes' });
+    });
+  });
+
+  describe('sessions', () => {
+    it('a sign-out ends the socket’s subscriptions at once; a new sign-in may subscribe again', async () => {
+      const session = await world.identity.signIn(alice.email, PASSWORD, '10.2.0.1');
+      const user = { ...alice, token: session.token };
+      const client = await connect(user);
+      await client.subscribe({ query: aliceNotes() }, 'inbox');
+      await client.subscribe({ path: `users/${alice.uid}` }, 'me');
+      const mark = client.received.length;
+      const out = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(user) });
+      expect(out.statusCode).toBe(200);
+      await client.next((m) => m.type === 'signed-out', mark);
+      expect(client.received.slice(mark)).toEqual([
+        { type: 'error', id: 'inbox', code: 'unauthenticated', message: 'Session expired or signed out' },
+        { type: 'error', id: 'me', code: 'unauthenticated', message: 'Session expired or signed out' },
+        { type: 'signed-out' },
+      ]);
+      expect((await client.subscribe({ path: `users/${alice.uid}` })).code).toBe('unauthenticated');
+      expect(await client.auth(alice.token)).toEqual({ type: 'ready', uid: alice.uid });
+      expect((await client.subscribe({ path: `users/${alice.uid}` })).type).toBe('doc');
+    });
+  });
+
+  describe('the connection', () => {
+    it('drops a socket that stops answering pings, and keeps one that answers', async () => {
+      const silent = await connect(alice, { autoPong: false });
+      const answering = await connect(alice);
+      const pinged = new Promise((resolve) => answering.socket.once('ping', resolve));
+      void server.heartbeat();
+      await pinged;
+      // The pong travels ahead of this exchange, so the server has it once the answer is back.
+      await answering.subscribe({ path: `users/${alice.uid}` });
+      await server.heartbeat();
+      expect((await silent.closed).code).toBe(1006);
+      expect(answering.socket.readyState).toBe(answering.socket.OPEN);
+    });
+
+    it('refuses malformed messages, reused ids and more than 200 subscriptions', async () => {
+      const client = await connect(alice);
+      client.send('not json');
+      expect(await client.next((m) => m.type === 'error')).toMatchObject({ code: 'invalid-argument' });
+      client.send({ type: 'subscribe', id: 'x', collection: 'users' });
+      expect(await client.next((m) => m.id === 'x')).toMatchObject({ type: 'error', code: 'invalid-argument' });
+      await client.subscribe({ path: `users/${alice.uid}` }, 'twice');
+      expect(await client.subscribe({ path: `users/${alice.uid}` }, 'twice')).toMatchObject({
+        type: 'error',
+        code: 'invalid-argument',
+      });
+
+      for (let i = 0; i < 200; i++) client.send({ type: 'subscribe', id: `n${i}`, path: `users/${alice.uid}` });
+      await client.next((m) => m.id === 'n199');
+      expect(client.received.filter((m) => m.id?.startsWith('n') && m.type === 'doc')).toHaveLength(200);
+      expect(await client.subscribe({ path: `users/${alice.uid}` }, 'one-too-many')).toMatchObject({
+        type: 'error',
+        code: 'resource-exhausted',
+      });
+    });
+
+    it('closes a socket that sends an oversized message', async () => {
+      const client = await connect(alice);
+      client.send({ type: 'subscribe', id: 'big', path: 'x'.repeat(70_000) });
+      expect((await client.closed).code).toBe(1009);
+    });
+  });
+});
+
+describe('session expiry', () => {
+  it('ends an expired session’s subscriptions at the next heartbeat, and only its', async () => {
+    const world = await openWorld(ENGINES[0]!, { sessionTtlMs: 3_600_000 });
+    const bruno = await world.client('Bruno');
+    const alice = await world.client('Alice');
+    const server = await world.serve({ listen: true });
+    const expiring = await LiveClient.connect(server.baseUrl);
+    await expiring.auth(bruno.token);
+    await expiring.subscribe({ path: `users/${bruno.uid}` }, 'me');
+
+    world.advanceClock(3_600_001);
+    const fresh = await world.identity.signIn(alice.email, PASSWORD, '10.3.0.1');
+    const lasting = await LiveClient.connect(server.baseUrl);
+    await lasting.auth(fresh.token);
+    await lasting.subscribe({ path: `users/${alice.uid}` }, 'me');
+    await server.heartbeat();
+
+    await expiring.next((m) => m.type === 'signed-out');
+    expect(expiring.messagesOf('me').at(-1)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(await expiring.auth(bruno.token)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    // Every check of the heartbeat is done: a sign-out of Alice would be ahead of this answer.
+    expect((await lasting.subscribe({ path: `users/${alice.uid}` })).type).toBe('doc');
+    expect(lasting.received.some((m) => m.type === 'signed-out')).toBe(false);
+    await Promise.all([expiring.close(), lasting.close()]);
+    await server.close();
+    await closeAll();
+  });
+});
+
+describe('shutting the server down', () => {
+  it('closes live sockets with "going away" and ends their subscriptions', async () => {
+    const world = await openWorld(ENGINES[0]!);
+    const alice = await world.client('Alice');
+    const server = await world.serve({ listen: true });
+    const client = await LiveClient.connect(server.baseUrl);
+    await client.auth(alice.token);
+    await client.subscribe({ path: `users/${alice.uid}` });
+    await server.close();
+    expect((await client.closed).code).toBe(1001);
+    await closeAll();
+  });
+});

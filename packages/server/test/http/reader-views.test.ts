@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, closeAll } from '../stores.ts';
+import { CODE1, CODE2, buildAccessWorld, pendingTransfer, type AccessWorld } from './access-world.ts';
+import { bearer } from './harness.ts';
+
+type WireDocs = { docs: { path: string; data: Record<string, unknown> }[] };
+
+const codesOf = (data: unknown) => {
+  const fields = data as Record<string, unknown>;
+  return { code1: fields.code1, code2: fields.code2 };
+};
+
+describe.each(ENGINES)('$name', (engine) => {
+  let w: AccessWorld;
+  beforeAll(async () => {
+    w = await buildAccessWorld(engine);
+    await w.world.store.set('transferts/tA2', pendingTransfer(w.ids.a, 9));
+  });
+  afterAll(async () => {
+    await w?.close();
+    await closeAll();
+  });
+
+  const read = async (who: 'client A' | 'admin', url: string, payload: object) => {
+    const response = await w.server.app.inject({ method: 'POST', url, headers: bearer(w.users[who]), payload });
+    expect(response.statusCode).toBe(200);
+    return response.json();
+  };
+
+  describe('verification codes reach administrators and never a client', () => {
+    it('on an HTTP get: the client sees the rest of the record, the admin the codes too', async () => {
+      const client = await read('client A', '/api/read/get', { path: 'transferts/tA' });
+      const admin = await read('admin', '/api/read/get', { path: 'transferts/tA' });
+      expect(client.doc.data).toMatchObject({ userId: w.ids.a, status: 'en cours', montant: { $double: 250 } });
+      expect(codesOf(client.doc.data)).toEqual({ code1: undefined, code2: undefined });
+      expect(codesOf(admin.doc.data)).toEqual({ code1: CODE1, code2: CODE2 });
+    });
+
+    it('on an HTTP query', async () => {
+      const query = { collection: 'transferts', where: [['userId', '==', w.ids.a]] };
+      const client: WireDocs = await read('client A', '/api/read/query', { query });
+      const admin: WireDocs = await read('admin', '/api/read/query', { query });
+      expect(client.docs.map((d) => d.path)).toEqual(['transferts/tA', 'transferts/tA2']);
+      for (const d of client.docs) expect(codesOf(d.data)).toEqual({ code1: undefined, code2: undefined });
+      for (const d of admin.docs) expect(codesOf(d.data)).toEqual({ code1: CODE1, code2: CODE2 });
+    });
+
+    it('on a live query: nothing at all is sent when only the codes change', async () => {
+      const client = w.live['client A'];
+      const first = await client.subscribe(
+        { query: { collection: 'transferts', where: [['userId', '==', w.ids.a]] } },
+        'codes-query',
+      );
+      expect(first.type).toBe('result');
+      for (const d of (first as unknown as WireDocs).docs) expect(Object.keys(d.data)).not.toContain('code1');
+
+      const mark = client.received.length;
+      await w.world.store.update('transferts/tA', { code1: '1234', code2: '5678' });
+      // Commits arrive in order: the next message is about this later write, and only about it.
+      await w.world.store.update('transferts/tA2', { status: 'annulée' });
+      const next = await client.next((m) => m.id === 'codes-query' && m.type === 'changes', mark);
+      expect(next).toMatchObject({ removed: [], order: ['tA', 'tA2'] });
+      expect((next.upserts as WireDocs['docs']).map((d) => [d.path, d.data.status, 'code1' in d.data])).toEqual([
+        ['transferts/tA2', 'annulée', false],
+      ]);
+      expect(client.messagesOf('codes-query')).toHaveLength(2);
+      client.send({ type: 'unsubscribe', id: 'codes-query' });
+    });
+
+    it('on a live document, while the admin’s live document carries them', async () => {
+      const client = w.live['client A'];
+      const admin = w.live.admin;
+      const clientFirst = await client.subscribe({ path: 'transferts/tA' }, 'codes-doc');
+      const adminFirst = await admin.subscribe({ path: 'transferts/tA' }, 'codes-doc');
+      expect(Object.keys((clientFirst.doc as { data: object }).data)).not.toContain('code2');
+      expect(codesOf((adminFirst.doc as { data: object }).data)).toMatchObject({ code2: expect.any(String) });
+
+      const clientMark = client.received.length;
+      const adminMark = admin.received.length;
+      await w.world.store.update('transferts/tA', { code2: '0000' });
+      await w.world.store.update('transferts/tA', { motif: 'Loyer de juin' });
+      const clientNext = await client.next((m) => m.id === 'codes-doc', clientMark);
+      const adminSeen = await admin.next(
+        (m) => m.id === 'codes-doc' && (m.doc as { data: { motif: string } }).data.motif === 'Loyer de juin',
+        adminMark,
+      );
+      expect(clientNext.doc).toMatchObject({ exists: true, data: { motif: 'Loyer de juin' } });
+      expect(codesOf((clientNext.doc as { data: object }).data)).toEqual({ code1: undefined, code2: undefined });
+      expect(client.messagesOf('codes-doc')).toHaveLength(2);
+      expect(codesOf((adminSeen.doc as { data: object }).data).code2).toBe('0000');
+      expect(admin.messagesOf('codes-doc')).toHaveLength(3);
+    });
+  });
+
+  describe('other people’s account records show their public profile only', () => {
+    const PUBLIC = ['image', 'isOnline', 'nom', 'prenom', 'role'];
+
+    it.each([
+      ['the support agent', () => w.ids.admin],
+      ['a chat partner', () => w.ids.b],
+    ])('%s, over HTTP', async (_name, uid) => {
+      const other = await read('client A', '/api/read/get', { path: `users/${uid()}` });
+      expect(PUBLIC).toEqual(expect.arrayContaining(Object.keys(other.doc.data)));
+      expect(other.doc.data).toMatchObject({ nom: expect.any(String), role: expect.any(String) });
+      const own = await read('client A', '/api/read/get', { path: `users/${w.ids.a}` });
+      expect(own.doc.data).toMatchObject({ solde: { $double: 1500 }, fcmToken: 'device-of-Alice', iban: 'FR76 Alice' });
+    });
+
+    it('live: a partner’s balance or device changing sends nothing; their name changing does', async () => {
+      const client = w.live['client A'];
+      const first = await client.subscribe({ path: `users/${w.ids.b}` }, 'partner');
+      expect(Object.keys((first.doc as { data: object }).data).sort()).toEqual(PUBLIC);
+      const mark = client.received.length;
+      await w.world.store.update(`users/${w.ids.b}`, { solde: 99, fcmToken: 'new-device' });
+      await w.world.store.update(`users/${w.ids.b}`, { nom: 'Bruneau' });
+      const next = await client.next((m) => m.id === 'partner', mark);
+      expect(next.doc).toMatchObject({ exists: true, data: { nom: 'Bruneau' } });
+      expect(Object.keys((next.doc as { data: object }).data).sort()).toEqual(PUBLIC);
+      expect(client.messagesOf('partner')).toHaveLength(2);
+      client.send({ type: 'unsubscribe', id: 'partner' });
+    });
+  });
+});

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures.ts';
 import { LoginScreen, OnboardingScreen, openLogin } from './support/pages.ts';
+import { startServer } from './support/server.ts';
 
 test.describe('first start, language and theme', () => {
   test('a fresh device opens on the onboarding screens, which lead to the login screen', async ({ page, server }) => {
@@ -61,26 +62,32 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('login-submit')).toBeEnabled();
   });
 
-  test('too many failed attempts are refused for a while, even with the right password', async ({ page, server }) => {
-    // The message bars stay 3 seconds: the page's clock is moved on instead of waiting for them.
-    await page.clock.install();
-    const login = await openLogin(page, server.url);
-    const messages: string[] = [];
-    for (let attempt = 0; attempt < 8; attempt++) {
-      await login.signIn(server.adminEmail, `wrong-${attempt}-pass`);
-      await expect(login.messageBar()).toHaveCount(1);
-      messages.push(await login.messageBar().evaluate((toast) => String((toast as { message?: unknown }).message)));
-      await page.clock.runFor(4_000);
-      await expect(login.messageBar()).toHaveCount(0);
+  test('too many failed attempts are refused for a while, even with the right password', async ({ page }) => {
+    // A server of its own: the account stays locked for the rest of the window.
+    const server = await startServer();
+    try {
+      // The message bars stay 3 seconds: the page's clock is moved on instead of waiting for them.
+      await page.clock.install();
+      const login = await openLogin(page, server.url);
+      const messages: string[] = [];
+      for (let attempt = 0; attempt < 8; attempt++) {
+        await login.signIn(server.adminEmail, `wrong-${attempt}-pass`);
+        await expect(login.messageBar()).toHaveCount(1);
+        messages.push(await login.messageBar().evaluate((toast) => String((toast as { message?: unknown }).message)));
+        await page.clock.runFor(4_000);
+        await expect(login.messageBar()).toHaveCount(0);
+      }
+      expect(messages[0]).toContain('Mot de passe incorrect');
+      // The login screen has no message of its own for this code: it shows the service's, after its prefix.
+      expect(messages.at(-1)).toMatch(
+        /^Erreur de connexion: Erreur login: Erreur d'authentification: .*many failed attempts/,
+      );
+      await login.signIn(server.adminEmail, server.adminPassword);
+      await expect(login.messageBar()).toContainText('many failed attempts');
+      await expect(page.getByTestId('admin-home')).toHaveCount(0);
+    } finally {
+      await server.stop();
     }
-    expect(messages[0]).toContain('Mot de passe incorrect');
-    // The login screen has no message of its own for this code: it shows the service's, after its prefix.
-    expect(messages.at(-1)).toMatch(
-      /^Erreur de connexion: Erreur login: Erreur d'authentification: .*many failed attempts/,
-    );
-    await login.signIn(server.adminEmail, server.adminPassword);
-    await expect(login.messageBar()).toContainText('many failed attempts');
-    await expect(page.getByTestId('admin-home')).toHaveCount(0);
   });
 
   test('an administrator signs in, stays signed in across a reload, and signs out', async ({ page, server }) => {

@@ -103,12 +103,7 @@ export class ChangeFeed {
   }
 
   #drain(): void {
-    while (this.#pending.has(this.#applied + 1)) {
-      const commit = this.#pending.get(this.#applied + 1)!;
-      this.#pending.delete(commit.seq);
-      this.#applied = commit.seq;
-      this.#hub?.publish(commit);
-    }
+    this.#applyReady();
     // A later commit is known but an earlier one is not: it belongs to another process.
     if (this.#pending.size > 0) this.#fetch();
   }
@@ -145,11 +140,12 @@ export class ChangeFeed {
       if (seq > this.#applied) this.#pending.set(seq, { seq, changes: row.changes });
     }
     const more = rows.length === 1000;
-    this.#drainOnly();
+    this.#applyReady();
     if (more) this.#fetchAgain = true;
   }
 
-  #drainOnly(): void {
+  /** Publishes the known commits that follow the last one applied, in order. */
+  #applyReady(): void {
     while (this.#pending.has(this.#applied + 1)) {
       const commit = this.#pending.get(this.#applied + 1)!;
       this.#pending.delete(commit.seq);

@@ -104,6 +104,26 @@ async function checkedDebitsPerSecond(store: DocumentStore, count: number): Prom
   return count / ((now() - start) / 1000);
 }
 
+/** `total` checked debits, 50 at a time, spread over `accounts` balances: transactions per second. */
+async function concurrentDebitsPerSecond(store: DocumentStore, accounts: number, total: number): Promise<number> {
+  for (let a = 0; a < accounts; a++) await store.set(`users/p${a}`, { solde: asDouble(1_000_000) });
+  let next = 0;
+  const worker = async () => {
+    while (next < total) {
+      const path = `users/p${next++ % accounts}`;
+      await store.runTransaction(async (tx) => {
+        const user = await tx.get(path);
+        const cents = Math.round((user.get('solde') as number) * 100);
+        if (cents < 100) throw new Error('Solde insuffisant');
+        tx.update(path, { solde: asDouble((cents - 100) / 100) });
+      });
+    }
+  };
+  const start = now();
+  await Promise.all(Array.from({ length: 50 }, worker));
+  return total / ((now() - start) / 1000);
+}
+
 async function rawCommitsPerSecond(raw: RawCommit, count: number): Promise<number> {
   const start = now();
   for (let i = 0; i < count; i++) await raw.commit(i);
@@ -131,7 +151,13 @@ async function runEngine(bench: Bench): Promise<void> {
   const rawRate = await rawCommitsPerSecond(raw, count);
   const txRate = await checkedDebitsPerSecond(debits, count);
   results.push(['checked_debit_tx_vs_raw_commit', txRate / rawRate]);
+  const distinct = await concurrentDebitsPerSecond(debits, 50, 2_000);
+  const hot = await concurrentDebitsPerSecond(debits, 1, 1_000);
+  results.push(['checked_debit_50_concurrent_50_accounts_vs_raw_commit', distinct / rawRate]);
+  results.push(['checked_debit_50_concurrent_1_account_vs_raw_commit', hot / rawRate]);
   await Promise.all([debits.close(), raw.close()]);
+  const rates = `raw commits ${rawRate.toFixed(0)}/s, checked debits one at a time ${txRate.toFixed(0)}/s, 50 concurrent over 50 accounts ${distinct.toFixed(0)}/s, over 1 account ${hot.toFixed(0)}/s`;
+  console.log(`${bench.name} rates (for reference): ${rates}`);
 
   for (const [name, value] of results) console.log(`${bench.name} ${name}: ${value.toFixed(3)}`);
 }

@@ -1,6 +1,6 @@
 import { invalidArgument } from './errors.ts';
 import { Timestamp } from './timestamp.ts';
-import { Double, isStoredAsInteger, type DocumentData, type FieldValue, type StoredKind } from './values.ts';
+import { Double, isStoredAsInteger, setOwn, type DocumentData, type FieldValue, type StoredKind } from './values.ts';
 
 /**
  * The JSON form of field values, shared by both database engines and the wire protocol.
@@ -34,7 +34,7 @@ export function encodeValue(value: FieldValue): Json {
 
 export function encodeData(data: DocumentData): EncodedData {
   const out: EncodedData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = encodeValue(value);
+  for (const [key, value] of Object.entries(data)) setOwn(out, key, encodeValue(value));
   return out;
 }
 
@@ -70,7 +70,7 @@ export function decodeValue(json: Json): FieldValue {
 
 export function decodeData(encoded: EncodedData): DocumentData {
   const out: DocumentData = {};
-  for (const [key, json] of Object.entries(encoded)) out[key] = decodeValue(json);
+  for (const [key, json] of Object.entries(encoded)) setOwn(out, key, decodeValue(json));
   return out;
 }
 

@@ -1,5 +1,5 @@
 import { Timestamp } from './timestamp.ts';
-import { Double, VALUE_KINDS, valueKind, type FieldValue } from './values.ts';
+import { Double, VALUE_KINDS, utf8Length, valueKind, type FieldValue } from './values.ts';
 
 /**
  * The one order of field values, used by queries in both database engines and by the live
@@ -65,16 +65,21 @@ function compareMaps(a: Record<string, FieldValue>, b: Record<string, FieldValue
 }
 
 /**
- * Strings longer than this are kept but not indexed: filters and sorting treat such a field as
- * absent (index rows must stay small in both databases).
+ * Strings longer than this, in characters or in UTF-8 bytes, are kept but not indexed: filters
+ * and sorting treat such a field as absent, and a filter cannot compare with one. The byte bound
+ * keeps a whole index row (with names of up to `MAX_NAME_BYTES`) within PostgreSQL's limit.
  */
 export const MAX_INDEXED_STRING_LENGTH = 500;
+export const MAX_INDEXED_STRING_BYTES = 1000;
+
+const isIndexedString = (text: string): boolean =>
+  text.length <= MAX_INDEXED_STRING_LENGTH && utf8Length(text) <= MAX_INDEXED_STRING_BYTES;
 
 /**
  * A text key whose plain byte order is the order above, for indexable values: null, booleans,
- * numbers, timestamps and strings of at most {@link MAX_INDEXED_STRING_LENGTH} characters.
- * Lists, maps and longer strings have none. The first character is the kind's rank, so that a
- * range on one kind never spills into another.
+ * numbers, timestamps and strings of at most {@link MAX_INDEXED_STRING_LENGTH} characters and
+ * {@link MAX_INDEXED_STRING_BYTES} UTF-8 bytes. Lists, maps and longer strings have none. The
+ * first character is the kind's rank, so that a range on one kind never spills into another.
  */
 export function orderKey(value: FieldValue): string | undefined {
   switch (valueKind(value)) {
@@ -87,7 +92,7 @@ export function orderKey(value: FieldValue): string | undefined {
     case 'timestamp':
       return `3${orderedDoubleHex((value as Timestamp).micros)}`;
     case 'string':
-      return (value as string).length <= MAX_INDEXED_STRING_LENGTH ? `4${value as string}` : undefined;
+      return isIndexedString(value as string) ? `4${value as string}` : undefined;
     default:
       return undefined;
   }

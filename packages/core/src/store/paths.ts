@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors.ts';
-import { checkText } from './values.ts';
+import { checkNameLength, checkText } from './values.ts';
 
 /** A document's place: its collection path ("users", "chat_rooms/r1/messages") and its id. */
 export type DocumentPath = { collection: string; id: string; path: string };
@@ -12,7 +12,6 @@ function segmentsOf(path: string, what: string): string[] {
     if (segment === '.' || segment === '..') {
       throw invalidArgument(`Malformed ${what} path "${path}": "${segment}" is not a name`);
     }
-    if (segment.length > 1500) throw invalidArgument(`Malformed ${what} path: segment too long`);
     checkText(segment, `${what} path "${path}"`);
   }
   return segments;
@@ -25,7 +24,10 @@ export function parseDocumentPath(path: string): DocumentPath {
     throw invalidArgument(`Malformed document path "${path}": expected collection/id`);
   }
   const id = segments.pop()!;
-  return { collection: segments.join('/'), id, path };
+  const collection = segments.join('/');
+  checkNameLength(collection, 'Collection path');
+  checkNameLength(id, 'Document id');
+  return { collection, id, path };
 }
 
 /** collection, or collection/id/sub. */
@@ -34,6 +36,7 @@ export function checkCollectionPath(path: string): string {
   if (segments.length % 2 !== 1) {
     throw invalidArgument(`Malformed collection path "${path}": expected collection or collection/id/sub`);
   }
+  checkNameLength(path, 'Collection path');
   return path;
 }
 

@@ -1,7 +1,13 @@
 import { invalidArgument } from './errors.ts';
-import { compareStrings, compareValues, orderKey } from './order.ts';
+import {
+  MAX_INDEXED_STRING_BYTES,
+  MAX_INDEXED_STRING_LENGTH,
+  compareStrings,
+  compareValues,
+  orderKey,
+} from './order.ts';
 import { checkCollectionPath } from './paths.ts';
-import { checkFieldName, checkFieldValue, valueKind, type DocumentData, type FieldValue } from './values.ts';
+import { checkFieldName, checkFieldValue, ownField, valueKind, type DocumentData, type FieldValue } from './values.ts';
 
 export type FilterOp = '==' | '>=' | '<' | 'array-contains';
 export type Filter = readonly [field: string, op: FilterOp, value: FieldValue];
@@ -40,7 +46,8 @@ export function checkQuery(query: Query): Query {
     checkFieldValue(value, `filter value of ${field}`);
     if (!isIndexable(value)) {
       throw invalidArgument(
-        `Filter on ${field} must compare with a single value (not a list, a map or a text over 500 characters)`,
+        `Filter on ${field} must compare with a single value (not a list, a map, or a text over ` +
+          `${MAX_INDEXED_STRING_LENGTH} characters or ${MAX_INDEXED_STRING_BYTES} bytes in UTF-8)`,
       );
     }
     if ((op === '>=' || op === '<') && valueKind(value) === 'null') {
@@ -73,10 +80,10 @@ export function matchesFilter(value: FieldValue | undefined, op: FilterOp, opera
 export function matchesQuery(data: DocumentData | undefined, query: Query): boolean {
   if (data === undefined) return false;
   for (const [field, op, operand] of query.where ?? []) {
-    if (!matchesFilter(data[field], op, operand)) return false;
+    if (!matchesFilter(ownField(data, field), op, operand)) return false;
   }
   if (query.orderByDesc !== undefined) {
-    const sortValue = data[query.orderByDesc];
+    const sortValue = ownField(data, query.orderByDesc);
     if (sortValue === undefined || !isIndexable(sortValue)) return false;
   }
   return true;
@@ -88,7 +95,7 @@ export type Sortable = { readonly id: string; readonly data: DocumentData };
 export function compareForQuery(query: Query, a: Sortable, b: Sortable): number {
   if (query.orderByDesc === undefined) return compareStrings(a.id, b.id);
   const field = query.orderByDesc;
-  return compareValues(b.data[field]!, a.data[field]!) || compareStrings(b.id, a.id);
+  return compareValues(ownField(b.data, field)!, ownField(a.data, field)!) || compareStrings(b.id, a.id);
 }
 
 /** Runs a query over documents held in memory: the reference for what the databases return. */

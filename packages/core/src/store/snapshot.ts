@@ -1,6 +1,6 @@
 import { decodeData, encodedKind, type EncodedData } from './encoding.ts';
 import { StoreError } from './errors.ts';
-import type { DocumentData, FieldValue, StoredKind } from './values.ts';
+import { ownField, type DocumentData, type FieldValue, type StoredKind } from './values.ts';
 
 /** One document as read: whether it exists, its id, path and fields. */
 export class DocumentSnapshot {
@@ -47,7 +47,7 @@ export class DocumentSnapshot {
 
   /** How a field is stored (integer or double, timestamp or string, …), undefined when absent. */
   storedKind(field: string): StoredKind | undefined {
-    const json = this.#encoded?.[field];
+    const json = ownField(this.#encoded, field);
     return json === undefined ? undefined : encodedKind(json);
   }
 

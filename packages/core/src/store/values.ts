@@ -57,8 +57,11 @@ export type ValueKind = (typeof VALUE_KINDS)[number];
 /** Finer than {@link ValueKind}: numbers split into their stored kinds. */
 export type StoredKind = Exclude<ValueKind, 'number'> | 'integer' | 'double';
 
-/** How a number is stored: integer when it is a safe integer, double otherwise. */
-export const isStoredAsInteger = (value: number): boolean => Number.isSafeInteger(value) && !Object.is(value, -0);
+/**
+ * How a plain number is stored: integer when it is a safe integer, double otherwise. A plain -0
+ * is the integer 0: JSON has no negative zero, so it could not come back as anything else.
+ */
+export const isStoredAsInteger = (value: number): boolean => Number.isSafeInteger(value);
 
 export function storedKind(value: FieldValue): StoredKind {
   if (value === null) return 'null';
@@ -81,6 +84,49 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> => {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 };
+
+/**
+ * The most UTF-8 bytes of a collection path (all its segments together), a document id or a
+ * field name. PostgreSQL refuses an index row over about 2,704 bytes, and one row of the index
+ * table holds a collection, a field, an id and a value key: three names at this bound and the
+ * longest indexed text (see `MAX_INDEXED_STRING_BYTES`) stay well below it.
+ */
+export const MAX_NAME_BYTES = 512;
+
+/** The length of a text in UTF-8 bytes, counted without encoding it (a lone surrogate as U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Refuses a name over {@link MAX_NAME_BYTES}; `what` says which name it is ("Document id"). */
+export function checkNameLength(name: string, what: string): void {
+  const bytes = utf8Length(name);
+  if (bytes <= MAX_NAME_BYTES) return;
+  const start = name.length > 40 ? `${name.slice(0, 40)}…` : name;
+  throw invalidArgument(`${what} "${start}" is ${bytes} bytes long in UTF-8; the most is ${MAX_NAME_BYTES}`);
+}
+
+/**
+ * Defines an own enumerable field, where `target[key] = value` would not: for "__proto__" that
+ * assignment changes the prototype instead and the field is lost.
+ */
+export function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A field of a map only if the map holds it itself, never one inherited ("constructor", "__proto__"). */
+export const ownField = <T>(map: { readonly [key: string]: T } | undefined, key: string): T | undefined =>
+  map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
 
 /** Checks a text that is stored or used as a key: well formed and free of NUL characters. */
 export function checkText(text: string, where: string): void {
@@ -129,9 +175,10 @@ export function checkFieldValue(value: unknown, where: string, depth = 0): asser
 }
 
 export function checkFieldName(name: string, where = 'document'): void {
+  if (typeof name !== 'string') throw invalidArgument(`${where} has a field name that is not a text`);
   if (name.length === 0) throw invalidArgument(`${where} has an empty field name`);
-  if (name.length > 1500) throw invalidArgument(`${where} has a field name longer than 1500 characters`);
   checkText(name, `field name in ${where}`);
+  checkNameLength(name, `Field name in ${where}`);
 }
 
 /** Validates a whole write map: field values, or sentinels at its top level. */

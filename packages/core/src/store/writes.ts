@@ -1,9 +1,18 @@
 import { encodeValue, encodedKind, encodedNumber, type EncodedData, type Json } from './encoding.ts';
-import { StoreError } from './errors.ts';
+import { StoreError, invalidArgument } from './errors.ts';
 import { parseDocumentPath, type DocumentPath } from './paths.ts';
 import type { SetOptions } from './contract.ts';
 import type { Timestamp } from './timestamp.ts';
-import { Double, Increment, ServerTimestamp, checkWriteData, isStoredAsInteger, type WriteData } from './values.ts';
+import {
+  Double,
+  Increment,
+  ServerTimestamp,
+  checkWriteData,
+  isStoredAsInteger,
+  ownField,
+  setOwn,
+  type WriteData,
+} from './values.ts';
 
 /** One validated write, waiting to be applied by a store. */
 export type WriteOp =
@@ -22,7 +31,9 @@ export function prepareWrite(kind: WriteOp['kind'], path: string, data?: WriteDa
 /**
  * The stored form of a document after one write; undefined when the write deletes it. Server
  * timestamps take `now`, the commit's time. An increment adds to the stored number (a missing
- * or non-numeric field counts as 0); the sum stays an integer only when both sides are.
+ * or non-numeric field counts as 0); the sum stays an integer only when both sides are. A sum
+ * past the range of doubles is refused ("invalid-argument"), which fails the whole commit: it
+ * cannot be stored, and storing anything else in its place would lose the count.
  */
 export function applyWrite(existing: EncodedData | undefined, op: WriteOp, now: Timestamp): EncodedData | undefined {
   if (op.kind === 'delete') return undefined;
@@ -31,17 +42,28 @@ export function applyWrite(existing: EncodedData | undefined, op: WriteOp, now: 
   }
   const base: EncodedData = op.kind === 'set' && !op.merge ? {} : { ...existing };
   for (const [field, value] of Object.entries(op.data)) {
-    base[field] = resolveValue(base[field], value, now);
+    setOwn(base, field, resolveValue(ownField(base, field), value, now, op.target.path, field));
   }
   return base;
 }
 
-function resolveValue(current: Json | undefined, value: WriteData[string], now: Timestamp): Json {
+function resolveValue(
+  current: Json | undefined,
+  value: WriteData[string],
+  now: Timestamp,
+  path: string,
+  field: string,
+): Json {
   if (value instanceof ServerTimestamp) return encodeValue(now);
   if (!(value instanceof Increment)) return encodeValue(value);
   const stored = encodedNumber(current);
   if (stored === undefined) return encodeValue(value.by);
   const sum = stored + value.by;
+  if (!Number.isFinite(sum)) {
+    throw invalidArgument(
+      `increment(${value.by}) of field ${field} of ${path} (now ${stored}) leaves the range of numbers`,
+    );
+  }
   const staysInteger = encodedKind(current!) === 'integer' && isStoredAsInteger(value.by) && isStoredAsInteger(sum);
   return encodeValue(staysInteger ? sum : new Double(sum));
 }

@@ -32,9 +32,11 @@ export const snapshotOf = (path: string, doc: StoredDoc | undefined): DocumentSn
 export class EngineDocumentStore implements DocumentStore {
   readonly #engine: StoreEngine;
   readonly #hub: LiveHub;
-  // Marks code running inside a transaction handler: a plain write from there would wait for
-  // the transaction it runs in (or race it), so it is refused with a clear message instead.
-  readonly #inTransaction = new AsyncLocalStorage<true>();
+  // Marks code running inside a transaction handler. A plain write from there would wait for
+  // the transaction it runs in (or race it), and a plain read could wait for a database
+  // connection that the waiting transaction itself holds: both are refused with a clear message.
+  readonly #inTransaction = new AsyncLocalStorage<{ running: boolean }>();
+  readonly #inFlight = new Set<Promise<unknown>>();
   #closing: Promise<void> | undefined;
 
   constructor(engine: StoreEngine, hub: LiveHub) {
@@ -46,21 +48,23 @@ export class EngineDocumentStore implements DocumentStore {
     return this.#engine.name;
   }
 
-  async get(path: string): Promise<DocumentSnapshot> {
-    const target = parseDocumentPath(path);
-    return snapshotOf(target.path, await this.#engine.readDoc(target.path));
+  get(path: string): Promise<DocumentSnapshot> {
+    return this.#run('read', async () => {
+      const target = parseDocumentPath(path);
+      return snapshotOf(target.path, await this.#engine.readDoc(target.path));
+    });
   }
 
-  async set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    return this.#commit([prepareWrite('set', path, data, options)]);
+  set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.#commit(() => [prepareWrite('set', path, data, options)]);
   }
 
-  async update(path: string, data: WriteData): Promise<void> {
-    return this.#commit([prepareWrite('update', path, data)]);
+  update(path: string, data: WriteData): Promise<void> {
+    return this.#commit(() => [prepareWrite('update', path, data)]);
   }
 
-  async delete(path: string): Promise<void> {
-    return this.#commit([prepareWrite('delete', path)]);
+  delete(path: string): Promise<void> {
+    return this.#commit(() => [prepareWrite('delete', path)]);
   }
 
   async add(collection: string, data: WriteData): Promise<string> {
@@ -73,61 +77,96 @@ export class EngineDocumentStore implements DocumentStore {
     return `${checkCollectionPath(collection)}/${newDocumentId()}`;
   }
 
-  async query(query: Query): Promise<QuerySnapshot> {
-    const { value } = await this.#engine.runQueryAt(checkQuery(query));
-    return querySnapshot(value.map((doc) => snapshotOf(doc.path, doc)));
-  }
-
-  async count(query: Query): Promise<number> {
-    return this.#engine.count(checkQuery(query));
-  }
-
-  onDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {
-    return this.#hub.subscribeDocument(parseDocumentPath(path).path, listener, onError);
-  }
-
-  onQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe {
-    return this.#hub.subscribeQuery(checkQuery(query), listener, onError);
-  }
-
-  async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
-    this.#refuseNested();
-    return this.#engine.transact(async (etx) => {
-      const tx = new StoreTransaction(etx);
-      try {
-        const result = await this.#inTransaction.run(true, () => handler(tx));
-        return { result, changes: await applyOps(etx, tx.ops, tx.reads) };
-      } finally {
-        tx.finish();
-      }
+  query(query: Query): Promise<QuerySnapshot> {
+    return this.#run('read', async () => {
+      const { value } = await this.#engine.runQueryAt(checkQuery(query));
+      return querySnapshot(value.map((doc) => snapshotOf(doc.path, doc)));
     });
   }
 
-  batch(): WriteBatch {
-    return new StoreBatch((ops) => this.#commit(ops));
+  count(query: Query): Promise<number> {
+    return this.#run('read', () => this.#engine.count(checkQuery(query)));
   }
 
+  onDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {
+    const target = parseDocumentPath(path).path;
+    if (this.#closing) return closedSubscription(onError);
+    return this.#hub.subscribeDocument(target, listener, onError);
+  }
+
+  onQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe {
+    const checked = checkQuery(query);
+    if (this.#closing) return closedSubscription(onError);
+    return this.#hub.subscribeQuery(checked, listener, onError);
+  }
+
+  runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.#run('write', () =>
+      this.#engine.transact(async (etx) => {
+        const tx = new StoreTransaction(etx);
+        const mark = { running: true };
+        try {
+          const result = await this.#inTransaction.run(mark, () => handler(tx));
+          return { result, changes: await applyOps(etx, tx.ops, tx.reads) };
+        } finally {
+          mark.running = false;
+          tx.finish();
+        }
+      }),
+    );
+  }
+
+  batch(): WriteBatch {
+    return new StoreBatch((ops) => this.#commit(() => ops));
+  }
+
+  /** Lets the reads and writes already started finish, refuses new ones, then closes. */
   close(): Promise<void> {
     this.#closing ??= (async () => {
+      while (this.#inFlight.size > 0) await Promise.allSettled([...this.#inFlight]);
       this.#hub.close();
       await this.#engine.close();
     })();
     return this.#closing;
   }
 
-  async #commit(ops: WriteOp[]): Promise<void> {
-    this.#refuseNested();
-    return this.#engine.transact(async (etx) => ({ result: undefined, changes: await applyOps(etx, ops, new Map()) }));
+  #commit(ops: () => WriteOp[]): Promise<void> {
+    return this.#run('write', async () => {
+      const prepared = ops();
+      await this.#engine.transact(async (etx) => ({
+        result: undefined,
+        changes: await applyOps(etx, prepared, new Map()),
+      }));
+    });
   }
 
-  #refuseNested(): void {
-    if (this.#inTransaction.getStore()) {
-      throw new StoreError(
-        'failed-precondition',
-        'A transaction handler must write through its transaction, not through the store',
+  /** Runs one call of the store, refused inside a transaction handler or once closing. */
+  #run<T>(kind: 'read' | 'write', call: () => Promise<T>): Promise<T> {
+    if (this.#inTransaction.getStore()?.running) {
+      return Promise.reject(
+        new StoreError(
+          'failed-precondition',
+          kind === 'write'
+            ? 'A transaction handler must write through its transaction, not through the store'
+            : 'A transaction handler must read through its transaction, not through the store',
+        ),
       );
     }
+    if (this.#closing) return Promise.reject(new StoreError('unavailable', 'The store is closed'));
+    const running = call();
+    this.#inFlight.add(running);
+    void running.then(
+      () => this.#inFlight.delete(running),
+      () => this.#inFlight.delete(running),
+    );
+    return running;
   }
+}
+
+/** A subscription asked for after close: it only reports that the store is gone. */
+function closedSubscription(onError: ErrorListener | undefined): Unsubscribe {
+  queueMicrotask(() => onError?.(new StoreError('unavailable', 'The store is closed')));
+  return () => undefined;
 }
 
 /** Applies validated writes in order on what the transaction read (or reads now). */

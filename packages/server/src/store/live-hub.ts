@@ -4,6 +4,7 @@ import {
   decodeValue,
   matchesQuery,
   orderKey,
+  ownField,
   querySnapshot,
   type DocumentChange,
   type EncodedData,
@@ -28,6 +29,8 @@ type Entry = { readonly snapshot: DocumentSnapshot; readonly sortable: Sortable 
 
 type Subscription = {
   active: boolean;
+  /** Counts reads of the complete result: only the answer to the latest one is used. */
+  generation: number;
   /** The commit the current result reflects; undefined while a complete result is being read. */
   seq: number | undefined;
   /** Commits that arrived while the result was being read, applied once it is in. */
@@ -91,21 +94,27 @@ export class LiveHub {
     onError?: ErrorListener,
   ): Unsubscribe {
     let current: DocumentSnapshot | undefined;
-    const deliver = (next: DocumentSnapshot) => {
+    let deliveredSeq = -1;
+    const deliver = (next: DocumentSnapshot, seq: number) => {
+      deliveredSeq = seq;
       if (current !== undefined && current.version === next.version) return;
       current = next;
       this.#guard(() => listener(next));
     };
     const sub: Subscription = {
       active: true,
+      generation: 0,
       seq: undefined,
       queued: [],
       onError,
       reload: () => {
         sub.seq = undefined;
+        const generation = ++sub.generation;
         this.#source.readDocAt(path).then(
           ({ value, seq }) => {
-            if (!sub.active) return;
+            if (!sub.active || generation !== sub.generation) return;
+            // A read older than what was already sent would step back: read again.
+            if (seq < deliveredSeq) return sub.reload();
             let latest = new DocumentSnapshot(path, value?.data, value?.version);
             sub.seq = seq;
             for (const commit of sub.queued.splice(0)) {
@@ -113,14 +122,14 @@ export class LiveHub {
               sub.seq = commit.seq;
               latest = docAfter(path, commit.changes, latest);
             }
-            deliver(latest);
+            deliver(latest, sub.seq);
           },
-          (error: unknown) => this.#fail(sub, error),
+          (error: unknown) => generation === sub.generation && this.#fail(sub, error),
         );
       },
       apply: (commit, changes) => {
         sub.seq = commit.seq;
-        deliver(docAfter(path, changes, current));
+        deliver(docAfter(path, changes, current), commit.seq);
       },
     };
     addTo(this.#byPath, path, sub);
@@ -179,16 +188,21 @@ export class LiveHub {
       return true;
     };
 
+    let deliveredSeq = -1;
     const sub: Subscription = {
       active: true,
+      generation: 0,
       seq: undefined,
       queued: [],
       onError,
       reload: () => {
         sub.seq = undefined;
+        const generation = ++sub.generation;
         this.#source.runQueryAt(query).then(
           ({ value, seq }) => {
-            if (!sub.active) return;
+            if (!sub.active || generation !== sub.generation) return;
+            // A read older than what was already sent would step back: read again.
+            if (seq < deliveredSeq) return sub.reload();
             entries = value.map((doc) => entryOf(doc.path, doc.data, doc.version));
             sub.seq = seq;
             const queued = sub.queued.splice(0).filter((commit) => commit.seq > seq);
@@ -200,9 +214,10 @@ export class LiveHub {
               }
               sub.seq = commit.seq;
             }
+            deliveredSeq = sub.seq;
             deliver();
           },
-          (error: unknown) => this.#fail(sub, error),
+          (error: unknown) => generation === sub.generation && this.#fail(sub, error),
         );
       },
       apply: (commit, changed) => {
@@ -212,6 +227,7 @@ export class LiveHub {
           return;
         }
         sub.seq = commit.seq;
+        deliveredSeq = commit.seq;
         deliver();
       },
     };
@@ -333,7 +349,7 @@ class CollectionIndex {
     for (const sub of this.#unindexed) visit(sub);
     for (const [field, byKind] of this.#byField) {
       for (const data of [change.before, change.after]) {
-        const json = data?.[field];
+        const json = ownField(data, field);
         if (json !== undefined) visitValue(json, byKind, visit);
       }
     }

@@ -6,12 +6,13 @@
 export type Migration = { readonly version: string; readonly sqlite: string; readonly postgres: string };
 
 /**
+ * The first form of the commit function, kept as it was applied (migration 0003 replaces it).
  * Applies one commit in a single statement: checks that every document the transaction read is
  * still at the version it read (locking it), writes the documents and their index changes,
  * takes the next commit number, logs the changes under it and announces it. A changed version
  * or a document created meanwhile raises a serialization failure, on which the caller retries.
  */
-const COMMIT_FUNCTION = `
+const COMMIT_FUNCTION_0002 = `
   CREATE OR REPLACE FUNCTION zelba_commit(expected JSONB, writes JSONB, changes JSONB, channel TEXT)
   RETURNS BIGINT LANGUAGE plpgsql AS $$
   DECLARE
@@ -51,6 +52,135 @@ const COMMIT_FUNCTION = `
     INSERT INTO store_changes (seq, changes) VALUES (seq, changes);
     PERFORM pg_notify(channel, seq::TEXT);
     RETURN seq;
+  END $$;`;
+
+/**
+ * Locks for documents, present or missing: one transaction-scoped advisory lock per document,
+ * keyed by a hash of the schema and the document path that the engine computes. Row locks
+ * cannot protect a document that does not exist yet, and a transaction that found a document
+ * missing must keep it missing until it commits. The engine passes the keys sorted, so locks
+ * are always taken in one order and two transactions never wait for each other in a circle;
+ * with `wait` false a busy lock is not waited for and the function answers false.
+ */
+const LOCK_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION zelba_lock(keys BIGINT[], wait BOOLEAN) RETURNS BOOLEAN
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    k BIGINT;
+  BEGIN
+    FOREACH k IN ARRAY keys LOOP
+      IF wait THEN
+        PERFORM pg_advisory_xact_lock(k);
+      ELSIF NOT pg_try_advisory_xact_lock(k) THEN
+        RETURN FALSE;
+      END IF;
+    END LOOP;
+    RETURN TRUE;
+  END $$;
+
+  -- The index key of a timestamp, as core's orderKey writes it: "3" and the sixteen hex digits
+  -- of the microseconds as a double whose text order is the numeric order.
+  CREATE OR REPLACE FUNCTION zelba_timestamp_key(micros BIGINT) RETURNS TEXT
+  LANGUAGE plpgsql IMMUTABLE AS $$
+  DECLARE
+    e INTEGER := 0;
+    bits BIGINT;
+  BEGIN
+    IF micros <= 0 OR micros >= 9007199254740992 THEN
+      RAISE EXCEPTION 'server time out of range: %', micros;
+    END IF;
+    WHILE (micros >> (e + 1)) > 0 LOOP
+      e := e + 1;
+    END LOOP;
+    bits := ((1023 + e)::BIGINT << 52) | ((micros - (1::BIGINT << e)) << (52 - e));
+    RETURN '3' || lpad(to_hex(bits | (1::BIGINT << 63)), 16, '0');
+  END $$;`;
+
+/**
+ * Applies one commit in a single statement: locks every document the transaction read (all
+ * its writes were read first; `keys` are their locks), checks that each is still at the
+ * version it read, writes the documents and their index changes, takes the next commit
+ * number, logs the changes under it and announces them. A changed version raises a
+ * serialization failure (or, with `wait` false, a busy lock), on which the caller runs the
+ * transaction again.
+ *
+ * A written document's version comes from a sequence, so it never comes back for a path, even
+ * after a delete, and grows with every commit to it. The commit number is taken last: its row
+ * lock, held until the commit, orders every commit, and is held as briefly as possible.
+ *
+ * Server timestamps get the commit's time under the lock of the time row, taken before the
+ * writes and held until the commit, so that commits that write server times have them
+ * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
+ * past the last one given. Each write lists in `ts` the top-level fields that take it.
+ */
+const COMMIT_FUNCTION = `
+  DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
+  CREATE SEQUENCE zelba_versions;
+  SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, keys BIGINT[],
+    wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    e JSONB;
+    w JSONB;
+    n INTEGER := 0;
+    new_data JSONB;
+    new_version BIGINT;
+    stamps JSONB;
+    found_version BIGINT;
+    affected INTEGER;
+  BEGIN
+    IF NOT zelba_lock(keys, wait) THEN
+      RAISE EXCEPTION 'a document of the transaction is locked by another one' USING ERRCODE = '40001';
+    END IF;
+    FOR e IN SELECT value FROM jsonb_array_elements(expected) LOOP
+      SELECT version INTO found_version FROM documents WHERE collection = e->>'c' AND id = e->>'id';
+      IF coalesce(found_version, 0) <> (e->>'v')::BIGINT THEN
+        RAISE EXCEPTION 'document %/% changed during the transaction', e->>'c', e->>'id' USING ERRCODE = '40001';
+      END IF;
+    END LOOP;
+    IF clock IS NOT NULL THEN
+      UPDATE store_meta SET value = greatest(clock, value + 1) WHERE name = 'time' RETURNING value INTO commit_time;
+    END IF;
+    versions := ARRAY[]::BIGINT[];
+    FOR w IN SELECT value FROM jsonb_array_elements(writes) LOOP
+      new_data := w->'data';
+      IF jsonb_typeof(new_data) = 'null' THEN
+        new_version := 0;
+        DELETE FROM documents WHERE collection = w->>'c' AND id = w->>'id' AND version = (w->>'ev')::BIGINT;
+      ELSE
+        new_version := nextval('zelba_versions');
+        IF jsonb_array_length(w->'ts') > 0 THEN
+          SELECT jsonb_object_agg(f, jsonb_build_object('$ts', commit_time)) INTO stamps FROM jsonb_array_elements_text(w->'ts') AS f;
+          new_data := new_data || stamps;
+          changes := jsonb_set(changes, ARRAY[n::TEXT, 'after'], (changes->n->'after') || stamps);
+        END IF;
+        IF (w->>'ev')::BIGINT = 0 THEN
+          INSERT INTO documents (collection, id, data, version) VALUES (w->>'c', w->>'id', new_data, new_version);
+        ELSE
+          UPDATE documents SET data = new_data, version = new_version, updated_at = now()
+            WHERE collection = w->>'c' AND id = w->>'id' AND version = (w->>'ev')::BIGINT;
+        END IF;
+      END IF;
+      GET DIAGNOSTICS affected = ROW_COUNT;
+      IF affected <> 1 THEN
+        RAISE EXCEPTION 'document %/% changed during the transaction', w->>'c', w->>'id' USING ERRCODE = '40001';
+      END IF;
+      versions := versions || new_version;
+      changes := jsonb_set(changes, ARRAY[n::TEXT, 'version'], to_jsonb(new_version));
+      DELETE FROM doc_index i USING jsonb_array_elements(w->'del') AS d(entry)
+        WHERE i.collection = w->>'c' AND i.id = w->>'id'
+          AND i.field = d.entry->>0 AND i.kind = d.entry->>1 AND i.key = d.entry->>2;
+      INSERT INTO doc_index (collection, field, kind, key, id)
+        SELECT w->>'c', a.entry->>0, a.entry->>1, a.entry->>2, w->>'id' FROM jsonb_array_elements(w->'add') AS a(entry)
+        UNION ALL
+        SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(w->'ts') AS f;
+      n := n + 1;
+    END LOOP;
+    UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
+    INSERT INTO store_changes (seq, changes) VALUES (seq, changes);
+    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
   END $$;`;
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -104,6 +234,20 @@ export const MIGRATIONS: readonly Migration[] = [
     version: '0002',
     // SQLite applies its writes from the engine itself, one transaction at a time.
     sqlite: '',
-    postgres: COMMIT_FUNCTION,
+    postgres: COMMIT_FUNCTION_0002,
+  },
+  {
+    version: '0003',
+    // Versions that never come back for a path, and the last server time, kept so that server
+    // timestamps strictly increase across restarts.
+    sqlite: `
+      CREATE TABLE store_meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO store_meta (name, value) VALUES ('seq', (SELECT coalesce(max(version), 0) FROM documents));
+      INSERT INTO store_meta (name, value) VALUES ('time', (SELECT (coalesce(max(updated_at), 0) + 1) * 1000 FROM documents));`,
+    postgres: `
+      INSERT INTO store_meta (name, value)
+        SELECT 'time', coalesce((extract(epoch FROM max(updated_at)) * 1000000)::BIGINT + 1000, 0) FROM documents;
+      ${LOCK_FUNCTIONS}
+      ${COMMIT_FUNCTION}`,
   },
 ];

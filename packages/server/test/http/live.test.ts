@@ -219,8 +219,10 @@ describe.each(ENGINES)('$name', (engine) => {
       });
 
       for (let i = 0; i < 200; i++) client.send({ type: 'subscribe', id: `n${i}`, path: `users/${alice.uid}` });
-      await client.next((m) => m.id === 'n199');
-      expect(client.received.filter((m) => m.id?.startsWith('n') && m.type === 'doc')).toHaveLength(200);
+      // First results come back in whatever order their reads finish.
+      await expect
+        .poll(() => client.received.filter((m) => m.id?.startsWith('n') && m.type === 'doc').length)
+        .toBe(200);
       expect(await client.subscribe({ path: `users/${alice.uid}` }, 'one-too-many')).toMatchObject({
         type: 'error',
         code: 'resource-exhausted',

@@ -19,6 +19,8 @@ const RETENTION = "interval '1 hour'";
  */
 export class ChangeFeed {
   readonly channel: string;
+  /** Names this process in its announcements, so that it does not read its own commits back. */
+  readonly origin = crypto.randomUUID();
   readonly #options: FeedOptions;
   readonly #pending = new Map<number, Commit>();
   #hub: LiveHub | undefined;
@@ -57,6 +59,14 @@ export class ChangeFeed {
     this.#drain();
   }
 
+  /**
+   * Reads the log now: a commit of this process whose answer was lost (the connection broke
+   * after the commit) is announced to no one else, and would otherwise wait for a later one.
+   */
+  catchUp(): void {
+    this.#fetch();
+  }
+
   async stop(): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#cleanup);
@@ -67,7 +77,11 @@ export class ChangeFeed {
   async #listen(): Promise<void> {
     const client = new pg.Client(this.#options.config);
     client.on('notification', (message) => {
-      const seq = Number(message.payload);
+      const [seqText, origin] = (message.payload ?? '').split(' ');
+      const seq = Number(seqText);
+      // This process's own commits are offered directly once their statement returns; should
+      // one never be (a connection lost after the commit), the next later commit shows the gap.
+      if (origin === this.origin) return;
       if (seq > this.#applied && !this.#pending.has(seq)) this.#fetch();
     });
     client.on('error', (error) => {
@@ -126,18 +140,22 @@ export class ChangeFeed {
   }
 
   async #readLog(): Promise<void> {
+    // Commits become visible in number order, so the log holds every commit after `from` in
+    // one run; local commits may be applied while the query runs, which is no gap.
+    const from = this.#applied;
     const { rows } = await this.#options.pool.query<{ seq: string; changes: ChangedDoc[] }>(
       'SELECT seq, changes FROM store_changes WHERE seq > $1 ORDER BY seq LIMIT 1000',
-      [this.#applied],
+      [from],
     );
-    if (rows.length > 0 && Number(rows[0]!.seq) !== this.#applied + 1 && !this.#pending.has(this.#applied + 1)) {
+    const first = rows.length > 0 ? Number(rows[0]!.seq) : undefined;
+    if (first !== undefined && first > from + 1 && first > this.#applied + 1 && !this.#pending.has(this.#applied + 1)) {
       // The log was cleaned past what this process saw: start again from the current results.
-      this.#applied = Number(rows[0]!.seq) - 1;
+      this.#applied = first - 1;
       this.#hub?.resync();
     }
     for (const row of rows) {
       const seq = Number(row.seq);
-      if (seq > this.#applied) this.#pending.set(seq, { seq, changes: row.changes });
+      if (seq > this.#applied) this.#pending.set(seq, { seq, changes: row.changes.map(fromLog) });
     }
     const more = rows.length === 1000;
     this.#applyReady();
@@ -154,3 +172,10 @@ export class ChangeFeed {
     }
   }
 }
+
+/** A logged change: JSON has no undefined, so an absent side is a missing key. */
+const fromLog = (change: ChangedDoc): ChangedDoc => ({
+  ...change,
+  before: change.before ?? undefined,
+  after: change.after ?? undefined,
+});

@@ -1,7 +1,19 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { indexEntries, StoreError, type DocumentPath, type EncodedData, type Query, type Timestamp } from '@zelba/core';
+import {
+  encodeValue,
+  indexEntries,
+  orderKey,
+  setOwn,
+  StoreError,
+  Timestamp,
+  type DocumentPath,
+  type EncodedData,
+  type Json,
+  type Query,
+} from '@zelba/core';
 import type { Clock } from '../clock.ts';
-import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
+import type { AtSeq, ChangedDoc, Commit, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
@@ -19,21 +31,48 @@ export type PostgresOptions = {
 
 type Row = { id: string; data: EncodedData; version: string | number };
 
+type Body<T> = (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>;
+
+/** A concurrent transaction got in the way: the body runs again. */
+class Conflict extends Error {}
+
 // Serialization failure, deadlock, and a document created by two transactions at once.
 const CONFLICT_CODES = new Set(['40001', '40P01', '23505']);
 
 const isConflict = (error: unknown): boolean =>
-  error instanceof pg.DatabaseError && CONFLICT_CODES.has(error.code ?? '');
+  error instanceof Conflict || (error instanceof pg.DatabaseError && CONFLICT_CODES.has(error.code ?? ''));
+
+/** How long a caller waits for a free database connection before it is told to try again. */
+const CONNECTION_WAIT_MS = 10_000;
+
+/** The pool's own failures (no connection in time, the pool ended) as the store's "unavailable". */
+function unavailableFrom(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError || error instanceof StoreError || !(error instanceof Error)) return error;
+  if (
+    /timeout exceeded when trying to connect|after calling end on the pool|Connection terminated/i.test(error.message)
+  ) {
+    return new StoreError('unavailable', `The database is unavailable: ${error.message}; try again`);
+  }
+  return error;
+}
 
 /**
- * PostgreSQL for several server processes. A transaction's writes apply only if every document
- * it read is still at the version it read; documents it found missing are created with a plain
- * INSERT, so two creators conflict instead of overwriting each other. A conflict runs the body
- * again, up to `maxAttempts` times.
+ * PostgreSQL for several server processes. Transactions are serializable for every document
+ * they read, missing ones included: each document path has an advisory lock, and a commit
+ * takes the locks of everything its transaction read (and so everything it writes) in one
+ * fixed order, checks that nothing changed since, and only then writes. A conflict runs the
+ * body again, up to `maxAttempts` times.
  *
- * Every commit ends by taking the next number from one counter row, whose lock is held until
- * the commit, so the numbers follow the commit order exactly; the commit's changes are stored
- * under that number and announced with NOTIFY, from which every process feeds its hub in order.
+ * The first attempt holds no connection while the body runs: it reads from the pool and
+ * commits in one statement. After a conflict, the body runs again inside a database
+ * transaction that first takes the locks of what the last attempt touched, in order, so a busy
+ * document cannot starve it; a document it did not expect is locked only if free, else the
+ * attempt starts again with that document added. No transaction ever waits holding a lock out
+ * of order, so they never deadlock.
+ *
+ * Every commit takes the next number from one counter row, whose lock is held until the commit,
+ * so the numbers follow the commit order exactly; the commit's changes are stored under that
+ * number and announced with NOTIFY, from which every process feeds its hub in order.
  */
 export class PostgresEngine implements StoreEngine {
   readonly name = 'postgres';
@@ -41,8 +80,10 @@ export class PostgresEngine implements StoreEngine {
   readonly #clock: Clock;
   readonly #maxAttempts: number;
   readonly #feed: ChangeFeed;
+  readonly #schemaTag: string;
 
   private constructor(pool: pg.Pool, feed: ChangeFeed, options: PostgresOptions) {
+    this.#schemaTag = options.schema ?? 'public';
     this.#pool = pool;
     this.#feed = feed;
     this.#clock = options.clock;
@@ -59,6 +100,7 @@ export class PostgresEngine implements StoreEngine {
       connectionString: options.connectionString,
       options: settings,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECTION_WAIT_MS,
     };
     if (schema !== undefined) {
       const setup = new pg.Client({ connectionString: options.connectionString });
@@ -91,7 +133,7 @@ export class PostgresEngine implements StoreEngine {
 
   async readDoc(path: string): Promise<StoredDoc | undefined> {
     const [collection, id] = split(path);
-    const { rows } = await this.#pool.query<Row>({
+    const { rows } = await this.#query<Row>({
       name: 'zelba_read_document',
       text: 'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
       values: [collection, id],
@@ -120,19 +162,18 @@ export class PostgresEngine implements StoreEngine {
 
   async count(query: Query): Promise<number> {
     const sql = querySql(query, 'postgres', 'count');
-    const { rows } = await this.#pool.query<{ n: string }>(sql.text, sql.params);
+    const { rows } = await this.#query<{ n: string }>({ text: sql.text, values: sql.params });
     return Number(rows[0]?.n ?? 0);
   }
 
-  async transact<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+  async transact<T>(body: Body<T>): Promise<T> {
+    // Every document any attempt touched: a locking attempt locks them all before its body runs.
+    const touched = new Set<string>();
     for (let attempt = 1; ; attempt++) {
       try {
-        // The first attempt reads without locks and commits in one statement that checks the
-        // versions it read; after a conflict, the body runs again holding locks on what it
-        // reads, so a busy document cannot starve it.
-        return attempt === 1 ? await this.#optimistic(body) : await this.#locking(body);
+        return attempt === 1 ? await this.#optimistic(body, touched) : await this.#locking(body, touched);
       } catch (error) {
-        if (!isConflict(error)) throw error;
+        if (!isConflict(error)) throw unavailableFrom(error);
         if (attempt >= this.#maxAttempts) {
           throw new StoreError(
             'aborted',
@@ -140,7 +181,7 @@ export class PostgresEngine implements StoreEngine {
           );
         }
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      if (attempt > 1) await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt));
     }
   }
 
@@ -149,33 +190,95 @@ export class PostgresEngine implements StoreEngine {
     await this.#pool.end();
   }
 
-  async #optimistic<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
-    const pending = new PendingCommit(this.#clock);
+  async #optimistic<T>(body: Body<T>, touched: Set<string>): Promise<T> {
+    const pending = new PendingCommit(touched);
     const { result, changes } = await body(pending.transaction((target) => this.readDoc(target.path)));
-    if (changes.length > 0) await this.#commit(this.#pool, pending, changes, true);
+    if (changes.length > 0) {
+      const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, true)).catch(
+        (error: unknown) => {
+          if (!isConflict(error)) this.#feed.catchUp();
+          throw error;
+        },
+      );
+      this.#feed.offer(pending.committed(rows[0]!, changes));
+    } else if (pending.readCount > 1) {
+      // Reads made one by one may straddle a commit: they stand only if one snapshot still
+      // shows every document at the version read, which makes them a state that existed.
+      const { rows } = await this.#query<{ changed: string }>({
+        name: 'zelba_check_reads',
+        text: `SELECT count(*) AS changed FROM jsonb_array_elements($1::jsonb) AS e
+          LEFT JOIN documents d ON d.collection = e->>'c' AND d.id = e->>'id'
+          WHERE coalesce(d.version, 0) <> (e->>'v')::BIGINT`,
+        values: [JSON.stringify(pending.expected())],
+      });
+      if (Number(rows[0]!.changed) > 0) throw new Conflict('a document read changed before the end');
+    }
     return result;
   }
 
-  async #locking<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+  async #locking<T>(body: Body<T>, touched: Set<string>): Promise<T> {
     const client = await this.#pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
-      const pending = new PendingCommit(this.#clock);
+      // One round trip takes the locks of everything the last attempt touched, in order, and
+      // then reads those documents: the body will most likely read them again.
+      const expected = [...touched];
+      const wanted = expected.map((path) => {
+        const [collection, id] = split(path);
+        return `(${client.escapeLiteral(collection)}, ${client.escapeLiteral(id)})`;
+      });
+      const statements = [`BEGIN`, `SELECT zelba_lock(${this.#keysLiteral(expected)}, true)`];
+      if (wanted.length > 0) {
+        statements.push(`SELECT collection, id, data, version FROM documents
+          JOIN (VALUES ${wanted.join(', ')}) AS wanted (c, i) ON collection = wanted.c AND id = wanted.i`);
+      }
+      const results = (await client.query(statements.join('; '))) as unknown as pg.QueryResult<
+        Row & { collection: string }
+      >[];
+      const known = new Map<string, StoredDoc | undefined>(expected.map((path) => [path, undefined]));
+      if (wanted.length > 0) {
+        for (const row of results.at(-1)!.rows) known.set(`${row.collection}/${row.id}`, toStored(row.collection, row));
+      }
+      const locked = new Set(touched);
+      const pending = new PendingCommit(touched);
       const { result, changes } = await body(
         pending.transaction(async (target) => {
+          if (known.has(target.path)) return known.get(target.path);
+          if (!locked.has(target.path)) {
+            const { rows } = await client.query<{ free: boolean }>(
+              `SELECT zelba_lock(${this.#keysLiteral([target.path])}, false) AS free`,
+            );
+            if (!rows[0]!.free) {
+              pending.spoil();
+              throw new Conflict(`document ${target.path} is locked by another transaction`);
+            }
+            locked.add(target.path);
+          }
           const { rows } = await client.query<Row>(
-            'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+            'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
             [target.collection, target.id],
           );
           return rows[0] === undefined ? undefined : toStored(target.collection, rows[0]);
         }),
       );
-      if (changes.length > 0) await this.#commit(client, pending, changes, false);
-      await client.query('COMMIT');
-      if (changes.length > 0) this.#feed.offer({ seq: pending.seq!, changes });
+      // A handler that caught the refusal of a read must not commit what it decided without it.
+      if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
+      if (changes.length === 0) {
+        await client.query('COMMIT');
+        return result;
+      }
+      // The commit and COMMIT in one round trip, so that the locks are held as briefly as
+      // possible; if the commit fails, the rest of the text is skipped and we roll back.
+      const values = this.#commitStatement(pending, changes, false).values!.map((value) =>
+        value === null ? 'NULL' : typeof value === 'boolean' ? String(value) : client.escapeLiteral(String(value)),
+      );
+      const [committed] = (await client.query(
+        `SELECT seq, commit_time, versions FROM zelba_commit(${values.join(', ')}); COMMIT`,
+      )) as unknown as pg.QueryResult<CommitRow>[];
+      this.#feed.offer(pending.committed(committed!.rows[0]!, changes));
       return result;
     } catch (error) {
+      if (!isConflict(error)) this.#feed.catchUp();
       await client.query('ROLLBACK').catch(() => {
         broken = true;
       });
@@ -185,25 +288,49 @@ export class PostgresEngine implements StoreEngine {
     }
   }
 
-  /** Sends the commit; `announce` when it is committed by this statement alone. */
-  async #commit(db: pg.Pool | pg.PoolClient, pending: PendingCommit, changes: ChangedDoc[], announce: boolean) {
-    const { rows } = await db.query<{ seq: string }>({
+  /** The advisory lock keys of documents, sorted, as an SQL array literal. */
+  #keysLiteral(paths: Iterable<string>): string {
+    return `ARRAY[${this.#lockKeys(paths).join(', ')}]::BIGINT[]`;
+  }
+
+  /** One 64-bit key per document path and schema, distinct and in ascending order. */
+  #lockKeys(paths: Iterable<string>): string[] {
+    const keys = new Set<bigint>();
+    for (const path of paths) {
+      keys.add(createHash('sha256').update(`${this.#schemaTag}:${path}`).digest().readBigInt64BE(0));
+    }
+    return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+  }
+
+  #commitStatement(pending: PendingCommit, changes: ChangedDoc[], wait: boolean): pg.QueryConfig {
+    const expected = pending.expected();
+    return {
       name: 'zelba_commit',
-      text: 'SELECT zelba_commit($1, $2, $3, $4) AS seq',
+      text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8)',
       values: [
-        JSON.stringify(pending.expected()),
+        JSON.stringify(expected),
         JSON.stringify(pending.writes),
         JSON.stringify(changes),
         this.#feed.channel,
+        this.#feed.origin,
+        pending.usesServerTime ? this.#clock().micros : null,
+        `{${this.#lockKeys(expected.map((e) => `${e.c}/${e.id}`)).join(',')}}`,
+        wait,
       ],
-    });
-    pending.seq = Number(rows[0]!.seq);
-    if (announce) this.#feed.offer({ seq: pending.seq, changes });
+    };
+  }
+
+  async #query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.#pool.query<R>(config);
+    } catch (error) {
+      throw unavailableFrom(error);
+    }
   }
 
   /** Runs reads in one snapshot, together with the number of the last commit it shows. */
   async #snapshot<T>(read: (client: pg.PoolClient) => Promise<T>): Promise<AtSeq<T>> {
-    const client = await this.#pool.connect();
+    const client = await this.#pool.connect().catch((error: unknown) => Promise.reject(unavailableFrom(error)));
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const { rows } = await client.query<{ value: string }>("SELECT value FROM store_meta WHERE name = 'seq'");
@@ -212,22 +339,25 @@ export class PostgresEngine implements StoreEngine {
       return { value, seq: Number(rows[0]!.value) };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      throw unavailableFrom(error);
     } finally {
       client.release();
     }
   }
 }
 
+type CommitRow = { seq: string; commit_time: string | null; versions: string[] };
+
 type IndexRow = [field: string, kind: string, key: string];
 type WriteRow = {
   c: string;
   id: string;
   data: EncodedData | null;
-  v: number;
   ev: number;
   add: IndexRow[];
   del: IndexRow[];
+  /** Top-level fields that take the commit's time. */
+  ts: string[];
 };
 
 const indexRows = (data: EncodedData | undefined): Map<string, IndexRow> =>
@@ -238,22 +368,48 @@ const indexRows = (data: EncodedData | undefined): Map<string, IndexRow> =>
     ]),
   );
 
+/**
+ * A stand-in for the commit's time, resolved by the database when it commits: a negative
+ * microsecond count drawn at random, which no real server time and no guessed value matches.
+ */
+function timePlaceholder(): Timestamp {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return new Timestamp(-(2 ** 52 + (high! % 2 ** 19) * 2 ** 32 + low!));
+}
+
 /** The reads and writes of one attempt, sent to the database as one commit. */
 class PendingCommit {
   readonly writes: WriteRow[] = [];
-  seq: number | undefined;
   readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
-  readonly #clock: Clock;
-  #now: Timestamp | undefined;
+  readonly #touched: Set<string>;
+  #placeholder: Timestamp | undefined;
+  #spoiled = false;
 
-  constructor(clock: Clock) {
-    this.#clock = clock;
+  constructor(touched: Set<string>) {
+    this.#touched = touched;
+  }
+
+  get readCount(): number {
+    return this.#reads.size;
+  }
+
+  get usesServerTime(): boolean {
+    return this.writes.some((write) => write.ts.length > 0);
+  }
+
+  get spoiled(): boolean {
+    return this.#spoiled;
+  }
+
+  spoil(): void {
+    this.#spoiled = true;
   }
 
   transaction(read: (target: DocumentPath) => Promise<StoredDoc | undefined>): EngineTransaction {
-    const now = () => (this.#now ??= this.#clock());
+    const placeholder = () => (this.#placeholder ??= timePlaceholder());
     return {
       read: async (target) => {
+        this.#touched.add(target.path);
         const doc = await read(target);
         this.#reads.set(target.path, { target, doc });
         return doc;
@@ -261,32 +417,67 @@ class PendingCommit {
       put: async (target, data, expectedVersion) => this.#write(target, data, expectedVersion),
       remove: async (target, expectedVersion) => void this.#write(target, undefined, expectedVersion),
       get now() {
-        return now();
+        return placeholder();
       },
     };
   }
 
-  /** Every document read, at the version read (0: absent), in one fixed order against deadlocks. */
+  /** Every document read, at the version read (0: absent). */
   expected(): { c: string; id: string; v: number }[] {
-    return [...this.#reads.values()]
-      .map(({ target, doc }) => ({ c: target.collection, id: target.id, v: doc?.version ?? 0 }))
-      .sort((a, b) => (a.c === b.c ? (a.id < b.id ? -1 : 1) : a.c < b.c ? -1 : 1));
+    return [...this.#reads.values()].map(({ target, doc }) => ({
+      c: target.collection,
+      id: target.id,
+      v: doc?.version ?? 0,
+    }));
+  }
+
+  /** The commit as the hub sees it: the versions and the time the database gave. */
+  committed(row: CommitRow, changes: readonly ChangedDoc[]): Commit {
+    const stamp = row.commit_time === null ? undefined : encodeValue(new Timestamp(Number(row.commit_time)));
+    const written = new Map(
+      this.writes.map((write, i) => [`${write.c}/${write.id}`, { ts: write.ts, version: Number(row.versions[i]) }]),
+    );
+    return {
+      seq: Number(row.seq),
+      changes: changes.map((change) => {
+        const { ts, version } = written.get(change.path)!;
+        if (change.after === undefined) return { ...change, version: 0 };
+        const after = ts.length === 0 ? change.after : withFields(change.after, ts, stamp!);
+        return { ...change, after, version };
+      }),
+    };
   }
 
   #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
+    this.#touched.add(target.path);
+    const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
+    const ts =
+      data === undefined || marker === undefined
+        ? []
+        : Object.keys(data).filter((field) => sameJson(data[field], marker));
+    const stampedKeys = new Set(ts.map((field) => JSON.stringify([field, 'v', orderKey(this.#placeholder!)])));
     const before = indexRows(this.#reads.get(target.path)?.doc?.data);
     const after = indexRows(data);
     this.writes.push({
       c: target.collection,
       id: target.id,
       data: data ?? null,
-      v: expectedVersion + 1,
       ev: expectedVersion,
-      add: [...after].filter(([key]) => !before.has(key)).map(([, row]) => row),
+      add: [...after].filter(([key]) => !before.has(key) && !stampedKeys.has(key)).map(([, row]) => row),
       del: [...before].filter(([key]) => !after.has(key)).map(([, row]) => row),
+      ts,
     });
+    // The real version is given by the database, known once committed.
     return expectedVersion + 1;
   }
+}
+
+const sameJson = (a: Json | undefined, b: Json): boolean => a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+function withFields(data: EncodedData, fields: readonly string[], value: Json): EncodedData {
+  const out: EncodedData = { ...data };
+  for (const field of fields) setOwn(out, field, value);
+  return out;
 }
 
 const split = (path: string): [string, string] => {

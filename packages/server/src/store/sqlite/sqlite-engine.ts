@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { indexEntries, type DocumentPath, type EncodedData, type Query, type Timestamp } from '@zelba/core';
+import { indexEntries, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
@@ -13,8 +13,10 @@ type Row = { id: string; data: string; version: number };
 /**
  * SQLite in WAL mode with synchronous=FULL: a commit is on disk when it returns. One connection
  * writes, one reads; writes are taken one at a time, so a transaction's reads stay true until
- * its commit and no conflict can arise. Commits are numbered in memory: one process owns the
- * folder, and the hub lives in that process.
+ * its commit and no conflict can arise. One process owns the folder, and the hub lives in that
+ * process. Commit numbers and the last server time are stored with each commit: a document's
+ * version is the number of the commit that wrote it, so a version never comes back for a path,
+ * and server timestamps strictly increase, across restarts too.
  */
 export class SqliteEngine implements StoreEngine {
   readonly name = 'sqlite';
@@ -24,7 +26,10 @@ export class SqliteEngine implements StoreEngine {
   readonly #clock: Clock;
   readonly #statements = new Map<string, Database.Statement>();
   #hub: LiveHub | undefined;
-  #seq = 0;
+  /** The last commit's number, which is also the version of every document it wrote. */
+  #seq: number;
+  /** The last server time given to a commit, in microseconds. */
+  #lastTime: number;
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(dataFolder: string, clock: Clock) {
@@ -38,6 +43,10 @@ export class SqliteEngine implements StoreEngine {
       migrate(this.#writer);
       this.#reader = new Database(file, { readonly: true });
       this.#reader.pragma('busy_timeout = 5000');
+      const meta = (name: string) =>
+        (this.#writer.prepare('SELECT value FROM store_meta WHERE name = ?').get(name) as { value: number }).value;
+      this.#seq = meta('seq');
+      this.#lastTime = meta('time');
     } catch (error) {
       this.#releaseLock();
       throw error;
@@ -86,14 +95,20 @@ export class SqliteEngine implements StoreEngine {
     const db = this.#writer;
     db.exec('BEGIN IMMEDIATE');
     try {
-      const { result, changes } = await body(this.#transaction());
+      const clock = { time: undefined as number | undefined };
+      const { result, changes } = await body(this.#transaction(clock));
       if (changes.length === 0) {
         db.exec('ROLLBACK');
         return result;
       }
+      const seq = this.#seq + 1;
+      const setMeta = this.#prepare(db, 'UPDATE store_meta SET value = ? WHERE name = ?');
+      setMeta.run(seq, 'seq');
+      if (clock.time !== undefined) setMeta.run(clock.time, 'time');
       db.exec('COMMIT');
-      this.#seq += 1;
-      this.#hub?.publish({ seq: this.#seq, changes });
+      this.#seq = seq;
+      if (clock.time !== undefined) this.#lastTime = clock.time;
+      this.#hub?.publish({ seq, changes });
       return result;
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
@@ -101,14 +116,15 @@ export class SqliteEngine implements StoreEngine {
     }
   }
 
-  #transaction(): EngineTransaction {
+  /** Commits run one at a time, so the time taken here follows the commit order. */
+  #transaction(used: { time: number | undefined }): EngineTransaction {
     const db = this.#writer;
     let now: Timestamp | undefined;
-    const clock = this.#clock;
+    const nextTime = () => Math.max(this.#clock().micros, this.#lastTime + 1);
     return {
       read: async (target) => this.#readWith(db, target.path),
-      put: async (target, data, expectedVersion) => {
-        const version = expectedVersion + 1;
+      put: async (target, data) => {
+        const version = this.#seq + 1;
         this.#prepare(db, UPSERT).run(target.collection, target.id, JSON.stringify(data), version, Date.now());
         this.#writeIndex(target, data);
         return version;
@@ -118,7 +134,10 @@ export class SqliteEngine implements StoreEngine {
         this.#prepare(db, DELETE_INDEX).run(target.collection, target.id);
       },
       get now() {
-        now ??= clock();
+        if (now === undefined) {
+          used.time = nextTime();
+          now = new Timestamp(used.time);
+        }
         return now;
       },
     };

@@ -111,15 +111,18 @@ const LOCK_FUNCTIONS = `
  * Server timestamps get the commit's time under the lock of the time row, taken before the
  * writes and held until the commit, so that commits that write server times have them
  * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
- * past the last one given. Each write lists in `ts` the top-level fields that take it.
+ * past the last one given. The caller wrote `stamp`, a stand-in time, where the commit's time
+ * goes; each write lists in `ts` the top-level fields that hold it. The logged changes keep the
+ * stand-in, with the versions and the time beside them, for the readers to put in place.
  */
 const COMMIT_FUNCTION = `
   DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
   CREATE SEQUENCE zelba_versions;
+  ALTER TABLE store_changes ADD COLUMN versions BIGINT[], ADD COLUMN commit_time BIGINT, ADD COLUMN stamp BIGINT;
   SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
   CREATE OR REPLACE FUNCTION zelba_commit(
-    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, keys BIGINT[],
-    wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
   LANGUAGE plpgsql AS $$
   DECLARE
     e JSONB;
@@ -140,7 +143,7 @@ const COMMIT_FUNCTION = `
         RAISE EXCEPTION 'document %/% changed during the transaction', e->>'c', e->>'id' USING ERRCODE = '40001';
       END IF;
     END LOOP;
-    IF clock IS NOT NULL THEN
+    IF stamp IS NOT NULL THEN
       UPDATE store_meta SET value = greatest(clock, value + 1) WHERE name = 'time' RETURNING value INTO commit_time;
     END IF;
     versions := ARRAY[]::BIGINT[];
@@ -154,7 +157,6 @@ const COMMIT_FUNCTION = `
         IF jsonb_array_length(w->'ts') > 0 THEN
           SELECT jsonb_object_agg(f, jsonb_build_object('$ts', commit_time)) INTO stamps FROM jsonb_array_elements_text(w->'ts') AS f;
           new_data := new_data || stamps;
-          changes := jsonb_set(changes, ARRAY[n::TEXT, 'after'], (changes->n->'after') || stamps);
         END IF;
         IF (w->>'ev')::BIGINT = 0 THEN
           INSERT INTO documents (collection, id, data, version) VALUES (w->>'c', w->>'id', new_data, new_version);
@@ -168,7 +170,6 @@ const COMMIT_FUNCTION = `
         RAISE EXCEPTION 'document %/% changed during the transaction', w->>'c', w->>'id' USING ERRCODE = '40001';
       END IF;
       versions := versions || new_version;
-      changes := jsonb_set(changes, ARRAY[n::TEXT, 'version'], to_jsonb(new_version));
       DELETE FROM doc_index i USING jsonb_array_elements(w->'del') AS d(entry)
         WHERE i.collection = w->>'c' AND i.id = w->>'id'
           AND i.field = d.entry->>0 AND i.kind = d.entry->>1 AND i.key = d.entry->>2;
@@ -179,7 +180,8 @@ const COMMIT_FUNCTION = `
       n := n + 1;
     END LOOP;
     UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
-    INSERT INTO store_changes (seq, changes) VALUES (seq, changes);
+    INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
+      VALUES (seq, changes, versions, commit_time, stamp);
     PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
   END $$;`;
 

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreError, Timestamp, asDouble, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@zelba/core';
+import {
+  StoreError,
+  Timestamp,
+  asDouble,
+  serverTimestamp,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '@zelba/core';
 import { LiveRecorder } from '../../test/live-recorder.ts';
 import { ENGINES, closeAll } from '../../test/stores.ts';
 
@@ -154,6 +162,9 @@ describe.each(ENGINES)('$name store: versions and server time follow the commit 
     expect(new Set(docs.map((doc) => doc.version)).size).toBe(200);
     const backwards = times.filter((time, i) => i > 0 && time <= times[i - 1]!);
     expect(backwards).toEqual([]);
+    // What the live query shows, from this process's commits and from the other's, is what is stored.
+    const timeOf = (doc: DocumentSnapshot) => `${doc.id}@${(doc.get('at') as Timestamp).micros}#${doc.version}`;
+    expect(live.last.docs.map(timeOf).sort()).toEqual(docs.map(timeOf).sort());
 
     // The index holds the commit's time too: ordering and ranges on it agree with the documents.
     const newest = await store.query({ collection: 'ts', orderByDesc: 'at', limit: 3 });

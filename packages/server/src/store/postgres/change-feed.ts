@@ -1,12 +1,21 @@
 import pg from 'pg';
 import type { ChangedDoc, Commit } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
+import { resolveCommit } from './logged-commit.ts';
 
 type FeedOptions = {
   readonly config: pg.ClientConfig;
   readonly channel: string;
   readonly pool: pg.Pool;
   readonly logger: HubLogger;
+};
+
+type LogRow = {
+  seq: string;
+  changes: ChangedDoc[];
+  versions: string[] | null;
+  commit_time: string | null;
+  stamp: string | null;
 };
 
 const RETENTION = "interval '1 hour'";
@@ -143,8 +152,8 @@ export class ChangeFeed {
     // Commits become visible in number order, so the log holds every commit after `from` in
     // one run; local commits may be applied while the query runs, which is no gap.
     const from = this.#applied;
-    const { rows } = await this.#options.pool.query<{ seq: string; changes: ChangedDoc[] }>(
-      'SELECT seq, changes FROM store_changes WHERE seq > $1 ORDER BY seq LIMIT 1000',
+    const { rows } = await this.#options.pool.query<LogRow>(
+      'SELECT seq, changes, versions, commit_time, stamp FROM store_changes WHERE seq > $1 ORDER BY seq LIMIT 1000',
       [from],
     );
     const first = rows.length > 0 ? Number(rows[0]!.seq) : undefined;
@@ -155,7 +164,10 @@ export class ChangeFeed {
     }
     for (const row of rows) {
       const seq = Number(row.seq);
-      if (seq > this.#applied) this.#pending.set(seq, { seq, changes: row.changes.map(fromLog) });
+      if (seq > this.#applied) {
+        const { changes, versions, commit_time: commitTime, stamp } = row;
+        this.#pending.set(seq, resolveCommit({ seq, changes, versions, commitTime, stamp }));
+      }
     }
     const more = rows.length === 1000;
     this.#applyReady();
@@ -172,10 +184,3 @@ export class ChangeFeed {
     }
   }
 }
-
-/** A logged change: JSON has no undefined, so an absent side is a missing key. */
-const fromLog = (change: ChangedDoc): ChangedDoc => ({
-  ...change,
-  before: change.before ?? undefined,
-  after: change.after ?? undefined,
-});

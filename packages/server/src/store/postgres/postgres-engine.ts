@@ -4,7 +4,6 @@ import {
   encodeValue,
   indexEntries,
   orderKey,
-  setOwn,
   StoreError,
   Timestamp,
   type DocumentPath,
@@ -18,6 +17,7 @@ import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
+import { resolveCommit } from './logged-commit.ts';
 
 export type PostgresOptions = {
   readonly connectionString: string;
@@ -81,6 +81,7 @@ export class PostgresEngine implements StoreEngine {
   readonly #maxAttempts: number;
   readonly #feed: ChangeFeed;
   readonly #schemaTag: string;
+  readonly #contended = new Map<string, number>();
 
   private constructor(pool: pg.Pool, feed: ChangeFeed, options: PostgresOptions) {
     this.#schemaTag = options.schema ?? 'public';
@@ -174,6 +175,7 @@ export class PostgresEngine implements StoreEngine {
         return attempt === 1 ? await this.#optimistic(body, touched) : await this.#locking(body, touched);
       } catch (error) {
         if (!isConflict(error)) throw unavailableFrom(error);
+        this.#noteContended(touched);
         if (attempt >= this.#maxAttempts) {
           throw new StoreError(
             'aborted',
@@ -190,11 +192,36 @@ export class PostgresEngine implements StoreEngine {
     await this.#pool.end();
   }
 
+  /**
+   * Documents that conflicted in the last second: a transaction that reads one goes straight to
+   * the locking attempt, instead of reading and committing in vain first.
+   */
+  #noteContended(paths: Iterable<string>): void {
+    if (this.#contended.size > 10_000) this.#contended.clear();
+    const now = Date.now();
+    for (const path of paths) this.#contended.set(path, now);
+  }
+
+  #isContended(path: string): boolean {
+    const at = this.#contended.get(path);
+    if (at === undefined) return false;
+    if (Date.now() - at < 1_000) return true;
+    this.#contended.delete(path);
+    return false;
+  }
+
   async #optimistic<T>(body: Body<T>, touched: Set<string>): Promise<T> {
     const pending = new PendingCommit(touched);
-    const { result, changes } = await body(pending.transaction((target) => this.readDoc(target.path)));
+    const { result, changes } = await body(
+      pending.transaction((target) => {
+        if (!this.#isContended(target.path)) return this.readDoc(target.path);
+        pending.spoil();
+        return Promise.reject(new Conflict(`document ${target.path} is busy`));
+      }),
+    );
+    if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
     if (changes.length > 0) {
-      const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, true)).catch(
+      const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, false)).catch(
         (error: unknown) => {
           if (!isConflict(error)) this.#feed.catchUp();
           throw error;
@@ -229,8 +256,9 @@ export class PostgresEngine implements StoreEngine {
       });
       const statements = [`BEGIN`, `SELECT zelba_lock(${this.#keysLiteral(expected)}, true)`];
       if (wanted.length > 0) {
-        statements.push(`SELECT collection, id, data, version FROM documents
-          JOIN (VALUES ${wanted.join(', ')}) AS wanted (c, i) ON collection = wanted.c AND id = wanted.i`);
+        // The list comes first: joins keep their written order here, and this one must use the key.
+        statements.push(`SELECT d.collection, d.id, d.data, d.version FROM (VALUES ${wanted.join(', ')}) AS wanted (c, i)
+          JOIN documents d ON d.collection = wanted.c AND d.id = wanted.i`);
       }
       const results = (await client.query(statements.join('; '))) as unknown as pg.QueryResult<
         Row & { collection: string }
@@ -306,7 +334,7 @@ export class PostgresEngine implements StoreEngine {
     const expected = pending.expected();
     return {
       name: 'zelba_commit',
-      text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8)',
+      text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
       values: [
         JSON.stringify(expected),
         JSON.stringify(pending.writes),
@@ -314,6 +342,7 @@ export class PostgresEngine implements StoreEngine {
         this.#feed.channel,
         this.#feed.origin,
         pending.usesServerTime ? this.#clock().micros : null,
+        pending.usesServerTime ? pending.stamp : null,
         `{${this.#lockKeys(expected.map((e) => `${e.c}/${e.id}`)).join(',')}}`,
         wait,
       ],
@@ -397,6 +426,11 @@ class PendingCommit {
     return this.writes.some((write) => write.ts.length > 0);
   }
 
+  /** The stand-in time written where the commit's time goes. */
+  get stamp(): number | null {
+    return this.#placeholder?.micros ?? null;
+  }
+
   get spoiled(): boolean {
     return this.#spoiled;
   }
@@ -431,21 +465,15 @@ class PendingCommit {
     }));
   }
 
-  /** The commit as the hub sees it: the versions and the time the database gave. */
+  /** The commit as the hub sees it, from the database's answer. */
   committed(row: CommitRow, changes: readonly ChangedDoc[]): Commit {
-    const stamp = row.commit_time === null ? undefined : encodeValue(new Timestamp(Number(row.commit_time)));
-    const written = new Map(
-      this.writes.map((write, i) => [`${write.c}/${write.id}`, { ts: write.ts, version: Number(row.versions[i]) }]),
-    );
-    return {
+    return resolveCommit({
       seq: Number(row.seq),
-      changes: changes.map((change) => {
-        const { ts, version } = written.get(change.path)!;
-        if (change.after === undefined) return { ...change, version: 0 };
-        const after = ts.length === 0 ? change.after : withFields(change.after, ts, stamp!);
-        return { ...change, after, version };
-      }),
-    };
+      changes,
+      versions: row.versions,
+      commitTime: row.commit_time,
+      stamp: this.#placeholder?.micros ?? null,
+    });
   }
 
   #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
@@ -473,12 +501,6 @@ class PendingCommit {
 }
 
 const sameJson = (a: Json | undefined, b: Json): boolean => a !== undefined && JSON.stringify(a) === JSON.stringify(b);
-
-function withFields(data: EncodedData, fields: readonly string[], value: Json): EncodedData {
-  const out: EncodedData = { ...data };
-  for (const field of fields) setOwn(out, field, value);
-  return out;
-}
 
 const split = (path: string): [string, string] => {
   const cut = path.lastIndexOf('/');

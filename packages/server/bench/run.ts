@@ -91,7 +91,7 @@ async function queryTime(store: DocumentStore): Promise<number> {
 }
 
 async function checkedDebitsPerSecond(store: DocumentStore, count: number): Promise<number> {
-  await store.set('users/payer', { solde: asDouble(1_000_000) });
+  if (!(await store.get('users/payer')).exists) await store.set('users/payer', { solde: asDouble(1_000_000) });
   const start = now();
   for (let i = 0; i < count; i++) {
     await store.runTransaction(async (tx) => {
@@ -124,9 +124,9 @@ async function concurrentDebitsPerSecond(store: DocumentStore, accounts: number,
   return total / ((now() - start) / 1000);
 }
 
-async function rawCommitsPerSecond(raw: RawCommit, count: number): Promise<number> {
+async function rawCommitsPerSecond(raw: RawCommit, from: number, count: number): Promise<number> {
   const start = now();
-  for (let i = 0; i < count; i++) await raw.commit(i);
+  for (let i = from; i < from + count; i++) await raw.commit(i);
   return count / ((now() - start) / 1000);
 }
 
@@ -145,19 +145,32 @@ async function runEngine(bench: Bench): Promise<void> {
   results.push(['query_100k_vs_1k', timeLarge / timeSmall]);
   await Promise.all([small.close(), large.close()]);
 
+  // Raw commits and each kind of checked debit take turns, round after round, so that a slow
+  // moment of the machine (a checkpoint, another process) weighs on both sides of a ratio.
   const debits = await openStore(bench.config('debit'));
   const raw = await bench.raw();
-  const count = 1_000;
-  const rawRate = await rawCommitsPerSecond(raw, count);
-  const txRate = await checkedDebitsPerSecond(debits, count);
-  results.push(['checked_debit_tx_vs_raw_commit', txRate / rawRate]);
-  const distinct = await concurrentDebitsPerSecond(debits, 50, 2_000);
-  const hot = await concurrentDebitsPerSecond(debits, 1, 1_000);
-  results.push(['checked_debit_50_concurrent_50_accounts_vs_raw_commit', distinct / rawRate]);
-  results.push(['checked_debit_50_concurrent_1_account_vs_raw_commit', hot / rawRate]);
+  const rounds: { raw: number; one: number; distinct: number; hot: number }[] = [];
+  let offset = 0;
+  for (let round = 0; round < 5; round++) {
+    const rawRate = await rawCommitsPerSecond(raw, offset, 300);
+    offset += 300;
+    rounds.push({
+      raw: rawRate,
+      one: await checkedDebitsPerSecond(debits, 300),
+      distinct: await concurrentDebitsPerSecond(debits, 50, 600),
+      hot: await concurrentDebitsPerSecond(debits, 1, 300),
+    });
+  }
   await Promise.all([debits.close(), raw.close()]);
-  const rates = `raw commits ${rawRate.toFixed(0)}/s, checked debits one at a time ${txRate.toFixed(0)}/s, 50 concurrent over 50 accounts ${distinct.toFixed(0)}/s, over 1 account ${hot.toFixed(0)}/s`;
-  console.log(`${bench.name} rates (for reference): ${rates}`);
+  const ratio = (kind: 'one' | 'distinct' | 'hot') => median(rounds.map((r) => r[kind] / r.raw));
+  results.push(['checked_debit_tx_vs_raw_commit', ratio('one')]);
+  results.push(['checked_debit_50_concurrent_50_accounts_vs_raw_commit', ratio('distinct')]);
+  results.push(['checked_debit_50_concurrent_1_account_vs_raw_commit', ratio('hot')]);
+  const rate = (kind: 'raw' | 'one' | 'distinct' | 'hot') => median(rounds.map((r) => r[kind])).toFixed(0);
+  console.log(
+    `${bench.name} median rates (for reference): raw commits ${rate('raw')}/s, checked debits one at a time ` +
+      `${rate('one')}/s, 50 concurrent over 50 accounts ${rate('distinct')}/s, over 1 account ${rate('hot')}/s`,
+  );
 
   for (const [name, value] of results) console.log(`${bench.name} ${name}: ${value.toFixed(3)}`);
 }

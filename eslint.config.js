@@ -66,4 +66,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Access rules, operations and the live socket sit below the HTTP layer: errors and wire
+    // forms come from src/errors and core, so that another transport could carry them.
+    files: [
+      'packages/server/src/access/**/*.ts',
+      'packages/server/src/operations/**/*.ts',
+      'packages/server/src/live/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@zelba/app', '**/app/**'], message: 'the server never imports the app.' },
+            { group: ['**/http/**', '**/http'], message: 'access/, operations/ and live/ import nothing from http/.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -37,7 +37,7 @@ test.describe('login screen', () => {
   const fieldRules: [string, string, string, string | undefined, string | undefined][] = [
     ['empty fields', '', '', 'Veuillez entrer un email', 'Veuillez entrer un mot de passe'],
     ['a malformed e-mail', 'pas-un-email', 'secret123', 'Email invalide', undefined],
-    ['an address whose last part is too long', 'a@b.company', 'secret123', 'Email invalide', undefined],
+    ['an address whose last part is a single letter', 'a@b.c', 'secret123', 'Email invalide', undefined],
     ['a short password', 'a@b.fr', '12345', undefined, 'Le mot de passe doit faire au moins 6 caractères'],
   ];
 

@@ -12,7 +12,9 @@ import { consoleDebugLog } from './services/debug-log.ts';
 import { loadEnvironment } from './services/environment.ts';
 import { IdentityClient } from './services/identity-client.ts';
 import { LiveConnection, browserSocket } from './services/live-connection.ts';
+import { OperationsClient } from './services/operations-client.ts';
 import { devicePreferences } from './services/preferences.ts';
+import { createDevicePush, registerDeviceOnSignIn, startReceiving } from './services/push/index.ts';
 import { StoreClient } from './services/store-client.ts';
 import { TranslationClient } from './services/translation-client.ts';
 import { ThemeComponent, documentThemeApplier } from './theme/theme-component.ts';
@@ -58,6 +60,14 @@ async function main(root: HTMLElement): Promise<void> {
   identity.onAuthStateChanged(() => live.reconnect());
   live.onSessionEnded(() => void identity.endSession());
   const store = new StoreClient(api, live);
+  const push = await createDevicePush({ api, foreground: live, preferences, log: consoleDebugLog });
+  startReceiving(push, consoleDebugLog);
+  registerDeviceOnSignIn({
+    messaging: push.messaging,
+    onAuthStateChanged: (listener) => identity.onAuthStateChanged(listener),
+    saveDeviceToken: (token) => new OperationsClient(api).call('saveDeviceToken', { token }),
+    log: consoleDebugLog,
+  });
 
   const themeComponent = await ThemeComponent.restore(
     preferences,
@@ -75,7 +85,8 @@ async function main(root: HTMLElement): Promise<void> {
   const theme = new ThemeProvider(themeComponent);
   const auth = new Auth({ identity, store, log: consoleDebugLog });
   const userData = new UserDataProvider(store);
-  const services: AppServices = { locale, theme, auth, userData, identity, store };
+  const operations = new OperationsClient(api);
+  const services: AppServices = { locale, theme, auth, userData, identity, store, operations };
 
   // The saved language is read before the first paint, so built-in texts show in it at once.
   await locale.ready;

@@ -11,3 +11,5 @@ export * from './models/notification-model.ts';
 export * from './models/transfert-model.ts';
 export * from './models/user-model.ts';
 export * from './money/money.ts';
+export * from './operations/index.ts';
+export * from './transfers/index.ts';

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -18,7 +19,12 @@ const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 type RawCommit = { commit(i: number): Promise<void>; close(): Promise<void> };
 
-type Bench = { name: 'sqlite' | 'postgres'; config(tag: string): StoreConfig; raw(): Promise<RawCommit> };
+type Bench = {
+  name: 'sqlite' | 'postgres';
+  config(tag: string): StoreConfig;
+  /** A plain table with single-row commits, named `table` (one per measurement). */
+  raw(table?: string): Promise<RawCommit>;
+};
 
 /** Time from the write to the subscriber's update, median over `rounds`. */
 async function liveLatency(store: DocumentStore, rounds: number): Promise<number> {
@@ -145,8 +151,20 @@ async function runEngine(bench: Bench): Promise<void> {
   results.push(['query_100k_vs_1k', timeLarge / timeSmall]);
   await Promise.all([small.close(), large.close()]);
 
-  // Raw commits and each kind of checked debit take turns, round after round, so that a slow
-  // moment of the machine (a checkpoint, another process) weighs on both sides of a ratio.
+  // Raw commits and the measured work take turns, round after round, so that a slow moment of
+  // the machine (a checkpoint, another process) weighs on both sides of a ratio.
+  const transfers = await openStore(bench.config('transfer'));
+  const transferRaw = await bench.raw('raw_transfer_commits');
+  const completionRatios: number[] = [];
+  let transferOffset = 0;
+  for (let round = 0; round < 3; round++) {
+    const rawRate = await rawCommitsPerSecond(transferRaw, transferOffset, 200);
+    transferOffset += 200;
+    completionRatios.push((await transferCompletionsPerSecond(transfers, 40)) / rawRate);
+  }
+  await Promise.all([transfers.close(), transferRaw.close()]);
+  results.push(['transfer_completion_create_two_codes_complete_vs_raw_commit', median(completionRatios)]);
+
   const debits = await openStore(bench.config('debit'));
   const raw = await bench.raw();
   const rounds: { raw: number; one: number; distinct: number; hot: number }[] = [];
@@ -182,8 +200,8 @@ async function main(): Promise<void> {
     {
       name: 'sqlite',
       config: (tag) => ({ engine: 'sqlite', dataFolder: path.join(root, tag) }),
-      async raw() {
-        const db = new Database(path.join(root, 'raw.sqlite'));
+      async raw(table = 'raw_commits') {
+        const db = new Database(path.join(root, `${table}.sqlite`));
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = FULL');
         db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
@@ -194,11 +212,11 @@ async function main(): Promise<void> {
     {
       name: 'postgres',
       config: (tag) => ({ engine: 'postgres', connectionString: cluster.url, schema: `bench_${tag}` }),
-      async raw() {
+      async raw(table = 'raw_commits') {
         const pool = new pg.Pool({ connectionString: cluster.url });
-        await pool.query('CREATE TABLE raw_commits (id INTEGER PRIMARY KEY, v TEXT)');
+        await pool.query(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, v TEXT)`);
         return {
-          commit: async (i) => void (await pool.query('INSERT INTO raw_commits (id, v) VALUES ($1, $2)', [i, 'x'])),
+          commit: async (i) => void (await pool.query(`INSERT INTO ${table} (id, v) VALUES ($1, $2)`, [i, 'x'])),
           close: () => pool.end(),
         };
       },

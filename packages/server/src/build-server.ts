@@ -16,8 +16,11 @@ import { attachSessions } from './http/session.ts';
 import { intervalTicker, type Ticker } from './live/heartbeat.ts';
 import { LiveRegistry } from './live/live-registry.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/live-route.ts';
-import type { Operation } from './operations/define-operation.ts';
-import { OPERATIONS } from './operations/registry.ts';
+import type { LiveDevices } from './live/live-session.ts';
+import type { DeviceTokenCheck, PushSender } from './operations/push-sender.ts';
+import { createPushServices, type PushServices } from './push/push-services.ts';
+import { FOREGROUND_ONLY } from './push/push-settings.ts';
+import { HANDLERS, checkHandlers } from './operations/registry.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
 export type ServerConfig = {
@@ -37,13 +40,24 @@ export type ServerDeps = {
   readonly logger?: Logger;
   readonly clock?: Clock;
   readonly ticker?: Ticker;
-  readonly operations?: ReadonlyMap<string, Operation>;
+  /**
+   * Push delivery: FCM, Web Push and the open app's socket. Without it, messages reach only the
+   * browsers that have the app open on this server.
+   */
+  readonly pushServices?: PushServices;
+  /** Stands in for the push services' sender (tests record what would be sent). */
+  readonly push?: PushSender;
+  /** Lets live sockets receive their device's push messages while the app is open. */
+  readonly liveDevices?: LiveDevices;
+  /** Which device tokens a user may register as theirs; without it, any. */
+  readonly mayUseDeviceToken?: DeviceTokenCheck;
 };
 
 const BODY_LIMIT = 256 * 1024;
 
 /** The whole HTTP and WebSocket API, and the app; the caller decides when and where it listens. */
 export async function buildServer(config: ServerConfig, deps: ServerDeps): Promise<FastifyInstance> {
+  checkHandlers(HANDLERS);
   const live = { limits: { ...DEFAULT_LIVE_LIMITS, ...config.live }, ticker: deps.ticker ?? intervalTicker };
   const logger: FastifyBaseLogger = deps.logger ?? createLogger('info');
   const app = Fastify({
@@ -55,11 +69,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     forceCloseConnections: 'idle',
   });
 
+  const pushServices = deps.pushServices ?? createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger });
   const services: Services = {
     store: deps.store,
     identity: deps.identity,
     access: createReadAccess({ store: deps.store, supportUserId: config.supportUserId }),
-    operations: deps.operations ?? OPERATIONS,
+    push: deps.push ?? pushServices.sender,
+    liveDevices: deps.liveDevices ?? { attach: (uid, token, send) => pushServices.attachLiveDevice(uid, token, send) },
+    mayUseDeviceToken: deps.mayUseDeviceToken ?? ((uid, token) => pushServices.mayRegisterDeviceToken(uid, token)),
+    browserPush: pushServices,
     clock: deps.clock ?? systemClock,
     translator: deps.translator,
     live: new LiveRegistry(),

@@ -5,6 +5,7 @@ import { describeSettings, loadSettings, SettingsError } from './config/settings
 import { createLogger } from './http/logging.ts';
 import { createIdentityService } from './identity/index.ts';
 import { createMailer } from './mail/index.ts';
+import { createPushServices } from './push/push-services.ts';
 import { openStore } from './store/open-store.ts';
 import { createTranslator } from './translate/index.ts';
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
       store,
       identity,
       logger,
+      pushServices: createPushServices(settings.push, { store, log: logger }),
       translator:
         settings.translateHost === undefined
           ? undefined

@@ -86,10 +86,6 @@ export class Auth extends ChangeNotifier {
     return this.#errorMessage;
   }
 
-  get currentUser(): SignedInUser | null {
-    return this.#identity.currentUser;
-  }
-
   dispose(): void {
     this.#stopWatching();
   }

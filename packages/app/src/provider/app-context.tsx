@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import type { Auth } from '../auth/auth.ts';
 import type { IdentityService } from '../services/identity-client.ts';
 import type { StoreClient } from '../services/store-client.ts';
+import type { OperationCalls } from '../services/operations-client.ts';
 import type { ThemeProvider } from '../theme/theme-provider.ts';
 import type { ChangeNotifier } from './change-notifier.ts';
 import type { LocaleProvider } from './locale-provider.ts';
@@ -15,6 +16,8 @@ export type AppServices = {
   readonly userData: UserDataProvider;
   readonly identity: IdentityService;
   readonly store: StoreClient;
+  /** The server's named operations, typed by the operation table. */
+  readonly operations: OperationCalls;
 };
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

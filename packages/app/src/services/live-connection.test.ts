@@ -167,6 +167,37 @@ describe('the live connection', () => {
   });
 });
 
+describe('push messages and the device over the live connection', () => {
+  it('hands foreground push messages to their listeners, and leaves aside frames the protocol does not describe', () => {
+    const { live, store, sockets, connect } = setup();
+    const pushes: unknown[] = [];
+    live.onPush((message) => pushes.push(message));
+    store.onDocument('users/u1', () => undefined);
+    connect(sockets[0]!);
+    sockets[0]!.receive({ type: 'push', notification: { title: 'Transfert Terminé', body: 'Une somme' }, data: {} });
+    sockets[0]!.receive({ type: 'push' });
+    sockets[0]!.receive({ type: 'push', notification: { title: 42 } });
+    sockets[0]!.receive({ type: 'surprise', id: 's1' });
+    expect(pushes).toEqual([{ notification: { title: 'Transfert Terminé', body: 'Une somme' }, data: {} }, {}]);
+  });
+
+  it('keeps the connection open for the device, and names it again after every authentication', () => {
+    const { live, sockets, connect } = setup();
+    live.setDeviceToken('zelba-web:device');
+    expect(sockets).toHaveLength(1);
+    connect(sockets[0]!);
+    expect(sockets[0]!.types()).toEqual(['auth', 'device']);
+    expect(sockets[0]!.sent[1]).toEqual({ type: 'device', token: 'zelba-web:device' });
+    sockets[0]!.drop();
+    vi.advanceTimersByTime(500);
+    connect(sockets[1]!);
+    expect(sockets[1]!.types()).toEqual(['auth', 'device']);
+    live.setDeviceToken(undefined);
+    expect(sockets[1]!.sent.at(-1)).toEqual({ type: 'device', token: null });
+    expect(sockets[1]!.closed).toBe(true);
+  });
+});
+
 describe('live documents and queries of the store client', () => {
   it('delivers a document, and a missing one as not existing', () => {
     const { store, sockets, connect } = setup();

@@ -1,5 +1,4 @@
-import type { Json } from '@zelba/core';
-import type { WireDocument } from './live-query-result.ts';
+import { serverMessageSchema, type Json, type PushFrame, type ServerMessage } from '@zelba/core';
 
 /** The part of a WebSocket that the connection uses; tests put a fake in its place. */
 export type SocketLike = {
@@ -16,20 +15,11 @@ export type SocketFactory = (url: string) => SocketLike;
 /** What a subscription watches: one document, or a query in the wire form (filter values encoded). */
 export type LiveTarget = { readonly path: string } | { readonly query: Json };
 
-export type LiveMessage =
-  | { readonly type: 'doc'; readonly doc: WireDocument }
-  | { readonly type: 'result'; readonly docs: readonly WireDocument[] }
-  | {
-      readonly type: 'changes';
-      readonly order: readonly string[];
-      readonly upserts: readonly WireDocument[];
-      readonly removed: readonly string[];
-    };
+/** What a subscription receives, as the protocol's schema reads it. */
+export type LiveMessage = Extract<ServerMessage, { readonly type: 'doc' | 'result' | 'changes' }>;
 
-export type PushMessage = {
-  readonly notification: { readonly title?: string; readonly body?: string };
-  readonly data: Readonly<Record<string, unknown>>;
-};
+/** A foreground push message; its notification part, title and body may each be missing. */
+export type PushMessage = Omit<PushFrame, 'type'>;
 
 /** The server ended a subscription; its code is one of the protocol's error codes. */
 export class LiveError extends Error {
@@ -58,9 +48,6 @@ export type LiveConnectionOptions = {
 
 type Subscription = { readonly target: LiveTarget; readonly handlers: LiveHandlers };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The one WebSocket to /api/live, shared by every live document and live query. It opens with
  * the first subscription and closes with the last. A dropped connection is opened again after a
@@ -72,6 +59,7 @@ export class LiveConnection {
   readonly #subscriptions = new Map<string, Subscription>();
   readonly #pushListeners = new Set<(message: PushMessage) => void>();
   readonly #sessionEndedListeners = new Set<() => void>();
+  #deviceToken: string | undefined;
   #socket: SocketLike | undefined;
   #ready = false;
   #nextId = 1;
@@ -117,11 +105,29 @@ export class LiveConnection {
     };
   }
 
+  /**
+   * Tells the server which device this connection is, so that push messages to its token come
+   * over it while the app is open. The connection stays open while a token is set, and sends it
+   * again after every authentication; undefined: no device.
+   */
+  setDeviceToken(token: string | undefined): void {
+    if (token === this.#deviceToken) return;
+    this.#deviceToken = token;
+    if (this.#ready) this.#send({ type: 'device', token: token ?? null });
+    if (!this.#wanted) this.#drop();
+    else if (!this.#ready) this.#ensureOpen();
+  }
+
   /** The signed-in user changed: the connection must authenticate as the new one. */
   reconnect(): void {
     this.#drop();
     this.#failedAttempts = 0;
-    if (this.#subscriptions.size > 0) this.#open();
+    if (this.#wanted) this.#open();
+  }
+
+  /** The socket is kept while something needs it: a subscription, or the device's messages. */
+  get #wanted(): boolean {
+    return this.#subscriptions.size > 0 || this.#deviceToken !== undefined;
   }
 
   get connected(): boolean {
@@ -131,7 +137,7 @@ export class LiveConnection {
   #unsubscribe(id: string): void {
     if (!this.#subscriptions.delete(id)) return;
     if (this.#ready) this.#send({ type: 'unsubscribe', id });
-    if (this.#subscriptions.size === 0) this.#drop();
+    if (!this.#wanted) this.#drop();
   }
 
   #ensureOpen(): void {
@@ -169,53 +175,60 @@ export class LiveConnection {
   }
 
   #scheduleRetry(): void {
-    if (this.#subscriptions.size === 0) return;
+    if (!this.#wanted) return;
     const initial = this.#options.initialDelayMs ?? 500;
     const max = this.#options.maxDelayMs ?? 30_000;
     const delay = Math.min(max, initial * 2 ** this.#failedAttempts);
     this.#failedAttempts++;
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
-      if (this.#subscriptions.size > 0) this.#open();
+      if (this.#wanted) this.#open();
     }, delay);
   }
 
   #receive(data: unknown): void {
-    let message: unknown;
+    let json: unknown;
     try {
-      message = JSON.parse(String(data));
+      json = JSON.parse(String(data));
     } catch {
       return;
     }
-    if (!isRecord(message)) return;
-    if (message['type'] === 'ready') {
-      this.#ready = true;
-      this.#failedAttempts = 0;
-      for (const [id, { target }] of this.#subscriptions) this.#sendSubscribe(id, target);
-      return;
+    // Anything the protocol does not describe is left aside.
+    const parsed = serverMessageSchema.safeParse(json);
+    if (!parsed.success) return;
+    const message = parsed.data;
+    switch (message.type) {
+      case 'ready':
+        this.#ready = true;
+        this.#failedAttempts = 0;
+        if (this.#deviceToken !== undefined) this.#send({ type: 'device', token: this.#deviceToken });
+        for (const [id, { target }] of this.#subscriptions) this.#sendSubscribe(id, target);
+        return;
+      case 'push': {
+        const { type: _type, ...push } = message;
+        for (const listener of [...this.#pushListeners]) listener(push);
+        return;
+      }
+      case 'signed-out':
+        return this.#sessionEnded();
+      case 'error': {
+        if (message.id === undefined) {
+          if (message.code === 'unauthenticated') this.#sessionEnded();
+          return;
+        }
+        const subscription = this.#subscriptions.get(message.id);
+        if (subscription === undefined) return;
+        this.#subscriptions.delete(message.id);
+        subscription.handlers.onError(new LiveError(message.code, message.message));
+        return;
+      }
+      default:
+        this.#subscriptions.get(message.id)?.handlers.onMessage(message);
     }
-    if (message['type'] === 'push') {
-      const push = { notification: message['notification'] ?? {}, data: message['data'] ?? {} } as PushMessage;
-      for (const listener of [...this.#pushListeners]) listener(push);
-      return;
-    }
-    const id = message['id'];
-    const sessionRefused = message['type'] === 'error' && id === undefined && message['code'] === 'unauthenticated';
-    if (message['type'] === 'signed-out' || sessionRefused) {
-      for (const listener of [...this.#sessionEndedListeners]) listener();
-      return;
-    }
-    if (typeof id !== 'string') return;
-    const subscription = this.#subscriptions.get(id);
-    if (subscription === undefined) return;
-    if (message['type'] === 'error') {
-      this.#subscriptions.delete(id);
-      subscription.handlers.onError(new LiveError(String(message['code']), String(message['message'])));
-      return;
-    }
-    if (message['type'] === 'doc' || message['type'] === 'result' || message['type'] === 'changes') {
-      subscription.handlers.onMessage(message as unknown as LiveMessage);
-    }
+  }
+
+  #sessionEnded(): void {
+    for (const listener of [...this.#sessionEndedListeners]) listener();
   }
 
   #sendSubscribe(id: string, target: LiveTarget): void {

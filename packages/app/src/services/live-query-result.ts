@@ -1,18 +1,10 @@
-import {
-  DocumentSnapshot,
-  querySnapshot,
-  type DocumentChange,
-  type EncodedData,
-  type QuerySnapshot,
-} from '@zelba/core';
+import { DocumentSnapshot, querySnapshot, type DocumentChange, type QuerySnapshot, type WireDoc } from '@zelba/core';
 
-/** A document as the server sends it (field values in the core JSON encoding). */
-export type WireDocument = {
-  readonly path: string;
-  readonly exists?: boolean;
-  readonly data?: EncodedData;
-  readonly version: number;
-};
+/**
+ * A document as the server sends it, in the protocol's own types: a live or fetched document
+ * (with `exists`) or a document of a query result (which always exists).
+ */
+export type WireDocument = Omit<WireDoc, 'exists'> & { readonly exists?: WireDoc['exists'] };
 
 /** The server's changes do not fit the result held here; only a fresh complete result can fix that. */
 export class LiveResultOutOfStep extends Error {

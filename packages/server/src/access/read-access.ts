@@ -1,8 +1,8 @@
 import { checkQuery, parseDocumentPath, type Query } from '@zelba/core';
-import { permissionDenied, unauthenticated } from '../http/errors.ts';
+import { permissionDenied, unauthenticated } from '../errors/api-error.ts';
 import type { Reader } from './reader.ts';
 import { READ_RULES, isPrivateCollection, type CollectionRules } from './read-rules.ts';
-import type { RuleContext } from './rule-kinds.ts';
+import { gatedNobody, type ReadRule, type RuleContext } from './rule-kinds.ts';
 import type { DocumentAccess, View } from './views.ts';
 
 /** The checks every read goes through, whatever carries it (HTTP or the live socket). */
@@ -25,6 +25,18 @@ function rulesOf(collection: string): CollectionRules {
   return rules;
 }
 
+/** Only an active account reads as its role; the others keep what their gate screens need. */
+function ruleFor(rules: CollectionRules, reader: Reader): ReadRule {
+  switch (reader.kind) {
+    case 'client':
+      return rules.client;
+    case 'admin':
+      return rules.admin;
+    default:
+      return rules.gated ?? gatedNobody;
+  }
+}
+
 function signedIn(reader: Reader | undefined): Reader {
   if (reader === undefined) throw unauthenticated();
   return reader;
@@ -36,13 +48,13 @@ export function createReadAccess(context: RuleContext): ReadAccess {
       const target = parseDocumentPath(path);
       const who = signedIn(reader);
       const rules = rulesOf(target.collection);
-      return rules[who.role].document(who, target, context);
+      return ruleFor(rules, who).document(who, target, context);
     },
     async query(reader, query) {
       const checked = checkQuery(query);
       const who = signedIn(reader);
       const rules = rulesOf(checked.collection);
-      const view = await rules[who.role].query(who, checked, context);
+      const view = await ruleFor(rules, who).query(who, checked, context);
       const fields = (checked.where ?? []).map(([field]) => field);
       if (checked.orderByDesc !== undefined) fields.push(checked.orderByDesc);
       const hidden = fields.find((field) => view.hides(field));

@@ -3,6 +3,7 @@ import {
   everything,
   messagesOfParticipant,
   nobody,
+  ownAccountRecordOnly,
   ownedBy,
   roomsOfParticipant,
   type ReadRule,
@@ -15,15 +16,21 @@ export const PUBLIC_PROFILE = ['nom', 'prenom', 'image', 'isOnline', 'role'] as 
 /** Verification codes are compared on the server; a client never receives them. */
 export const TRANSFER_CODES = ['code1', 'code2'] as const;
 
-export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadRule };
+/**
+ * The rule for each kind of reader: active clients, active administrators, and accounts that
+ * are not active (not activated or blocked, whatever their role), which read nothing unless a
+ * `gated` rule is given.
+ */
+export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadRule; readonly gated?: ReadRule };
 
 /**
  * Who reads what, for every get, query, count, live document and live query. A collection that
  * is not listed here cannot be read by anyone; ids in sub-collection paths are written "*".
- * Anonymous callers read nothing.
+ * Anonymous callers read nothing. The server's own bookkeeping of transfers (`transfer_checks`)
+ * and of devices (`session_devices`) is deliberately not listed.
  */
 export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
-  users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything },
+  users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything, gated: ownAccountRecordOnly },
   transferts: { client: ownedBy('userId', without(...TRANSFER_CODES)), admin: everything },
   cartes: { client: ownedBy('userId'), admin: everything },
   demandes: { client: ownedBy('userId'), admin: everything },
@@ -33,6 +40,8 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   users_status: { client: everything, admin: everything },
   monthly_fee_logs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
+  // Who asked for what: the trail of every money movement, for staff only.
+  operation_log: { client: nobody, admin: everything },
 };
 
 /** Server-side bookkeeping (sessions, reset tokens, the translation cache) is never readable. */

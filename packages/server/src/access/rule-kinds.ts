@@ -1,5 +1,5 @@
 import type { DocumentPath, DocumentStore, EncodedData, FilterOp, Query } from '@zelba/core';
-import { permissionDenied } from '../http/errors.ts';
+import { permissionDenied } from '../errors/api-error.ts';
 import type { Reader } from './reader.ts';
 import { HIDDEN, seenThrough, shown, wholeDocument, type DocumentAccess, type View } from './views.ts';
 
@@ -127,3 +127,26 @@ export const accountRecords = (publicProfile: View): ReadRule => ({
     throw permissionDenied(`Clients cannot query ${query.collection}`);
   },
 });
+
+/**
+ * What an account that is not active (not activated yet, or blocked) may read: its own record,
+ * which its gate screen and the session router need, and nothing by query.
+ */
+export const ownAccountRecordOnly: ReadRule = {
+  document: async (reader, target) => {
+    if (target.collection === 'users' && target.id === reader.uid) return seenThrough(wholeDocument);
+    throw permissionDenied('An account that is not active reads only its own record');
+  },
+  query: async () => {
+    throw permissionDenied('An account that is not active reads only its own record');
+  },
+};
+
+export const gatedNobody: ReadRule = {
+  document: async () => {
+    throw permissionDenied('An account that is not active reads only its own record');
+  },
+  query: async () => {
+    throw permissionDenied('An account that is not active reads only its own record');
+  },
+};

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { pushEnvironment, pushSettingsOf, describePushSettings, type PushSettings } from '../push/push-settings.ts';
 
 /** Where the built app lands when the app package is built in this workspace. */
 const WORKSPACE_APP_DIST = fileURLToPath(new URL('../../../app/dist', import.meta.url));
@@ -26,6 +27,7 @@ const environment = z.object({
   APP_DIST: optional(z.string().min(1)),
   TRUST_PROXY: optional(z.stringbool({ error: 'must be true or false' })),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  ...pushEnvironment,
 });
 
 export type StoreSettings =
@@ -52,6 +54,7 @@ export type Settings = {
   /** Behind a load balancer, client addresses (for rate limits) come from X-Forwarded-For. */
   readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
+  readonly push: PushSettings;
 };
 
 export class SettingsError extends Error {
@@ -74,6 +77,8 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
   if (values.ADMIN_PASSWORD !== undefined && values.ADMIN_EMAIL === undefined) {
     throw new SettingsError(['ADMIN_PASSWORD is set without ADMIN_EMAIL']);
   }
+  const push = pushSettingsOf(values);
+  if (typeof push === 'string') throw new SettingsError([push]);
   const portNumber = values.PORT ?? 3000;
   const host = values.HOST ?? '127.0.0.1';
   const dataDir = values.DATA_DIR ?? './data';
@@ -95,6 +100,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     appDist: values.APP_DIST ?? WORKSPACE_APP_DIST,
     trustProxy: values.TRUST_PROXY ?? false,
     logLevel: values.LOG_LEVEL ?? 'info',
+    push,
   };
 }
 
@@ -116,5 +122,6 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     translation: settings.translateHost ?? 'off',
     supportUserId: settings.supportUserId ?? 'first administrator',
     trustProxy: settings.trustProxy,
+    ...describePushSettings(settings.push),
   };
 }

@@ -1,9 +1,9 @@
+import { documentPathSchema, wireDoc, wireQueryDoc, wireQuerySchema } from '@zelba/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { permissionDenied, validate } from './errors.ts';
 import { requireSession } from './session.ts';
 import type { Services } from './services.ts';
-import { documentPathSchema, wireDoc, wireQueryDoc, wireQuerySchema } from './wire.ts';
 
 const getBody = z.strictObject({ path: documentPathSchema });
 const queryBody = z.strictObject({ query: wireQuerySchema });

@@ -33,6 +33,7 @@ export async function anonymousScope(
     registry: services.live,
     limits: options.live.limits,
     ticker: options.live.ticker,
+    devices: services.liveDevices,
   });
 }
 
@@ -48,7 +49,7 @@ export async function signedInScope(app: FastifyInstance, services: Services): P
 /** Staff only. */
 export async function adminScope(app: FastifyInstance, services: Services): Promise<void> {
   app.addHook('preHandler', async (request) => {
-    if (requireSession(request).reader.role !== 'admin') throw permissionDenied('Administrators only');
+    if (requireSession(request).reader.kind !== 'admin') throw permissionDenied('Administrators only');
   });
   await app.register(adminRoutes, services);
 }

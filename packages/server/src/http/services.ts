@@ -1,7 +1,9 @@
 import type { DocumentStore } from '@zelba/core';
 import type { ReadAccess } from '../access/read-access.ts';
 import type { LiveRegistry } from '../live/live-registry.ts';
-import type { Operation } from '../operations/define-operation.ts';
+import type { LiveDevices } from '../live/live-session.ts';
+import type { BrowserPush } from '../operations/operation-context.ts';
+import type { DeviceTokenCheck, PushSender } from '../operations/push-sender.ts';
 import type { Clock } from '../store/clock.ts';
 import type { IdentityService } from '../identity/index.ts';
 import type { Translator } from '../translate/index.ts';
@@ -11,7 +13,13 @@ export type Services = {
   readonly store: DocumentStore;
   readonly identity: IdentityService;
   readonly access: ReadAccess;
-  readonly operations: ReadonlyMap<string, Operation>;
+  /** Where operations send the push messages that follow them. */
+  readonly push: PushSender;
+  readonly mayUseDeviceToken: DeviceTokenCheck;
+  /** Device tokens and push subscriptions of browsers. */
+  readonly browserPush: BrowserPush;
+  /** Lets live sockets receive their device's push messages; absent without a push service. */
+  readonly liveDevices: LiveDevices | undefined;
   readonly clock: Clock;
   /** Absent when no translation endpoint is configured. */
   readonly translator: Translator | undefined;

@@ -84,7 +84,7 @@ describe.each(ENGINES)('$name store: administrators', (engine) => {
     it.each([
       ['an address and a password', { email: 'boss@zelba.example', password: 'from-settings' }, 'boss@zelba.example'],
       ['an address only', { email: 'boss@zelba.example' }, 'boss@zelba.example'],
-      ['nothing', {}, 'admin@zelba.local'],
+      ['nothing', {}, 'admin@zelba.test'],
     ])('with %s in the settings, creates one administrator who can sign in', async (_case, settings, email) => {
       const { store, identity } = await setUp();
       const first = await identity.ensureFirstAdministrator(settings);

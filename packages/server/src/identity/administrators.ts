@@ -9,7 +9,9 @@ import { checkPasswordStrength, hashPassword } from './passwords.ts';
 export type AdministratorProfile = { readonly nom?: string; readonly prenom?: string };
 
 // Used when the settings name nobody: the generated password is printed with it at first start.
-const DEFAULT_ADMIN_EMAIL = 'admin@zelba.local';
+// ".test" is reserved (RFC 2606) and so never delivers a reset mail to a stranger's domain, and a
+// last part of four letters passes every e-mail check of the sign-in screen.
+const DEFAULT_ADMIN_EMAIL = 'admin@zelba.test';
 
 /** The account record of staff: active at once, no balance and no bank identifiers of its own. */
 function administratorRecord(email: string, profile: AdministratorProfile, at: number) {

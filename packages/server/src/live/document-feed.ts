@@ -1,6 +1,5 @@
-import type { DocumentStore, EncodedData, Unsubscribe } from '@zelba/core';
-import { permissionDenied } from '../http/errors.ts';
-import { wireDoc } from '../http/wire.ts';
+import { wireDoc, type DocumentStore, type EncodedData, type Unsubscribe } from '@zelba/core';
+import { permissionDenied } from '../errors/api-error.ts';
 import type { DocumentAccess } from '../access/views.ts';
 import type { ServerMessage } from './protocol.ts';
 

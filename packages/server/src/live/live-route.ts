@@ -4,7 +4,7 @@ import type { ReadAccess } from '../access/read-access.ts';
 import type { IdentityService } from '../identity/index.ts';
 import type { Ticker } from './heartbeat.ts';
 import type { LiveRegistry } from './live-registry.ts';
-import { LiveSession } from './live-session.ts';
+import { LiveSession, type LiveDevices } from './live-session.ts';
 import type { ServerMessage } from './protocol.ts';
 
 export type LiveLimits = {
@@ -30,6 +30,7 @@ export type LiveRouteDeps = {
   readonly registry: LiveRegistry;
   readonly limits: LiveLimits;
   readonly ticker: Ticker;
+  readonly devices?: LiveDevices;
 };
 
 /** GET /api/live: the WebSocket of live documents and live queries. */
@@ -59,6 +60,7 @@ export async function liveRoute(app: FastifyInstance, deps: LiveRouteDeps): Prom
       maxSubscriptions: limits.maxSubscriptions,
       send,
       log: request.log,
+      devices: deps.devices,
     });
     const connection = {
       session,

@@ -1,6 +1,12 @@
-import type { DocumentSnapshot, DocumentStore, Query, Unsubscribe } from '@zelba/core';
+import {
+  wireQueryDoc,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type Unsubscribe,
+  type WireQueryDoc,
+} from '@zelba/core';
 import type { View } from '../access/views.ts';
-import { wireQueryDoc, type WireQueryDoc } from '../http/wire.ts';
 import type { FeedOutput } from './document-feed.ts';
 
 /**

@@ -1,31 +1,49 @@
+import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
-import type { CallerKind, Operation } from './define-operation.ts';
+import type { Handlers } from './handlers.ts';
+import { issueDeviceToken, saveWebPushSubscription } from './ops/browser-push.ts';
+import { cancelTransfer } from './ops/cancel-transfer.ts';
+import { createBankTransfer, createCardTransfer } from './ops/create-transfers.ts';
 import { ping } from './ops/ping.ts';
 import { saveDeviceToken } from './ops/save-device-token.ts';
+import { setTransferCodes } from './ops/set-transfer-codes.ts';
+import { verifyTransferCode } from './ops/verify-transfer-code.ts';
 
-/** Every operation the API offers, by name. */
-export const OPERATIONS: ReadonlyMap<string, Operation> = registerOperations([
-  ping, //             anonymous, client, admin
-  saveDeviceToken, //  client, admin
-]);
+/**
+ * The server's handler for every operation of the table in core, in one block: the compiler
+ * refuses a missing or an extra one, and `checkHandlers` does again at start-up.
+ */
+export const HANDLERS = {
+  ping,
+  saveDeviceToken,
+  issueDeviceToken,
+  saveWebPushSubscription,
+  createBankTransfer,
+  createCardTransfer,
+  verifyTransferCode,
+  cancelTransfer,
+  setTransferCodes,
+} as const satisfies Handlers;
 
-export function registerOperations(operations: readonly Operation[]): ReadonlyMap<string, Operation> {
-  const byName = new Map<string, Operation>();
-  for (const operation of operations) {
-    if (byName.has(operation.name)) throw new Error(`Operation "${operation.name}" is registered twice`);
-    if (operation.roles.length === 0) throw new Error(`Operation "${operation.name}" allows no caller`);
-    byName.set(operation.name, operation);
+/** Fails the start of a server whose handlers do not match the table row for row. */
+export function checkHandlers(handlers: { readonly [name: string]: unknown }): void {
+  const missing = OPERATION_NAMES.filter((name) => typeof handlers[name] !== 'function');
+  const extra = Object.keys(handlers).filter((name) => !Object.hasOwn(OPERATIONS, name));
+  if (missing.length > 0 || extra.length > 0) {
+    throw new Error(`Operation handlers do not match the table: missing [${missing}], unknown [${extra}]`);
   }
-  return byName;
 }
 
-export type OperationDescription = { readonly roles: readonly CallerKind[]; readonly input: unknown };
+export type OperationDescription = { readonly callers: readonly CallerKind[]; readonly input: unknown };
 
 /** Who may call what, with what input: the API description, from the same schemas that validate. */
-export const describeOperations = (operations: ReadonlyMap<string, Operation>): Record<string, OperationDescription> =>
+export const describeOperations = (): Record<string, OperationDescription> =>
   Object.fromEntries(
-    [...operations.values()].map((operation) => [
-      operation.name,
-      { roles: operation.roles, input: z.toJSONSchema(operation.input, { io: 'input', unrepresentable: 'any' }) },
-    ]),
+    OPERATION_NAMES.map((name) => {
+      const row = OPERATIONS[name];
+      return [
+        name,
+        { callers: row.callers, input: z.toJSONSchema(row.input, { io: 'input', unrepresentable: 'any' }) },
+      ];
+    }),
   );

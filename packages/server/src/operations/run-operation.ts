@@ -1,22 +1,34 @@
-import { notFound, permissionDenied, unauthenticated, validate } from '../http/errors.ts';
-import type { Operation, OperationContext, OperationResult } from './define-operation.ts';
+import { OPERATIONS, encodeValue, isOperationName, type FieldValue, type Json, type OperationName } from '@zelba/core';
+import { internal, notFound, permissionDenied, unauthenticated, validate } from '../errors/api-error.ts';
+import type { OperationContext } from './operation-context.ts';
+import { HANDLERS } from './registry.ts';
+
+// Every handler takes the output of its own row's schema; `runOperation` only ever gives it that.
+type AnyHandler = (input: unknown, context: OperationContext) => Promise<unknown>;
+
+const refusal = (name: OperationName, context: OperationContext) =>
+  context.caller === undefined
+    ? unauthenticated()
+    : permissionDenied(`${name} is not allowed for ${context.caller.kind} accounts`);
 
 /**
- * Runs a named operation for a caller: the role check comes first, so that a caller who may not
- * use an operation learns nothing of its input; then the input is validated, and only valid
- * input reaches the handler.
+ * Runs a named operation for a caller. Who may call it is checked first, with the role and
+ * status the caller's account has now, so that a caller who may not use an operation learns
+ * nothing of its input; then the input is validated, and only valid input reaches the handler.
+ * The result is checked against its schema too, and sent in the store's JSON encoding.
  */
-export async function runOperation(
-  operations: ReadonlyMap<string, Operation>,
-  name: string,
-  input: unknown,
-  context: OperationContext,
-): Promise<OperationResult> {
-  const operation = operations.get(name);
-  if (operation === undefined) throw notFound(`Unknown operation "${name}"`);
-  const kind = context.caller?.role ?? 'anonymous';
-  if (!operation.roles.includes(kind)) {
-    throw context.caller === undefined ? unauthenticated() : permissionDenied(`${name} is not allowed for ${kind}s`);
+export async function runOperation(name: string, input: unknown, context: OperationContext): Promise<Json> {
+  if (!isOperationName(name)) throw notFound(`Unknown operation "${name}"`);
+  const row = OPERATIONS[name];
+  const kind = context.caller?.kind ?? 'anonymous';
+  if (!(row.callers as readonly string[]).includes(kind)) throw refusal(name, context);
+  const handler = HANDLERS[name] as AnyHandler;
+  const result: unknown = await handler(validate(row.input, input, 'input'), context);
+  const checked = row.result.safeParse(result);
+  if (!checked.success) {
+    // The caller's input was fine: an answer of the wrong shape is the server's own fault.
+    context.log.error({ operation: name, issues: checked.error.issues }, 'Operation result does not fit its schema');
+    throw internal();
   }
-  return operation.handler(validate(operation.input, input, 'input'), context);
+  return encodeValue(checked.data as FieldValue);
 }

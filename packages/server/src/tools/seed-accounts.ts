@@ -7,11 +7,25 @@
  *
  * The record is written as the account record of a registered user, with generated bank
  * identifiers; fields given in the file take precedence.
+ *
+ * An account may also own records of other collections:
+ * `owned: { transferts: [{ id?, fields }], cartes: [...], … }`, the fields in the store's JSON
+ * encoding (`{"$ts": micros}` for a timestamp, `{"$double": 5}` for a whole amount kept as a
+ * double). The owner field (`userId`, or `idUser` for notifications) is set to the account's
+ * user id, and `createdAt` defaults to the server time.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { StringHelper, UserModel, asDouble, serverTimestamp, type WriteData } from '@zelba/core';
+import {
+  StringHelper,
+  UserModel,
+  asDouble,
+  decodeData,
+  serverTimestamp,
+  type DocumentStore,
+  type WriteData,
+} from '@zelba/core';
 import { createIdentityService } from '../identity/index.ts';
 import { createMailer } from '../mail/index.ts';
 import { openStore } from '../store/open-store.ts';
@@ -21,8 +35,28 @@ const accountsFile = z.array(
     email: z.email(),
     password: z.string().min(6),
     record: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).default({}),
+    owned: z
+      .partialRecord(
+        z.enum(['transferts', 'cartes', 'demandes', 'notifications']),
+        z.array(z.object({ id: z.string().min(1).optional(), fields: z.record(z.string(), z.json()) })),
+      )
+      .default({}),
   }),
 );
+
+type Owned = z.infer<typeof accountsFile>[number]['owned'];
+
+const OWNER_FIELD = { transferts: 'userId', cartes: 'userId', demandes: 'userId', notifications: 'idUser' } as const;
+
+async function seedOwned(store: DocumentStore, uid: string, owned: Owned): Promise<void> {
+  for (const collection of Object.keys(OWNER_FIELD) as (keyof typeof OWNER_FIELD)[]) {
+    for (const { id, fields } of owned[collection] ?? []) {
+      const data: WriteData = { createdAt: serverTimestamp(), ...decodeData(fields), [OWNER_FIELD[collection]]: uid };
+      if (id === undefined) await store.add(collection, data);
+      else await store.set(`${collection}/${id}`, data);
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const file = process.argv[2];
@@ -50,6 +84,7 @@ async function main(): Promise<void> {
       const record: WriteData = { ...base, ...account.record, createdAt: serverTimestamp() };
       if (typeof record.solde === 'number') record.solde = asDouble(record.solde);
       await store.set(`users/${user.uid}`, record);
+      await seedOwned(store, user.uid, account.owned);
       console.log(`${user.email} ${user.uid}`);
     }
   } finally {

@@ -8,42 +8,47 @@ import {
   READERS,
   TRANSPORTS,
   buildAccessWorld,
+  storeFingerprint,
   type AccessWorld,
   type Ids,
+  type ReaderName,
   type Target,
 } from './access-world.ts';
+import { callOp } from './ops-calls.ts';
 
 /**
- * Who reads what: one row per read, with the verdict for each reader in the order
- * anonymous, client A, client B, admin ("+" allowed, "-" refused). Every row runs through every
- * transport that carries its kind of read: a document through HTTP get and the live document,
- * a query through HTTP query, HTTP count and the live query.
+ * Who reads what: one row per read, with the verdict for each reader in the order anonymous,
+ * client A, client B, admin, blocked client, not-activated client, blocked admin ("+" allowed,
+ * "-" refused). Every row runs through every transport that carries its kind of read: a
+ * document through HTTP get and the live document, a query through HTTP query, HTTP count and
+ * the live query.
  */
-type Read = { readonly transports: readonly string[]; readonly target: (ids: Ids) => Target };
-const doc = (path: (ids: Ids) => string): Read => ({
+type Read = { readonly transports: readonly string[]; readonly target: (ids: Ids, reader: ReaderName) => Target };
+const doc = (path: (ids: Ids, reader: ReaderName) => string): Read => ({
   transports: ['HTTP get', 'live document'],
-  target: (ids) => ({ path: path(ids) }),
+  target: (ids, reader) => ({ path: path(ids, reader) }),
 });
 const query = (build: (ids: Ids) => Query): Read => ({
   transports: ['HTTP query', 'HTTP count', 'live query'],
   target: (ids) => ({ query: build(ids) }),
 });
 
-const TABLE: readonly (readonly [string, Read, string])[] = [
-  ['users: own record, also a chat partner’s', doc((i) => `users/${i.a}`), '-+++'],
-  ['users: a chat partner (B is A’s)', doc((i) => `users/${i.b}`), '-+++'],
-  ['users: someone who chats with nobody', doc((i) => `users/${i.c}`), '---+'],
-  ['users: the support agent', doc((i) => `users/${i.admin}`), '-+++'],
-  ['users: a missing record', doc(() => 'users/nobody'), '---+'],
-  ['users: query by role', query(() => ({ collection: 'users', where: [['role', '==', 'client']] })), '---+'],
-  ['transferts: A’s transfer', doc(() => 'transferts/tA'), '-+-+'],
-  ['transferts: a missing transfer', doc(() => 'transferts/none'), '---+'],
-  ['transferts: userId == A', query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]] })), '-+-+'],
-  ['transferts: unfiltered', query(() => ({ collection: 'transferts' })), '---+'],
+const READ_TABLE: readonly (readonly [string, Read, string])[] = [
+  ['users: the reader’s own record', doc((i, reader) => `users/${i.self[reader]}`), '-++++++'],
+  ['users: own record, also a chat partner’s', doc((i) => `users/${i.a}`), '-+++---'],
+  ['users: a chat partner (B is A’s)', doc((i) => `users/${i.b}`), '-+++---'],
+  ['users: someone who chats with nobody', doc((i) => `users/${i.c}`), '---+---'],
+  ['users: the support agent', doc((i) => `users/${i.admin}`), '-+++---'],
+  ['users: a missing record', doc(() => 'users/nobody'), '---+---'],
+  ['users: query by role', query(() => ({ collection: 'users', where: [['role', '==', 'client']] })), '---+---'],
+  ['transferts: A’s transfer', doc(() => 'transferts/tA'), '-+-+---'],
+  ['transferts: a missing transfer', doc(() => 'transferts/none'), '---+---'],
+  ['transferts: userId == A', query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]] })), '-+-+---'],
+  ['transferts: unfiltered', query(() => ({ collection: 'transferts' })), '---+---'],
   [
     'transferts: userId == A sorted on code1',
     query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]], orderByDesc: 'code1' })),
-    '---+',
+    '---+---',
   ],
   [
     'transferts: userId == A filtered on code1',
@@ -54,59 +59,62 @@ const TABLE: readonly (readonly [string, Read, string])[] = [
         ['code1', '==', CODE1],
       ],
     })),
-    '---+',
+    '---+---',
   ],
-  ['cartes: A’s card', doc(() => 'cartes/cA'), '-+-+'],
-  ['cartes: userId == B', query((i) => ({ collection: 'cartes', where: [['userId', '==', i.b]] })), '--++'],
-  ['demandes: B’s request', doc(() => 'demandes/dB'), '--++'],
+  ['cartes: A’s card', doc(() => 'cartes/cA'), '-+-+---'],
+  ['cartes: userId == B', query((i) => ({ collection: 'cartes', where: [['userId', '==', i.b]] })), '--++---'],
+  ['demandes: B’s request', doc(() => 'demandes/dB'), '--++---'],
   [
     'demandes: userId == A, limit 5',
     query((i) => ({ collection: 'demandes', where: [['userId', '==', i.a]], limit: 5 })),
-    '-+-+',
+    '-+-+---',
   ],
-  ['notifications: A’s notification', doc(() => 'notifications/nA'), '-+-+'],
+  ['notifications: A’s notification', doc(() => 'notifications/nA'), '-+-+---'],
   [
     'notifications: idUser == A by date',
     query((i) => ({ collection: 'notifications', where: [['idUser', '==', i.a]], orderByDesc: 'date' })),
-    '-+-+',
+    '-+-+---',
   ],
   [
     'notifications: userId == A (not its owner field)',
     query((i) => ({ collection: 'notifications', where: [['userId', '==', i.a]] })),
-    '---+',
+    '---+---',
   ],
-  ['chat_rooms: room of A and B', doc((i) => `chat_rooms/${i.roomAB}`), '-+++'],
-  ['chat_rooms: room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}`), '-+-+'],
-  ['chat_rooms: B’s room with the agent, not yet created', doc((i) => `chat_rooms/${i.roomBAdmin}`), '--++'],
+  ['chat_rooms: room of A and B', doc((i) => `chat_rooms/${i.roomAB}`), '-+++---'],
+  ['chat_rooms: room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}`), '-+-+---'],
+  ['chat_rooms: B’s room with the agent, not yet created', doc((i) => `chat_rooms/${i.roomBAdmin}`), '--++---'],
   [
     'chat_rooms: participants array-contains A',
     query((i) => ({ collection: 'chat_rooms', where: [['participants', 'array-contains', i.a]] })),
-    '-+-+',
+    '-+-+---',
   ],
-  ['chat_rooms: unfiltered', query(() => ({ collection: 'chat_rooms' })), '---+'],
+  ['chat_rooms: unfiltered', query(() => ({ collection: 'chat_rooms' })), '---+---'],
   [
     'messages: of the room of A and B',
     query((i) => ({ collection: `chat_rooms/${i.roomAB}/messages`, orderByDesc: 'createdAt' })),
-    '-+++',
+    '-+++---',
   ],
-  ['messages: one of the room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}/messages/m1`), '-+-+'],
+  ['messages: one of the room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}/messages/m1`), '-+-+---'],
   [
     'messages: of B’s room with the agent, not yet created',
     query((i) => ({ collection: `chat_rooms/${i.roomBAdmin}/messages` })),
-    '--++',
+    '--++---',
   ],
-  ['users_status: A’s typing state', doc((i) => `users_status/${i.a}`), '-+++'],
-  ['users_status: everyone’s', query(() => ({ collection: 'users_status' })), '-+++'],
-  ['monthly_fee_logs: all runs', query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })), '---+'],
-  ['doctors: a profile', doc(() => 'doctors/doc1'), '---+'],
-  ['auth_*: a session', doc(() => `${AUTH_COLLECTIONS.sessions}/x`), '----'],
-  ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '----'],
-  ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '----'],
-  ['unknown collection', doc(() => 'secrets/x'), '----'],
-  ['unknown sub-collection', query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), '----'],
+  ['users_status: A’s typing state', doc((i) => `users_status/${i.a}`), '-+++---'],
+  ['users_status: everyone’s', query(() => ({ collection: 'users_status' })), '-+++---'],
+  ['monthly_fee_logs: all runs', query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })), '---+---'],
+  ['doctors: a profile', doc(() => 'doctors/doc1'), '---+---'],
+  ['operation_log: who asked for what', query(() => ({ collection: 'operation_log' })), '---+---'],
+  ['transfer_checks: the server’s side of A’s transfer', doc(() => 'transfer_checks/tA'), '-------'],
+  ['session_devices: the devices of sessions', query(() => ({ collection: 'session_devices' })), '-------'],
+  ['auth_*: a session', doc(() => `${AUTH_COLLECTIONS.sessions}/x`), '-------'],
+  ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '-------'],
+  ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '-------'],
+  ['unknown collection', doc(() => 'secrets/x'), '-------'],
+  ['unknown sub-collection', query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), '-------'],
 ];
 
-const CASES = TABLE.flatMap(([name, read, verdicts]) =>
+const READ_CASES = READ_TABLE.flatMap(([name, read, verdicts]) =>
   READERS.flatMap((reader, i) =>
     read.transports.map((transport) => ({
       name,
@@ -116,6 +124,64 @@ const CASES = TABLE.flatMap(([name, read, verdicts]) =>
       allowed: verdicts[i] === '+',
     })),
   ),
+);
+
+/**
+ * Who may call what: one row per operation, with the verdict for each caller in the order
+ * anonymous, client, admin, blocked client, not-activated client, blocked admin. Every call
+ * carries valid input, so that only the caller decides: an allowed call reaches its handler and
+ * gets the row's status (a wrong code and a missing transfer are the handler's own refusals), a
+ * refused one is answered "unauthenticated" or "permission-denied" and writes nothing.
+ */
+const CALLERS = [
+  'anonymous',
+  'client A',
+  'admin',
+  'blocked client',
+  'not-activated client',
+  'blocked admin',
+] as const satisfies readonly ReaderName[];
+
+let requests = 0;
+const requestId = () => `00000000-0000-4000-8000-${String(++requests).padStart(12, '0')}`;
+
+const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string, number])[] = [
+  ['ping', () => ({}), '++++++', 200],
+  ['saveDeviceToken', () => ({ token: 'device-of-the-caller' }), '-+++++', 200],
+  [
+    'createBankTransfer',
+    () => ({
+      requestId: requestId(),
+      beneficiaire: 'Jean Dupont',
+      motif: '',
+      banque: 'BNP',
+      iban: 'FR7612345678',
+      montant: '10.00',
+    }),
+    '-+----',
+    200,
+  ],
+  [
+    'createCardTransfer',
+    () => ({
+      requestId: requestId(),
+      cardId: 'cA',
+      destinationCard: '4970 0000 1111 2222',
+      beneficiaire: 'Jean Dupont',
+      banque: 'BNP',
+      motif: 'Cadeau',
+      montant: '10.00',
+    }),
+    '-+----',
+    200,
+  ],
+  ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
+  ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
+  ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
+];
+
+const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus]) =>
+  CALLERS.map((caller, i) => ({ name, input, caller, allowed: verdicts[i] === '+', allowedStatus })),
 );
 
 describe.each(ENGINES)('$name', (engine) => {
@@ -128,13 +194,34 @@ describe.each(ENGINES)('$name', (engine) => {
     await closeAll();
   });
 
-  it.each(CASES)('$name › $reader › $transport → allowed: $allowed', async ({ target, reader, transport, allowed }) => {
-    const outcome = await TRANSPORTS[transport]!(w, reader, target(w.ids));
-    if (allowed) expect(outcome).toMatchObject({ allowed: true });
-    else
-      expect(outcome).toEqual({
-        allowed: false,
-        code: reader === 'anonymous' ? 'unauthenticated' : 'permission-denied',
+  it.each(READ_CASES)(
+    '$name › $reader › $transport → allowed: $allowed',
+    async ({ target, reader, transport, allowed }) => {
+      const outcome = await TRANSPORTS[transport]!(w, reader, target(w.ids, reader));
+      if (allowed) expect(outcome).toMatchObject({ allowed: true });
+      else
+        expect(outcome).toEqual({
+          allowed: false,
+          code: reader === 'anonymous' ? 'unauthenticated' : 'permission-denied',
+        });
+    },
+  );
+
+  it.each(OPERATION_CASES)(
+    '$name › $caller → allowed: $allowed',
+    async ({ name, input, caller, allowed, allowedStatus }) => {
+      const before = await storeFingerprint(w);
+      const who = caller === 'anonymous' ? undefined : w.users[caller];
+      const answer = await callOp(w.server, name, { input: input(w.ids) }, who);
+      if (allowed) {
+        expect(answer.status, JSON.stringify(answer.body)).toBe(allowedStatus);
+        return;
+      }
+      expect(answer).toMatchObject({
+        status: caller === 'anonymous' ? 401 : 403,
+        body: { error: { code: caller === 'anonymous' ? 'unauthenticated' : 'permission-denied' } },
       });
-  });
+      expect(await storeFingerprint(w)).toBe(before);
+    },
+  );
 });

@@ -13,9 +13,23 @@ export type Ids = {
   readonly roomAB: string;
   readonly roomAAdmin: string;
   readonly roomBAdmin: string;
+  /** Each reader's own user id ("nobody" for the anonymous reader). */
+  readonly self: Record<ReaderName, string>;
 };
 
-export const READERS = ['anonymous', 'client A', 'client B', 'admin'] as const;
+/**
+ * Readers in the order of the verdict columns. Only active accounts (status 1) read as their
+ * role; a blocked or not yet activated account, an administrator's too, keeps its own record.
+ */
+export const READERS = [
+  'anonymous',
+  'client A',
+  'client B',
+  'admin',
+  'blocked client',
+  'not-activated client',
+  'blocked admin',
+] as const;
 export type ReaderName = (typeof READERS)[number];
 
 export const CODE1 = '123456789';
@@ -55,6 +69,10 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
   const b = await world.client('Bruno');
   const c = await world.client('Chloe');
   const admin = await world.admin('Agent');
+  const blocked = await world.client('Dora', { status: 2 });
+  const notActivated = await world.client('Elie', { status: 0 });
+  const blockedAdmin = await world.admin('Fabien');
+  await world.store.update(`users/${blockedAdmin.uid}`, { status: 2 });
   const ids: Ids = {
     a: a.uid,
     b: b.uid,
@@ -63,6 +81,15 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
     roomAB: roomIdOf(a.uid, b.uid),
     roomAAdmin: roomIdOf(a.uid, admin.uid),
     roomBAdmin: roomIdOf(b.uid, admin.uid),
+    self: {
+      anonymous: 'nobody',
+      'client A': a.uid,
+      'client B': b.uid,
+      admin: admin.uid,
+      'blocked client': blocked.uid,
+      'not-activated client': notActivated.uid,
+      'blocked admin': blockedAdmin.uid,
+    },
   };
   const { store } = world;
   const batch = store.batch();
@@ -108,12 +135,15 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
 
   const server = await world.serve({ listen: true, config: { supportUserId: admin.uid } });
   const live = {} as Record<ReaderName, LiveClient>;
-  const tokens: Record<ReaderName, string | null> = {
-    anonymous: null,
-    'client A': a.token,
-    'client B': b.token,
-    admin: admin.token,
+  const users = {
+    'client A': a,
+    'client B': b,
+    admin,
+    'blocked client': blocked,
+    'not-activated client': notActivated,
+    'blocked admin': blockedAdmin,
   };
+  const tokens: Record<ReaderName, string | null> = { anonymous: null, ...mapTokens(users) };
   for (const reader of READERS) {
     live[reader] = await LiveClient.connect(server.baseUrl);
     await live[reader].auth(tokens[reader]);
@@ -122,13 +152,38 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
     world,
     server,
     ids,
-    users: { 'client A': a, 'client B': b, admin },
+    users,
     live,
     async close() {
       await Promise.all(Object.values(live).map((client) => client.close()));
       await server.close();
     },
   };
+}
+
+const mapTokens = (users: Record<Exclude<ReaderName, 'anonymous'>, TestUser>) =>
+  Object.fromEntries(Object.entries(users).map(([name, user]) => [name, user.token])) as Record<
+    Exclude<ReaderName, 'anonymous'>,
+    string
+  >;
+
+/** Paths and versions of every document the server's operations may write, to see that a refusal wrote nothing. */
+export async function storeFingerprint(w: AccessWorld): Promise<string> {
+  const collections = [
+    'users',
+    'transferts',
+    'transfer_checks',
+    'cartes',
+    'notifications',
+    'operation_log',
+    'session_devices',
+  ];
+  const parts = await Promise.all(
+    collections.map(async (collection) =>
+      (await w.world.store.query({ collection })).docs.map((doc) => `${doc.path}@${doc.version}`),
+    ),
+  );
+  return parts.flat().join(' ');
 }
 
 export type Target = { readonly path: string } | { readonly query: Query };

@@ -5,8 +5,10 @@ import { buildServer, type ServerConfig } from '../../src/build-server.ts';
 import { createLogger } from '../../src/http/logging.ts';
 import { createIdentityService, type IdentityService } from '../../src/identity/index.ts';
 import type { Ticker } from '../../src/live/heartbeat.ts';
+import type { LiveDevices } from '../../src/live/live-session.ts';
 import type { Mailer, MailMessage } from '../../src/mail/index.ts';
-import type { Operation } from '../../src/operations/define-operation.ts';
+import type { DeviceTokenCheck, PushSender } from '../../src/operations/push-sender.ts';
+import type { Clock } from '../../src/store/clock.ts';
 import type { EngineDocumentStore } from '../../src/store/document-store.ts';
 import type { Translator } from '../../src/translate/index.ts';
 import type { EngineUnderTest } from '../stores.ts';
@@ -32,7 +34,11 @@ export type ServeOptions = {
   readonly storeSeenByServer?: (store: EngineDocumentStore) => DocumentStore;
   readonly config?: Partial<ServerConfig>;
   readonly translator?: Translator;
-  readonly operations?: ReadonlyMap<string, Operation>;
+  readonly push?: PushSender;
+  readonly liveDevices?: LiveDevices;
+  readonly mayUseDeviceToken?: DeviceTokenCheck;
+  /** The server's clock for operations (wrong-code windows, transfer ids). */
+  readonly clock?: Clock;
 };
 
 export type TestServer = {
@@ -117,7 +123,10 @@ async function serve(
       store: options.storeSeenByServer?.(store) ?? store,
       identity,
       translator: options.translator,
-      operations: options.operations,
+      push: options.push,
+      liveDevices: options.liveDevices,
+      mayUseDeviceToken: options.mayUseDeviceToken,
+      clock: options.clock,
       logger: createLogger('debug', sink),
       ticker,
     },

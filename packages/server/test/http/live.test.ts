@@ -1,4 +1,5 @@
-import { Timestamp } from '@zelba/core';
+import { Timestamp, type PushFrame } from '@zelba/core';
+import type { LiveDevices } from '../../src/live/live-session.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll } from '../stores.ts';
 import {
@@ -133,7 +134,8 @@ describe.each(ENGINES)('$name', (engine) => {
       await client.subscribe({ path: `users/${alice.uid}` }, 'barrier');
       expect(client.messagesOf('gone')).toHaveLength(1);
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
-      expect(openSubscriptions()).toBe(3);
+      // Each of them, and the watch of Alice's account that judges them again when it changes.
+      expect(openSubscriptions()).toBe(4);
     });
 
     it('give a complete result again after a reconnection, and forget a closed socket', async () => {
@@ -141,7 +143,7 @@ describe.each(ENGINES)('$name', (engine) => {
       const before = await connect(alice);
       await before.subscribe({ query: aliceNotes() }, 'inbox');
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
-      expect(openSubscriptions()).toBe(1);
+      expect(openSubscriptions()).toBe(2);
       await before.close();
       // The server lets go of the store subscription of the closed socket.
       await untilOpen(0);
@@ -189,6 +191,61 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await client.subscribe({ path: `users/${alice.uid}` })).code).toBe('unauthenticated');
       expect(await client.auth(alice.token)).toEqual({ type: 'ready', uid: alice.uid });
       expect((await client.subscribe({ path: `users/${alice.uid}` })).type).toBe('doc');
+    });
+  });
+
+  describe('account changes', () => {
+    it('a client blocked meanwhile loses at once every subscription but its own record, until activated again', async () => {
+      const client = await connect(alice);
+      await client.subscribe({ path: `users/${alice.uid}` }, 'me');
+      await client.subscribe({ query: aliceNotes() }, 'inbox');
+      const mark = client.received.length;
+      await world.store.update(`users/${alice.uid}`, { status: 2 });
+      try {
+        expect(await client.next((m) => m.id === 'inbox', mark)).toMatchObject({
+          type: 'error',
+          code: 'permission-denied',
+        });
+        await expect
+          .poll(() => client.messagesOf('me').at(-1))
+          .toMatchObject({ type: 'doc', doc: { data: { status: 2 } } });
+        expect((await client.subscribe({ query: aliceNotes() })).code).toBe('permission-denied');
+      } finally {
+        await world.store.update(`users/${alice.uid}`, { status: 1 });
+      }
+      await expect.poll(() => client.messagesOf('me').at(-1)).toMatchObject({ doc: { data: { status: 1 } } });
+      expect((await client.subscribe({ query: aliceNotes() })).type).toBe('result');
+      expect(client.messagesOf('me').every((m) => m.type === 'doc')).toBe(true);
+    });
+
+    it('an administrator made a client keeps only what a client may read, seen as a client sees it', async () => {
+      // A transfer record of the administrator's own, as a client's would be.
+      await world.store.set('transferts/t1', {
+        userId: boss.uid,
+        status: 'en cours',
+        montant: '10',
+        code1: '123456789',
+        code2: '987654321',
+      });
+      const client = await connect(boss);
+      await client.subscribe({ query: { collection: 'transferts' } }, 'all');
+      expect(await client.subscribe({ path: 'transferts/t1' }, 'own')).toMatchObject({
+        doc: { data: { code1: '123456789' } },
+      });
+      const mark = client.received.length;
+      await world.store.update(`users/${boss.uid}`, { role: 'client' });
+      try {
+        expect(await client.next((m) => m.id === 'all', mark)).toMatchObject({
+          type: 'error',
+          code: 'permission-denied',
+        });
+        const own = await client.next((m) => m.id === 'own', mark);
+        expect(own).toMatchObject({ type: 'doc', doc: { exists: true, data: { userId: boss.uid } } });
+        expect(own.doc).not.toHaveProperty('data.code1');
+      } finally {
+        await world.store.update(`users/${boss.uid}`, { role: 'admin' });
+        await world.store.delete('transferts/t1');
+      }
     });
   });
 
@@ -276,6 +333,50 @@ describe('shutting the server down', () => {
     await client.subscribe({ path: `users/${alice.uid}` });
     await server.close();
     expect((await client.closed).code).toBe(1001);
+    await closeAll();
+  });
+});
+
+describe('the device of a socket', () => {
+  it('brings the push messages of its user’s own device token over the socket, until the session ends', async () => {
+    const world = await openWorld(ENGINES[0]!);
+    const alice = await world.client('Alice');
+    const attached = new Map<string, (frame: PushFrame) => void>();
+    const devices: LiveDevices = {
+      attach: async (uid, token, send) => {
+        if (token !== `device-of-${uid}`) return undefined;
+        attached.set(token, send);
+        return () => attached.delete(token);
+      },
+    };
+    const server = await world.serve({ listen: true, liveDevices: devices });
+    const client = await LiveClient.connect(server.baseUrl);
+    client.send({ type: 'device', token: `device-of-${alice.uid}` });
+    // An anonymous socket is nobody's device.
+    expect(await client.auth(null)).toEqual({ type: 'ready', uid: null });
+    expect(attached.size).toBe(0);
+
+    await client.auth(alice.token);
+    client.send({ type: 'device', token: 'device-of-someone-else' });
+    expect(await client.next((m) => m.type === 'error')).toMatchObject({ code: 'permission-denied' });
+    client.send({ type: 'device', token: `device-of-${alice.uid}` });
+    await expect.poll(() => attached.size).toBe(1);
+    attached.get(`device-of-${alice.uid}`)!({
+      type: 'push',
+      notification: { title: 'Transfert Terminé', body: 'Une somme' },
+      data: {},
+    });
+    expect(await client.next((m) => m.type === 'push')).toEqual({
+      type: 'push',
+      notification: { title: 'Transfert Terminé', body: 'Une somme' },
+      data: {},
+    });
+
+    await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(alice) });
+    await client.next((m) => m.type === 'signed-out');
+    expect(attached.size).toBe(0);
+    await client.close();
+    await server.close();
     await closeAll();
   });
 });

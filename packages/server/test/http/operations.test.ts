@@ -1,32 +1,19 @@
+import { OPERATION_NAMES } from '@zelba/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
-import { defineOperation } from '../../src/operations/define-operation.ts';
-import { OPERATIONS, registerOperations } from '../../src/operations/registry.ts';
+import { HANDLERS, checkHandlers } from '../../src/operations/registry.ts';
 import { ENGINES, closeAll } from '../stores.ts';
 import { openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { callOp, recordingPush } from './ops-calls.ts';
 
-// Operations that exist only here, to see the table's checks apart from any real operation.
-const whoAmI = defineOperation({
-  name: 'whoAmI',
-  input: z.strictObject({}),
-  roles: ['anonymous', 'client', 'admin'],
-  handler: async (_input, { caller, now }) => ({ caller: caller ? { ...caller } : null, at: now() }),
-});
-const closeBooks = defineOperation({
-  name: 'closeBooks',
-  input: z.strictObject({ month: z.string().regex(/^\d{4}-\d{2}$/) }),
-  roles: ['admin'],
-  handler: async ({ month }, { store }) => {
-    await store.set(`monthly_fee_logs/${month}`, { month });
-    return month;
-  },
-});
-const TEST_OPERATIONS = registerOperations([...OPERATIONS.values(), whoAmI, closeBooks]);
-
-describe('the operation table', () => {
-  it('refuses two operations of one name, and one that nobody may call', () => {
-    expect(() => registerOperations([whoAmI, whoAmI])).toThrow('"whoAmI" is registered twice');
-    expect(() => registerOperations([{ ...whoAmI, roles: [] }])).toThrow('allows no caller');
+describe('the handlers', () => {
+  it('match the table in core row for row, or the server does not start', () => {
+    expect(Object.keys(HANDLERS).sort()).toEqual([...OPERATION_NAMES].sort());
+    expect(() => checkHandlers(HANDLERS)).not.toThrow();
+    const { ping: _ping, ...missingOne } = HANDLERS;
+    expect(() => checkHandlers(missingOne)).toThrow('missing [ping], unknown []');
+    expect(() => checkHandlers({ ...HANDLERS, transferEverything: async () => null })).toThrow(
+      'missing [], unknown [transferEverything]',
+    );
   });
 });
 
@@ -36,6 +23,7 @@ describe.each(ENGINES)('$name', (engine) => {
   let alice: TestUser;
   let boss: TestUser;
   let unregistered: { token: string; uid: string };
+  const push = recordingPush();
 
   beforeAll(async () => {
     world = await openWorld(engine);
@@ -43,74 +31,31 @@ describe.each(ENGINES)('$name', (engine) => {
     boss = await world.admin('Boss');
     const signUp = await world.identity.createUser('new@clients.zelba.test', 'a fine password', '10.9.9.9');
     unregistered = { token: signUp.token, uid: signUp.user.uid };
-    server = await world.serve({ operations: TEST_OPERATIONS });
+    server = await world.serve({ push });
   });
   afterAll(async () => {
     await server?.close();
     await closeAll();
   });
 
-  const call = async (name: string, payload: unknown, who?: { token: string }) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: `/api/ops/${name}`,
-      headers: who ? { authorization: `Bearer ${who.token}` } : {},
-      payload: payload as object,
-    });
-    return { status: response.statusCode, body: response.json() };
-  };
+  const call = (name: string, payload: unknown, who?: { token: string }) => callOp(server, name, payload, who);
   const version = async (path: string) => (await world.store.get(path)).version;
 
-  describe('who may call what', () => {
-    it.each([
-      ['ping', 'anonymous', 200],
-      ['ping', 'client', 200],
-      ['ping', 'admin', 200],
-      ['saveDeviceToken', 'anonymous', 401],
-      ['closeBooks', 'anonymous', 401],
-      ['closeBooks', 'client', 403],
-      ['closeBooks', 'admin', 200],
-    ] as const)('%s by %s → %i', async (name, who, status) => {
-      const input = { ping: undefined, saveDeviceToken: { token: 'tok' }, closeBooks: { month: '2025-06' } }[name];
-      const caller = { anonymous: undefined, client: alice, admin: boss }[who];
-      await world.store.delete('monthly_fee_logs/2025-06');
-      const answer = await call(name, { input }, caller);
-      expect(answer.status).toBe(status);
-      if (status !== 200) {
-        expect(answer.body.error.code).toBe(status === 401 ? 'unauthenticated' : 'permission-denied');
-      }
-      // A refused call writes nothing.
-      expect((await world.store.get('monthly_fee_logs/2025-06')).exists).toBe(name === 'closeBooks' && status === 200);
+  it('answers the server time to anyone, and an unknown operation and a dead session apart from a refusal', async () => {
+    const answer = await call('ping', {});
+    expect(answer.status).toBe(200);
+    expect((answer.body.result as { time: { $ts: number } }).time.$ts).toBeGreaterThan(Date.UTC(2024, 0, 1) * 1000);
+    expect(await call('transferEverything', { input: {} }, boss)).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not-found' } },
     });
-
-    it('gives handlers the caller with the role of its account record, and the server time', async () => {
-      const time = (await call('ping', {})).body.result.time.$ts as number;
-      expect(time).toBeGreaterThan(Date.UTC(2024, 0, 1) * 1000);
-      expect((await call('whoAmI', { input: {} }, alice)).body.result.caller).toEqual({
-        uid: alice.uid,
-        role: 'client',
-      });
-      expect((await call('whoAmI', { input: {} }, boss)).body.result.caller).toEqual({ uid: boss.uid, role: 'admin' });
-      expect((await call('whoAmI', { input: {} }, unregistered)).body.result.caller).toEqual({
-        uid: unregistered.uid,
-        role: 'client',
-      });
-      expect((await call('whoAmI', { input: {} })).body.result.caller).toBeNull();
-    });
-
-    it('answers an unknown operation and a dead session apart from a refusal', async () => {
-      expect(await call('transferEverything', { input: {} }, boss)).toMatchObject({
-        status: 404,
-        body: { error: { code: 'not-found' } },
-      });
-      const dead = await world.identity.signIn(alice.email, 'correct horse battery staple', '10.9.9.8');
-      await world.identity.signOut(dead.token);
-      expect(await call('ping', {}, dead)).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
-    });
+    const dead = await world.identity.signIn(alice.email, 'correct horse battery staple', '10.9.9.8');
+    await world.identity.signOut(dead.token);
+    expect(await call('ping', {}, dead)).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 
   describe('saveDeviceToken', () => {
-    it('sets the caller’s own fcmToken and nothing else', async () => {
+    it('sets the caller’s own fcmToken and nothing else of the account', async () => {
       const before = (await world.store.get(`users/${alice.uid}`)).data()!;
       expect(await call('saveDeviceToken', { input: { token: '  device-123  ' } }, alice)).toEqual({
         status: 200,
@@ -125,6 +70,23 @@ describe.each(ENGINES)('$name', (engine) => {
       const answer = await call('saveDeviceToken', { input: { token: 'device-9' } }, unregistered);
       expect(answer).toMatchObject({ status: 404, body: { error: { code: 'not-found' } } });
       expect((await world.store.get(`users/${unregistered.uid}`)).exists).toBe(false);
+      expect((await world.store.query({ collection: 'session_devices' })).docs.map((d) => d.data()!.uid)).not.toContain(
+        unregistered.uid,
+      );
+    });
+
+    it('refuses a token that the push service says is someone else’s device, writing nothing', async () => {
+      const checked = await world.serve({ mayUseDeviceToken: async (uid, token) => token === `browser-of-${uid}` });
+      try {
+        const before = await version(`users/${alice.uid}`);
+        const foreign = await callOp(checked, 'saveDeviceToken', { input: { token: `browser-of-${boss.uid}` } }, alice);
+        expect(foreign).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+        expect(await version(`users/${alice.uid}`)).toBe(before);
+        const own = await callOp(checked, 'saveDeviceToken', { input: { token: `browser-of-${alice.uid}` } }, alice);
+        expect(own.status).toBe(200);
+      } finally {
+        await checked.close();
+      }
     });
 
     it.each([
@@ -139,19 +101,25 @@ describe.each(ENGINES)('$name', (engine) => {
       const before = await version(`users/${alice.uid}`);
       const answer = await call('saveDeviceToken', payload, alice);
       expect(answer.status).toBe(400);
-      expect(answer.body.error.code).toBe('invalid-argument');
-      expect(answer.body.error.message.startsWith(where)).toBe(true);
+      expect(answer.body.error!.code).toBe('invalid-argument');
+      expect(answer.body.error!.message.startsWith(where)).toBe(true);
       expect(await version(`users/${alice.uid}`)).toBe(before);
     });
   });
 
-  it('describes every operation with its roles and input schema', async () => {
+  it('describes every operation of the table with its callers and input schema', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/ops' });
     const { operations } = response.json();
+    expect(Object.keys(operations).sort()).toEqual([...OPERATION_NAMES].sort());
     expect(operations.saveDeviceToken).toMatchObject({
-      roles: ['client', 'admin'],
+      callers: ['client', 'admin', 'not-activated', 'blocked'],
       input: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 4096 } } },
     });
-    expect(operations.ping.roles).toEqual(['anonymous', 'client', 'admin']);
+    expect(operations.ping.callers).toEqual(['anonymous', 'client', 'admin', 'not-activated', 'blocked']);
+    expect(operations.createBankTransfer).toMatchObject({
+      callers: ['client'],
+      input: { required: ['requestId', 'beneficiaire', 'motif', 'banque', 'iban', 'montant'] },
+    });
+    expect(operations.setTransferCodes.callers).toEqual(['admin']);
   });
 });

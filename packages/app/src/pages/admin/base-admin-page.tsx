@@ -14,11 +14,13 @@ import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.t
 import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
 import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
+import { AdminTransfertPage } from './transfert/admin-transfert-page.tsx';
 
 /**
  * The administrator's frame: four tabs, each built afresh when it is selected (so that the
  * dashboard counts again every time it is shown), and the menu of money operations. The
- * operation screens are still to come, so their entries are shown but cannot be chosen yet.
+ * dashboard, card requests, profile and operation screens are still to come: their tabs hold
+ * placeholders, and their menu entries are shown but cannot be chosen yet.
  */
 export function BaseAdminPage() {
   const { getTranslation } = useLocale();
@@ -37,7 +39,7 @@ export function BaseAdminPage() {
       case 0:
         return <PlaceholderTab title={tabs[0]!.label} note={soon} testId="admin-home" />;
       case 1:
-        return <PlaceholderTab title={tabs[1]!.label} note={soon} testId="admin-transfers" />;
+        return <AdminTransfertPage />;
       case 2:
         return <PlaceholderTab title={tabs[2]!.label} note={soon} testId="admin-card-requests" />;
       default:

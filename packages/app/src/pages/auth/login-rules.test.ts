@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isEmailValid } from '../../helper/index.ts';
 import { loginEmailError, loginPasswordError } from './login-rules.ts';
 import { resetEmailError } from './reset-password-rules.ts';
 
@@ -9,15 +10,39 @@ describe('login field rules', () => {
     ['', 'Veuillez entrer un email'],
     ['jean.dupont@zelba.fr', undefined],
     ['jean-d@mail.zelba.info', undefined],
-    ['j@zelba.museum', 'Email invalide'],
+    // Taken by the login screen's own pattern only (registration wants letters at the end).
+    ['jean_d@zelba.co1', undefined],
+    // Taken by registration only: a "+" or "%", a last part of five letters or more, blanks
+    // around the address (registration trims it, and so does the sign-in).
+    ['jean+promo@zelba.fr', undefined],
+    ['j@zelba.museum', undefined],
+    ['admin@zelba.local', undefined],
+    [' jean@zelba.fr ', undefined],
+    // Taken by neither.
     ['j@zelba.f', 'Email invalide'],
     ['jean@zelba', 'Email invalide'],
-    ['jean+promo@zelba.fr', 'Email invalide'],
-    [' jean@zelba.fr', 'Email invalide'],
+    ['pas-un-email', 'Email invalide'],
+    ['jean dupont@zelba.fr', 'Email invalide'],
+    ['jean@dupont@zelba.fr', 'Email invalide'],
+    ['léa@zelba.fr', 'Email invalide'],
   ])('e-mail "%s" → %s', (email, message) => {
     expect(loginEmailError(email, asWritten)).toBe(message);
   });
 
+  it('lets every address through that registration accepts, as it was typed there', () => {
+    const typedAtRegistration = [
+      'JEAN.DUPONT@EXAMPLE.FR',
+      'a_b%c+d-e@mail-server.example.com',
+      'x@y.co',
+      'awa.diallo@banque.example',
+      'awa@zelba.test\t',
+      '  awa@zelba.travel',
+    ];
+    for (const email of typedAtRegistration) {
+      expect(isEmailValid(email.trim()), email).toBe(true);
+      expect(loginEmailError(email, asWritten), email).toBeUndefined();
+    }
+  });
   it.each([
     ['', 'Veuillez entrer un mot de passe'],
     ['12345', 'Le mot de passe doit faire au moins 6 caractères'],

@@ -1,14 +1,24 @@
+import { isEmailValid } from '../../helper/index.ts';
+
 /** Translates a French text for display; the screens pass their locale holder's. */
 export type Translate = (text: string) => string;
 
-// Written as the login screen has always checked it: a local part of word characters, dots and
+// The login screen's own check, on the text as typed: a local part of word characters, dots and
 // dashes, then domain labels and a last part of two to four characters.
 const LOGIN_EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
-/** The e-mail field's message, checked on the text as typed; undefined when the field is fine. */
+/**
+ * Whether the login screen lets the address through to the server. Registration checks its
+ * addresses with `isEmailValid` on the trimmed text, which also takes "+", "%" and longer last
+ * parts ("jean+banque@zelba.museum"); every address that registration took must be able to sign
+ * in, so either check is enough here. The sign-in sends the trimmed text in both cases.
+ */
+export const isLoginEmailAccepted = (email: string): boolean => LOGIN_EMAIL.test(email) || isEmailValid(email.trim());
+
+/** The e-mail field's message; undefined when the field is fine. */
 export function loginEmailError(email: string, getTranslation: Translate): string | undefined {
   if (email === '') return getTranslation('Veuillez entrer un email');
-  if (!LOGIN_EMAIL.test(email)) return getTranslation('Email invalide');
+  if (!isLoginEmailAccepted(email)) return getTranslation('Email invalide');
   return undefined;
 }
 

@@ -1,21 +1,116 @@
+import { useIonAlert, useIonRouter } from '@ionic/react';
+import { TRANSFERT_TYPES } from '@zelba/core';
 import { business, card, cardOutline, home, person, swapHorizontal } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
+import { useMessageBar } from '../../components/message-bar.ts';
 import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
 import { SignOutButton } from '../../components/sign-out-button.tsx';
-import { useLocale } from '../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { consoleDebugLog, logFailure } from '../../services/debug-log.ts';
+import { TransfertService } from '../../services/transfert-service.ts';
+import { CLIENT_PATHS, resumePath } from './client-paths.ts';
+import { DeviceCheckScreen } from './device-check-screen.tsx';
+import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
+import { translatedFailure } from './transfert/failure-text.ts';
+import { useDeviceCheck } from './use-device-check.ts';
+import './base-client-page.css';
+
+const NEW_TRANSFER_PATHS: Readonly<Record<PendingKind, string>> = {
+  carte: CLIENT_PATHS.cardTransfer,
+  banque: CLIENT_PATHS.bankTransfer,
+};
 
 /**
- * The client's frame: four tabs, created once and kept while the shell lives, and the action
- * button that starts a transfer. The transfer screens are still to come, so their entries are
- * shown but cannot be chosen yet.
+ * The client's frame. The device check comes first; then four tabs, created once and kept
+ * while the shell lives, and the action button that starts a transfer, or offers to continue
+ * or cancel the one of that kind still pending. The tabs' own screens are still to come.
  */
 export function BaseClientPage() {
   const { getTranslation } = useLocale();
+  const { identity, store, operations } = useAppServices();
+  const router = useIonRouter();
+  const showMessageBar = useMessageBar();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingTransfer, setChoosingTransfer] = useState(false);
-  const soon = getTranslation('Bientôt disponible');
+  const { status, retry } = useDeviceCheck(true);
+  // The user signed in when the shell is created; the watch lives as long as the shell.
+  const [pending] = useState(() => {
+    const user = identity.currentUser;
+    return user === null ? undefined : new PendingTransfers(store, user.uid, consoleDebugLog);
+  });
+  const [service] = useState(() => new TransfertService(operations));
+  const lookingUp = useRef(false);
+  const cancelling = useRef(false);
+
+  useEffect(() => {
+    pending?.listenToPendingTransferts();
+    return () => pending?.dispose();
+  }, [pending]);
+
+  const openAction = async () => {
+    if (lookingUp.current) return;
+    lookingUp.current = true;
+    try {
+      await pending?.loadPendingTransfert();
+    } catch (error) {
+      // The live watch still knows the pending transfers; the dialog opens with what it knows.
+      logFailure(consoleDebugLog, 'Erreur recherche transfert en cours: ', error);
+    } finally {
+      lookingUp.current = false;
+    }
+    setChoosingTransfer(true);
+  };
+
+  const cancelPending = async (transferId: string) => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    try {
+      await service.cancelTransfer(transferId);
+      pending?.forget(transferId);
+      await dismissAlert();
+    } catch (error) {
+      // The dialog stays open, so that the client can try again or continue the transfer.
+      showMessageBar(translatedFailure(String(error), getTranslation), true);
+    } finally {
+      cancelling.current = false;
+    }
+  };
+
+  const chooseKind = (kind: PendingKind) => {
+    const transferId = pending?.pending(kind);
+    if (transferId === undefined) {
+      router.push(NEW_TRANSFER_PATHS[kind], 'forward');
+      return;
+    }
+    void presentAlert({
+      header: getTranslation('Vous avez un transfert en cours ...'),
+      cssClass: 'pending-transfer-dialog',
+      htmlAttributes: { 'data-testid': 'pending-transfer-dialog' },
+      buttons: [
+        {
+          text: getTranslation('Annuler'),
+          cssClass: 'alert-button--danger',
+          htmlAttributes: { 'data-testid': 'pending-transfer-cancel' },
+          handler: () => {
+            void cancelPending(transferId);
+            // It closes once the transfer is cancelled.
+            return false;
+          },
+        },
+        {
+          text: getTranslation('Continuer'),
+          cssClass: 'alert-button--continue',
+          htmlAttributes: { 'data-testid': 'pending-transfer-continue' },
+          handler: () => {
+            router.push(resumePath(kind, transferId), 'forward');
+          },
+        },
+      ],
+    });
+  };
 
   const tabs: NavTab[] = [
     { icon: home, label: getTranslation('Accueil'), testId: 'client-tab-home' },
@@ -23,6 +118,10 @@ export function BaseClientPage() {
     { icon: swapHorizontal, label: getTranslation('Transferts'), testId: 'client-tab-transfers' },
     { icon: person, label: getTranslation('Profil'), testId: 'client-tab-profile' },
   ];
+
+  if (status !== 'open') return <DeviceCheckScreen status={status} onRetry={retry} />;
+
+  const soon = getTranslation('Bientôt disponible');
   const screens = [
     <PlaceholderTab key="home" title={tabs[0]!.label} note={soon} testId="client-home" />,
     <PlaceholderTab key="cards" title={tabs[1]!.label} note={soon} testId="client-cards" />,
@@ -32,8 +131,22 @@ export function BaseClientPage() {
     </PlaceholderTab>,
   ];
   const transferChoices: ChoiceEntry[] = [
-    { kind: 'choice', key: 'card', icon: cardOutline, label: getTranslation('Vers carte'), testId: 'transfer-to-card' },
-    { kind: 'choice', key: 'bank', icon: business, label: getTranslation('Vers banque'), testId: 'transfer-to-bank' },
+    {
+      kind: 'choice',
+      key: 'card',
+      icon: cardOutline,
+      label: getTranslation('Vers carte'),
+      testId: 'transfer-to-card',
+      onSelect: () => chooseKind(TRANSFERT_TYPES.carte),
+    },
+    {
+      kind: 'choice',
+      key: 'bank',
+      icon: business,
+      label: getTranslation('Vers banque'),
+      testId: 'transfer-to-bank',
+      onSelect: () => chooseKind(TRANSFERT_TYPES.banque),
+    },
   ];
 
   return (
@@ -49,7 +162,7 @@ export function BaseClientPage() {
         onSelect={setSelectedTab}
         actionLabel={getTranslation('Choisir le type de transfert')}
         actionTestId="client-action"
-        onAction={() => setChoosingTransfer(true)}
+        onAction={() => void openAction()}
       />
       <ChoiceDialog
         isOpen={choosingTransfer}

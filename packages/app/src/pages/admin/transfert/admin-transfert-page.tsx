@@ -1,0 +1,148 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { filterOutline, refreshOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { SupervisionService } from '../../../services/supervision-service.ts';
+import { EditCodesDialog, type CodesTarget } from './edit-codes-dialog.tsx';
+import { formatEuros } from './supervision-format.ts';
+import { recentListView, type TypeFilter } from './supervision-list.ts';
+import type { SupervisedTransfer } from './supervised-transfer.ts';
+import { TransferCard } from './transfer-card.tsx';
+import { TransferDetailsDialog } from './transfer-details-dialog.tsx';
+import { TypeFilterPopover } from './type-filter-popover.tsx';
+import { useSupervisionData } from './use-supervision-data.ts';
+import './admin-transfert-page.css';
+
+const FILTER_BUTTON_ID = 'supervision-filter-button';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The administrator's transfers tab: figures over every transfer record, the 100 most recent
+ * transfers live with a type filter, their details, and the codes of those still pending.
+ */
+export function AdminTransfertPage() {
+  const { getTranslation } = useLocale();
+  const { store, operations } = useAppServices();
+  const showMessageBar = useMessageBar();
+  const supervision = useMemo(() => new SupervisionService(operations), [operations]);
+  const { figures, recent, refresh } = useSupervisionData(store);
+  const [filter, setFilter] = useState<TypeFilter>('Tous');
+  const [detailsOf, setDetailsOf] = useState<SupervisedTransfer | undefined>(undefined);
+  const [codesTarget, setCodesTarget] = useState<CodesTarget | undefined>(undefined);
+
+  const list = recentListView(recent, filter);
+  // The details follow the live record while they are open, and keep the last one they saw.
+  const details =
+    detailsOf === undefined || recent.kind !== 'ready'
+      ? detailsOf
+      : (recent.transfers.find((transfer) => transfer.id === detailsOf.id) ?? detailsOf);
+
+  const _showEditTransferDialog = (transfer: SupervisedTransfer) =>
+    setCodesTarget({ transferId: transfer.id, code1: transfer.code1, code2: transfer.code2 });
+
+  const _updateTransferCodes = async (transferId: string, code1: string, code2: string) => {
+    try {
+      await supervision.setTransferCodes(transferId, code1, code2);
+      showMessageBar(getTranslation('Codes mis à jour avec succès'), false);
+    } catch (error) {
+      showMessageBar(`${getTranslation('Erreur lors de la mise à jour: ')}${errorText(error)}`, true);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="supervision-toolbar">
+          <IonTitle className="supervision-toolbar__title">{getTranslation('Tous les transferts')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={getTranslation('Actualiser')} data-testid="supervision-refresh" onClick={refresh}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+            <IonButton id={FILTER_BUTTON_ID} aria-label={getTranslation('Filtrer')} data-testid="supervision-filter">
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="supervision-page" data-testid="admin-transfert-page">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            refresh();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+
+        <section className="supervision-figures" data-testid="supervision-figures">
+          {figures === undefined ? (
+            <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-figures-waiting" />
+          ) : (
+            <>
+              <div className="supervision-figure">
+                <span className="supervision-figure__label">{getTranslation('Total')}</span>
+                <strong className="supervision-figure__value" data-testid="supervision-total">
+                  {figures.count}
+                </strong>
+              </div>
+              <div className="supervision-figure">
+                <span className="supervision-figure__label">{getTranslation('Montant')}</span>
+                <strong className="supervision-figure__value" data-testid="supervision-sum">
+                  {formatEuros(figures.totalCents)}
+                </strong>
+              </div>
+            </>
+          )}
+        </section>
+
+        <h2 className="supervision-heading">{getTranslation('Derniers transferts')}</h2>
+
+        {list.kind === 'waiting' && (
+          <div className="supervision-message">
+            <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-list-waiting" />
+          </div>
+        )}
+        {list.kind === 'none' && (
+          <p className="supervision-message" data-testid="supervision-empty">
+            {getTranslation('Aucun transfert trouvé')}
+          </p>
+        )}
+        {list.kind === 'no-match' && (
+          <p className="supervision-message" data-testid="supervision-no-match">
+            {getTranslation('Aucun transfert correspondant au filtre')}
+          </p>
+        )}
+        {list.kind === 'rows' && (
+          <div className="supervision-list" data-testid="supervision-list">
+            {list.rows.map((transfer) => (
+              <TransferCard
+                key={transfer.id}
+                transfer={transfer}
+                onDetails={() => setDetailsOf(transfer)}
+                onEditCodes={() => _showEditTransferDialog(transfer)}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+
+      <TypeFilterPopover trigger={FILTER_BUTTON_ID} filter={filter} onChoose={setFilter} />
+      <TransferDetailsDialog transfer={details} onClose={() => setDetailsOf(undefined)} />
+      <EditCodesDialog target={codesTarget} onSave={_updateTransferCodes} onClose={() => setCodesTarget(undefined)} />
+    </>
+  );
+}

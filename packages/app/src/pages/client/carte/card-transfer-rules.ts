@@ -1,0 +1,61 @@
+import { balanceCovers, isPositive, type CreditCardModel } from '@zelba/core';
+import { typedAmount } from '../transfert/bank-transfer-rules.ts';
+
+export type CardTransferForm = {
+  readonly banque: string;
+  readonly destinationCard: string;
+  readonly beneficiaire: string;
+  readonly montant: string;
+  readonly motif: string;
+};
+
+export const EMPTY_CARD_TRANSFER: CardTransferForm = {
+  banque: '',
+  destinationCard: '',
+  beneficiaire: '',
+  montant: '',
+  motif: '',
+};
+
+export type CardTransferErrors = Partial<Record<keyof CardTransferForm | 'sourceCard', string>>;
+
+export const CARD_NUMBER_LENGTH = 16;
+
+/** The destination number as stored: every blank (spaces, tabs, line breaks) removed. */
+export const withoutBlanks = (text: string): string => text.replace(/\s/g, '');
+
+/** The number as the card list shows it: its first four characters, " **** **** ", its last four. */
+export const maskedCardNumber = (cardNumber: string): string =>
+  `${cardNumber.slice(0, 4)} **** **** ${cardNumber.slice(-4)}`;
+
+/**
+ * The card form's messages, shown as written. Only the destination number's length is checked,
+ * not its characters; the amount must be a plain decimal, more than zero, and covered by the
+ * source card's balance as loaded.
+ */
+export function cardTransferErrors(
+  form: CardTransferForm,
+  sourceCard: CreditCardModel | undefined,
+): CardTransferErrors {
+  const errors: { -readonly [K in keyof CardTransferErrors]?: string } = {};
+  if (sourceCard === undefined) errors.sourceCard = 'Veuillez sélectionner une carte';
+  if (form.banque === '') errors.banque = 'Veuillez entrer le nom de la banque';
+  if (form.destinationCard === '') errors.destinationCard = 'Veuillez entrer un numéro de carte';
+  else if ([...withoutBlanks(form.destinationCard)].length !== CARD_NUMBER_LENGTH) {
+    errors.destinationCard = 'Numéro de carte invalide';
+  }
+  if (form.beneficiaire === '') errors.beneficiaire = 'Veuillez entrer le nom du titulaire';
+  errors.montant = amountError(form.montant, sourceCard);
+  if (errors.montant === undefined) delete errors.montant;
+  if (form.motif === '') errors.motif = 'Veuillez entrer le motif';
+  return errors;
+}
+
+function amountError(text: string, sourceCard: CreditCardModel | undefined): string | undefined {
+  if (text === '') return 'Veuillez entrer un montant';
+  const amount = typedAmount(text);
+  if (!amount.ok) return 'Montant invalide';
+  if (!isPositive(amount.cents)) return 'Le montant doit être positif';
+  if (sourceCard !== undefined && !balanceCovers(sourceCard.balance, amount.cents)) return 'Solde insuffisant';
+  return undefined;
+}

@@ -1,0 +1,250 @@
+import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { balanceCovers, type CreditCardModel } from '@zelba/core';
+import { cardOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { CodeEntry } from '../../../components/code-entry.tsx';
+import { ProgressRing } from '../../../components/progress-ring.tsx';
+import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { useAppServices } from '../../../provider/app-context.tsx';
+import { AppException } from '../../../services/app-exception.ts';
+import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
+import { TransfertService } from '../../../services/transfert-service.ts';
+import { hasErrors, typedAmount } from '../transfert/bank-transfer-rules.ts';
+import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
+import { useBackButton } from '../transfert/use-back-button.ts';
+import { useCloseScreen } from '../use-close-screen.ts';
+import { useNotifier } from '../use-notifier.ts';
+import {
+  EMPTY_CARD_TRANSFER,
+  cardTransferErrors,
+  maskedCardNumber,
+  withoutBlanks,
+  type CardTransferForm,
+} from './card-transfer-rules.ts';
+import { loadUserCards } from './user-cards.ts';
+import '../transfert/transfer-pages.css';
+
+const STAGE_LINES: Readonly<Record<1 | 2 | 3, string>> = {
+  1: 'Vérification de sécurité (1/3)',
+  2: 'Vérification de sécurité (2/3)',
+  3: 'Dernière vérification (3/3)',
+};
+
+const errorText = (error: FlowError): string => {
+  switch (error.kind) {
+    case 'saving':
+      return `Erreur lors de l'enregistrement: ${error.detail}`;
+    case 'code':
+      return error.message;
+    case 'verifying':
+      return `Erreur de vérification: ${error.detail}`;
+  }
+};
+
+type Cards = { readonly loaded: boolean; readonly list: readonly CreditCardModel[]; readonly failed: boolean };
+
+/**
+ * Money from one of the client's own cards to a card number the client types, on the course of
+ * the bank transfer: the record is stored "en cours" by the server, the ring stops for the two
+ * codes, and the second one debits the source card. Its texts are shown as written.
+ */
+export function ClientCarteTransfertPage() {
+  const { store, identity, operations } = useAppServices();
+  const close = useCloseScreen();
+  const [form, setForm] = useState<CardTransferForm>(EMPTY_CARD_TRANSFER);
+  const [checked, setChecked] = useState<CardTransferForm | undefined>(undefined);
+  const [cards, setCards] = useState<Cards>({ loaded: false, list: [], failed: false });
+  const [sourceCardId, setSourceCardId] = useState<string | undefined>(undefined);
+  const [service] = useState(() => new TransfertService(operations));
+  const [flow] = useState(
+    () =>
+      new TransferFlowController({
+        verify: (id, step, code) => service.verifyTransferCode(id, step, code),
+        onCompleted: () => undefined,
+        close,
+      }),
+  );
+  useNotifier(flow);
+  useEffect(() => () => flow.dispose(), [flow]);
+
+  const userId = identity.currentUser?.uid;
+  useEffect(() => {
+    if (userId === undefined) return;
+    let shown = true;
+    loadUserCards(store, userId).then(
+      (list) => {
+        if (!shown) return;
+        setCards({ loaded: true, list, failed: false });
+        setSourceCardId((current) => current ?? list[0]?.cardId);
+      },
+      (error: unknown) => {
+        logFailure(consoleDebugLog, 'Erreur chargement cartes: ', error);
+        if (shown) setCards({ loaded: true, list: [], failed: true });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store, userId]);
+
+  const sourceCard = cards.list.find((card) => card.cardId === sourceCardId);
+  const errors = checked === undefined ? {} : cardTransferErrors(checked, sourceCard);
+
+  const back = () => {
+    if (flow.back() === 'close') close();
+  };
+  useBackButton(() => flow.step !== 0 && flow.step !== 3 && flow.back() === 'reset');
+
+  const _submitTransfer = () => {
+    if (flow.busy) return;
+    setChecked(form);
+    if (hasErrors(cardTransferErrors(form, sourceCard)) || sourceCard === undefined) return;
+    const card = sourceCard;
+    const typed = form;
+    void flow.submit(async () => {
+      const amount = typedAmount(typed.montant);
+      if (!amount.ok || !balanceCovers(card.balance, amount.cents)) throw new AppException('Solde insuffisant');
+      return service.createCardTransfer({
+        cardId: card.cardId,
+        destinationCard: withoutBlanks(typed.destinationCard),
+        beneficiaire: typed.beneficiaire,
+        banque: typed.banque,
+        motif: typed.motif,
+        montant: typed.montant,
+      });
+    });
+  };
+
+  const field = (name: keyof CardTransferForm, label: string, inputmode: 'text' | 'numeric' | 'decimal' = 'text') => (
+    <div className="transfer-field">
+      <IonInput
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        value={form[name]}
+        inputmode={inputmode}
+        data-testid={`card-${name}`}
+        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+      />
+      {errors[name] !== undefined && (
+        <p className="field-error" data-testid={`card-${name}-error`}>
+          {errors[name]}
+        </p>
+      )}
+    </div>
+  );
+
+  const sourcePicker = () => (
+    <div className="transfer-field">
+      <p className="transfer-form__label">Carte source</p>
+      {cards.list.length > 0 ? (
+        <IonSelect
+          value={sourceCardId}
+          interface="popover"
+          fill="outline"
+          aria-label="Carte source"
+          data-testid="card-source"
+          onIonChange={(event) => setSourceCardId(String(event.detail.value))}
+        >
+          <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+          {cards.list.map((card) => (
+            <IonSelectOption key={card.cardId} value={card.cardId}>
+              {maskedCardNumber(card.cardNumber)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      ) : (
+        <p className="transfer-form__no-card" data-testid="card-none">
+          {cards.loaded ? 'Aucune carte disponible' : <IonSpinner name="dots" />}
+        </p>
+      )}
+      {errors.sourceCard !== undefined && (
+        <p className="field-error" data-testid="card-sourceCard-error">
+          {errors.sourceCard}
+        </p>
+      )}
+    </div>
+  );
+
+  const codePanel = () => {
+    const step = flow.step === 2 ? 2 : 1;
+    return (
+      <section className="code-panel" data-testid="code-panel">
+        <p className="code-panel__title" data-testid="code-panel-title">
+          {flow.busy ? 'Transfert en cours...' : 'Vérification de sécurité en cours...'}
+        </p>
+        {flow.entryOpen && (
+          <CodeEntry
+            value={flow.code(step)}
+            onChange={(text) => flow.setCode(step, text)}
+            busy={flow.busy}
+            buttonLabel="Vérifier le code"
+            onSubmit={() => void flow.verifyCode()}
+            testId={`code-${step}`}
+          >
+            {flow.error !== undefined && (
+              <p className="error-line" data-testid="transfer-error">
+                {errorText(flow.error)}
+              </p>
+            )}
+          </CodeEntry>
+        )}
+        {flow.entryOpen && (
+          <button type="button" className="code-panel__resend" disabled={flow.busy}>
+            Renvoyer le code
+          </button>
+        )}
+        {!flow.entryOpen && flow.error !== undefined && (
+          <p className="error-line" data-testid="transfer-error">
+            {errorText(flow.error)}
+          </p>
+        )}
+      </section>
+    );
+  };
+
+  const stage = flow.step === 0 ? undefined : STAGE_LINES[flow.step];
+
+  return (
+    <>
+      <TransferTitleBar title="Transfert entre cartes" backLabel="Retour" onBack={back} />
+      <IonContent className="transfer-page" data-testid="card-transfer-page">
+        {flow.step > 0 && <ProgressRing progress={flow.progress} testId="transfer-ring" />}
+        {stage !== undefined && (
+          <p className="transfer-stage" data-testid="transfer-stage">
+            {stage}
+          </p>
+        )}
+        {flow.step === 0 && (
+          <form
+            className="transfer-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              _submitTransfer();
+            }}
+          >
+            {sourcePicker()}
+            {field('banque', 'Nom de la banque')}
+            {field('destinationCard', 'Numéro de carte destinataire', 'numeric')}
+            {field('beneficiaire', 'Nom complet du titulaire')}
+            {field('montant', 'Montant', 'decimal')}
+            {field('motif', 'Motif')}
+            {cards.failed && (
+              <p className="error-line" data-testid="transfer-error">
+                Erreur de chargement des cartes
+              </p>
+            )}
+            <button type="submit" className="gradient-button" disabled={flow.busy} data-testid="card-submit">
+              {flow.busy ? <IonSpinner name="crescent" className="button-spinner" /> : 'Confirmer le transfert'}
+            </button>
+            <p className="transfer-form__note">
+              Les transferts entre cartes sont traités instantanément. Des frais de 1% peuvent s&apos;appliquer.
+            </p>
+          </form>
+        )}
+        {flow.step > 0 && codePanel()}
+      </IonContent>
+    </>
+  );
+}

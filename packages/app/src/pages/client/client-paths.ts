@@ -1,0 +1,11 @@
+import type { PendingKind } from './pending-transfers.ts';
+
+/** Addresses of the screens that the client shell opens, each a page of its own. */
+export const CLIENT_PATHS = {
+  bankTransfer: '/client/transfert/banque',
+  cardTransfer: '/client/transfert/carte',
+  resume: '/client/transfert/reprise/:kind/:transferId',
+} as const;
+
+export const resumePath = (kind: PendingKind, transferId: string): string =>
+  `/client/transfert/reprise/${kind}/${encodeURIComponent(transferId)}`;

@@ -1,0 +1,76 @@
+import { IonPage, useIonRouter } from '@ionic/react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { WaitingScreen } from '../../components/waiting-screen.tsx';
+import { useAppServices, useAuth } from '../../provider/app-context.tsx';
+import { sessionScreen } from '../auth/session-route.ts';
+import { CLIENT_PATHS } from './client-paths.ts';
+import { DeviceCheckScreen } from './device-check-screen.tsx';
+import { SHELL_PATH } from './use-close-screen.ts';
+import { useDeviceCheck } from './use-device-check.ts';
+
+const ClientTransfertProgressPage = lazy(() =>
+  import('./transfert/client-transfert-progress-page.tsx').then((module) => ({
+    default: module.ClientTransfertProgressPage,
+  })),
+);
+const ClientCarteTransfertPage = lazy(() =>
+  import('./carte/client-carte-transfert-page.tsx').then((module) => ({ default: module.ClientCarteTransfertPage })),
+);
+const ClientTransfertResumeRoute = lazy(() =>
+  import('./transfert/client-transfert-resume-page.tsx').then((module) => ({
+    default: module.ClientTransfertResumeRoute,
+  })),
+);
+
+/** A client screen behind the device check, for when it is opened straight from its address. */
+function DeviceGate({ children }: { children: ReactNode }) {
+  const { status, retry } = useDeviceCheck(false);
+  return status === 'open' ? children : <DeviceCheckScreen status={status} onRetry={retry} />;
+}
+
+/**
+ * Only an active client's session reaches these screens; any other session goes to the session
+ * router, which shows what that session may see.
+ */
+function ClientOnly({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const { identity } = useAppServices();
+  const router = useIonRouter();
+  const screen = sessionScreen(auth);
+  // Right after a reload the saved session is known before its account record is loaded.
+  const restoring = screen === 'login' && identity.currentUser !== null;
+  const elsewhere = screen !== 'client' && screen !== 'waiting' && !restoring;
+  useEffect(() => {
+    if (elsewhere) router.navigateRoot(SHELL_PATH);
+  }, [elsewhere, router]);
+  if (screen !== 'client') return <WaitingScreen />;
+  return <DeviceGate>{children}</DeviceGate>;
+}
+
+const clientPage = (screen: ReactNode, testId: string) => (
+  <IonPage data-testid={testId}>
+    <ClientOnly>
+      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
+    </ClientOnly>
+  </IonPage>
+);
+
+/** The screens the client shell opens, each pushed on the outlet with its own address. */
+export const CLIENT_ROUTES = [
+  <Route
+    key="bank-transfer"
+    path={CLIENT_PATHS.bankTransfer}
+    element={clientPage(<ClientTransfertProgressPage />, 'route-client-bank-transfer')}
+  />,
+  <Route
+    key="card-transfer"
+    path={CLIENT_PATHS.cardTransfer}
+    element={clientPage(<ClientCarteTransfertPage />, 'route-client-card-transfer')}
+  />,
+  <Route
+    key="resume"
+    path={CLIENT_PATHS.resume}
+    element={clientPage(<ClientTransfertResumeRoute />, 'route-client-resume')}
+  />,
+];

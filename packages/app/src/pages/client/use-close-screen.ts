@@ -1,0 +1,17 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback } from 'react';
+
+/** Where a client screen opened straight from its address goes back to. */
+export const SHELL_PATH = '/session';
+
+/**
+ * Closes the current screen as the back button does: back to the screen that opened it, or, for
+ * a screen opened from its address, back to the client shell.
+ */
+export function useCloseScreen(): () => void {
+  const router = useIonRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(SHELL_PATH, 'back', 'replace');
+  }, [router]);
+}

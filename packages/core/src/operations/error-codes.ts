@@ -1,0 +1,47 @@
+/**
+ * Every error code that the server answers with, over HTTP and over the live socket. The
+ * identity codes are those the app tells apart when it words its French messages.
+ */
+export const ERROR_CODES = [
+  'invalid-argument',
+  'failed-precondition',
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'aborted',
+  'payload-too-large',
+  'resource-exhausted',
+  'internal',
+  'unavailable',
+  'email-already-in-use',
+  'invalid-email',
+  'operation-not-allowed',
+  'weak-password',
+  'user-disabled',
+  'user-not-found',
+  'wrong-password',
+  'too-many-requests',
+  'invalid-action-code',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+const KNOWN: ReadonlySet<string> = new Set(ERROR_CODES);
+
+export const isErrorCode = (value: unknown): value is ErrorCode => typeof value === 'string' && KNOWN.has(value);
+
+/**
+ * A refusal meant for the caller: its code and message travel as they are. Write sequences
+ * throw it with the French message that the screen shows ("Solde insuffisant"); the server
+ * turns it into its HTTP answer.
+ */
+export class OperationError extends Error {
+  readonly code: ErrorCode;
+
+  constructor(code: ErrorCode, message: string) {
+    super(message);
+    this.name = 'OperationError';
+    this.code = code;
+  }
+}

@@ -1,0 +1,28 @@
+import type { DocumentStore, OperationName, Operations } from '@zelba/core';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Reader } from '../access/reader.ts';
+import type { Clock } from '../store/clock.ts';
+import type { PushServices } from '../push/push-services.ts';
+import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
+
+/** What the browser operations ask of the push services. */
+export type BrowserPush = Pick<PushServices, 'issueDeviceToken' | 'saveWebPushSubscription'>;
+
+/** What every handler works with. */
+export type OperationContext = {
+  readonly store: DocumentStore;
+  /** The caller with the role and status of its account record, read for this call. */
+  readonly caller: Reader | undefined;
+  /** The session the call came with: its device is the device that made the call. */
+  readonly sessionKey: string | undefined;
+  readonly now: Clock;
+  readonly log: FastifyBaseLogger;
+  readonly push: PushSender;
+  readonly mayUseDeviceToken: DeviceTokenCheck;
+  readonly browserPush: BrowserPush;
+};
+
+/** An operation that anonymous callers cannot reach always has its caller. */
+export type CallContext<N extends OperationName> = 'anonymous' extends Operations[N]['callers'][number]
+  ? OperationContext
+  : OperationContext & { readonly caller: Reader; readonly sessionKey: string };

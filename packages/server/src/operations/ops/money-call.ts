@@ -1,0 +1,33 @@
+import {
+  runMoneyOperation,
+  type DocumentStore,
+  type FieldValue,
+  type FrameAnswer,
+  type Outcome,
+  type Requester,
+  type MoneyOperationName,
+  type Transaction,
+} from '@zelba/core';
+import type { Reader } from '../../access/reader.ts';
+
+/** Who asked, as the money frame records it. */
+export const requesterOf = (caller: Reader): Requester => ({ uid: caller.uid, role: caller.role });
+
+/**
+ * One money operation in its frame: one transaction, the caller's idempotency key, and the
+ * record of who asked. The key is not part of the recorded input; it names the record.
+ */
+export function moneyCall<I extends { readonly requestId: string }, R extends FieldValue, A = never>(
+  store: DocumentStore,
+  operation: MoneyOperationName,
+  caller: Reader,
+  input: I,
+  body: (tx: Transaction) => Promise<Outcome<R, A>>,
+): Promise<FrameAnswer<R, A>> {
+  const { requestId, ...rest } = input;
+  return runMoneyOperation<R, A>(
+    store,
+    { operation, requestId, requester: requesterOf(caller), input: rest as { [field: string]: FieldValue } },
+    body,
+  );
+}

@@ -9,7 +9,12 @@ function resetLink(raw: string): string {
   return match[0];
 }
 
-test('password reset: from the request to signing in with the new password', async ({ page, server, mails }) => {
+// The test changes the administrator's password, so it has a server of its own: the shared
+// one's other tests sign in with the first password.
+test('password reset: from the request to signing in with the new password', async ({
+  page,
+  ownServerWithMail: { server, mails },
+}) => {
   const login = await openLogin(page, server.url);
   await page.getByTestId('login-forgot-password').click();
   await expect(page.getByTestId('reset-password-page')).toBeVisible();

@@ -101,8 +101,10 @@ test.describe('login screen', () => {
 
     await page.getByTestId('admin-tab-profile').click();
     await page.getByTestId('sign-out').click();
+    // "Déconnexion" always asks first; "OUI" is the last button of its dialog.
     const confirm = page.locator('ion-alert button').last();
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await expect(confirm).toHaveText('OUI');
+    await confirm.click();
     await expect(new LoginScreen(page).emailError()).toHaveCount(0);
     await expect(page.getByTestId('login-page')).toBeVisible();
   });

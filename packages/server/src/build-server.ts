@@ -21,6 +21,7 @@ import type { DeviceTokenCheck, PushSender } from './operations/push-sender.ts';
 import { createPushServices, type PushServices } from './push/push-services.ts';
 import { FOREGROUND_ONLY } from './push/push-settings.ts';
 import { HANDLERS, checkHandlers } from './operations/registry.ts';
+import { frameworkTrustProxy, type TrustProxy } from './config/trust-proxy.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
 export type ServerConfig = {
@@ -29,7 +30,8 @@ export type ServerConfig = {
   readonly appDist: string;
   /** The support agent, whose public profile every signed-in user may read. */
   readonly supportUserId: string | undefined;
-  readonly trustProxy?: boolean;
+  /** Which proxies may name the client (X-Forwarded-For): none unless the deployment says. */
+  readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
 };
 
@@ -64,7 +66,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     loggerInstance: logger,
     ...requestIdOptions,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.
     forceCloseConnections: 'idle',
   });

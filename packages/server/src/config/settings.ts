@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
 import { pushEnvironment, pushSettingsOf, describePushSettings, type PushSettings } from '../push/push-settings.ts';
 
 /** Where the built app lands when the app package is built in this workspace. */
@@ -25,7 +26,7 @@ const environment = z.object({
   MAIL_FROM: optional(z.string().min(3)),
   PUBLIC_URL: optional(httpUrl),
   APP_DIST: optional(z.string().min(1)),
-  TRUST_PROXY: optional(z.stringbool({ error: 'must be true or false' })),
+  TRUST_PROXY: optional(z.string()),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -52,7 +53,7 @@ export type Settings = {
   readonly publicUrl: string;
   readonly appDist: string;
   /** Behind a load balancer, client addresses (for rate limits) come from X-Forwarded-For. */
-  readonly trustProxy: boolean;
+  readonly trustProxy: TrustProxy;
   readonly logLevel: LogLevel;
   readonly push: PushSettings;
 };
@@ -79,6 +80,8 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
   }
   const push = pushSettingsOf(values);
   if (typeof push === 'string') throw new SettingsError([push]);
+  const trustProxy = parseTrustProxy(values.TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new SettingsError([trustProxy]);
   const portNumber = values.PORT ?? 3000;
   const host = values.HOST ?? '127.0.0.1';
   const dataDir = values.DATA_DIR ?? './data';
@@ -98,7 +101,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     mailFrom: values.MAIL_FROM ?? `ZELBA <no-reply@${new URL(publicUrl).hostname}>`,
     publicUrl,
     appDist: values.APP_DIST ?? WORKSPACE_APP_DIST,
-    trustProxy: values.TRUST_PROXY ?? false,
+    trustProxy,
     logLevel: values.LOG_LEVEL ?? 'info',
     push,
   };
@@ -121,7 +124,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     mail: settings.smtpUrl === undefined ? 'outbox folder' : 'smtp',
     translation: settings.translateHost ?? 'off',
     supportUserId: settings.supportUserId ?? 'first administrator',
-    trustProxy: settings.trustProxy,
+    trustProxy: Array.isArray(settings.trustProxy) ? settings.trustProxy.join(',') : String(settings.trustProxy),
     ...describePushSettings(settings.push),
   };
 }

@@ -29,7 +29,7 @@ describe('settings from the environment', () => {
       MAIL_FROM: 'ZELBA <contact@zelba.test>',
       PUBLIC_URL: 'https://bank.zelba.test/',
       APP_DIST: '/srv/app',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '2',
     });
     expect(settings).toMatchObject({
       port: 8080,
@@ -42,8 +42,16 @@ describe('settings from the environment', () => {
       mailFrom: 'ZELBA <contact@zelba.test>',
       publicUrl: 'https://bank.zelba.test',
       appDist: '/srv/app',
-      trustProxy: true,
+      trustProxy: 2,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['1', 1],
+    ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%s as the proxies to trust', (text, expected) => {
+    expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
   });
 
   it('reaches a server listening on every interface through localhost, and takes empty values as unset', () => {
@@ -63,6 +71,9 @@ describe('settings from the environment', () => {
     ['SMTP_URL', { SMTP_URL: 'http://smtp.example' }],
     ['PUBLIC_URL', { PUBLIC_URL: 'bank.zelba.test' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'maybe' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '11' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
     ['ADMIN_EMAIL', { ADMIN_PASSWORD: 'a password without its account' }],
   ])('refuses a bad %s, naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

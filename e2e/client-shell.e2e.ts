@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { ServerApi } from './support/client-api.ts';
 import {
   BankTransferScreen,
@@ -9,8 +9,8 @@ import {
   onLocalhost,
 } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
-import { seededDataFolder, type SeedAccount } from './support/seed.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import type { SeedAccount } from './support/seed.ts';
+import { withSeededServer } from './support/seeded-server.ts';
 
 const PASSWORD = 'Client-pass-1';
 const PENDING_BANK = '1741180020000';
@@ -80,17 +80,7 @@ const ACCOUNTS = {
   cancelling: client('noah@zelba.test', { transferts: [pendingBank('1741180030000')] }),
 } satisfies Record<string, Seed>;
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startServer({}, seededDataFolder(Object.values(ACCOUNTS)));
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withSeededServer(Object.values(ACCOUNTS));
 
 async function signIn(page: import('@playwright/test').Page, url: string, account: Seed): Promise<ClientShell> {
   const login = await openLogin(page, url);

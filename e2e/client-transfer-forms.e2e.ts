@@ -1,9 +1,9 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ServerApi } from './support/client-api.ts';
 import { BankTransferScreen, CardTransferScreen, ClientShell } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
-import { seededDataFolder, type SeedAccount } from './support/seed.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import type { SeedAccount } from './support/seed.ts';
+import { withSeededServer } from './support/seeded-server.ts';
 
 const PASSWORD = 'Client-pass-1';
 const at = (iso: string) => ({ $ts: Date.parse(iso) * 1000 });
@@ -45,17 +45,7 @@ const ACCOUNTS = {
   },
 } satisfies Record<string, Seed>;
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startServer({}, seededDataFolder(Object.values(ACCOUNTS)));
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withSeededServer(Object.values(ACCOUNTS));
 
 async function openScreen(page: Page, url: string, account: Seed, kind: 'carte' | 'banque'): Promise<void> {
   const login = await openLogin(page, url);

@@ -1,10 +1,11 @@
-import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { ServerApi, amountOf } from './support/client-api.ts';
 import { BankTransferScreen, CardTransferScreen, ClientShell, ResumeScreen } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
-import { seededDataFolder, type SeedAccount } from './support/seed.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import type { SeedAccount } from './support/seed.ts';
+import { withSeededServer } from './support/seeded-server.ts';
+import type { RunningServer } from './support/server.ts';
 
 const PASSWORD = 'Client-pass-1';
 const RING_MS = 15_000;
@@ -60,17 +61,7 @@ const ACCOUNTS = {
   }),
 } satisfies Record<string, Seed>;
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startServer({}, seededDataFolder(Object.values(ACCOUNTS)));
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withSeededServer(Object.values(ACCOUNTS));
 
 /** The client signs in on a page whose clock the test moves; the app's timers follow it. */
 async function signInWithClock(page: Page, url: string, account: Seed): Promise<ClientShell> {

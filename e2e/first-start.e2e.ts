@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { openLogin } from './support/pages.ts';
+import { freePort, untilListening, type ListeningProcess } from './support/server-process.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -22,55 +22,15 @@ function startCommand(): string[] {
 // Settings the surrounding shell may hold, which would make this start unlike a newcomer's.
 const SHELL_SETTINGS = new Set(['ADMIN_EMAIL', 'ADMIN_PASSWORD', 'DATABASE_URL', 'HOST', 'PUBLIC_URL']);
 
-type Started = { url: string; printed: string; stop(): Promise<void> };
-
 /**
  * Starts the server as `npm start` does, with nothing set but where it keeps its data and the
  * port, and keeps everything it printed until it said where it listens.
  */
-async function startAsNewcomer(dataDir: string, port: number): Promise<Started> {
+async function startAsNewcomer(dataDir: string, port: number): Promise<ListeningProcess> {
   const inherited = Object.entries(process.env).filter(([name]) => !SHELL_SETTINGS.has(name));
   const env = { ...Object.fromEntries(inherited), DATA_DIR: dataDir, PORT: String(port) };
   const child = spawn(process.execPath, startCommand(), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let printed = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${printed}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited (${code}):\n${printed}`));
-    });
-  });
-  return {
-    url,
-    printed,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
+  return untilListening(child);
 }
 
 test('a newcomer signs in with exactly what the first start printed', async ({ page }) => {

@@ -1,7 +1,7 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { openLogin } from './support/pages.ts';
-import { seededDataFolder, type SeedAccount } from './support/seed.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import type { SeedAccount } from './support/seed.ts';
+import { withSeededServer } from './support/seeded-server.ts';
 
 const PASSWORD = 'Client-pass-1';
 const client = (email: string, status: number, role = 'client'): SeedAccount => ({
@@ -18,17 +18,7 @@ const ACCOUNTS = {
   staff: client('staff@zelba.test', 1, 'admin'),
 };
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
-    async ({}, use) => {
-      const server = await startServer({}, seededDataFolder(Object.values(ACCOUNTS)));
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withSeededServer(Object.values(ACCOUNTS));
 
 const ROUTES: [string, SeedAccount, string][] = [
   ['status 0 opens the not-activated gate', ACCOUNTS.notActivated, 'compte-non-active-page'],

@@ -17,7 +17,7 @@ export type CommitRecord = {
 
 /** The commit as the live-query hub receives it, the same from this process and from another. */
 export function resolveCommit(record: CommitRecord): Commit {
-  const marker = record.stamp === null ? undefined : JSON.stringify(encodeValue(new Timestamp(Number(record.stamp))));
+  const standIn = record.stamp === null ? undefined : encodeValue(new Timestamp(Number(record.stamp)));
   const time = record.commitTime === null ? undefined : encodeValue(new Timestamp(Number(record.commitTime)));
   return {
     seq: record.seq,
@@ -25,19 +25,23 @@ export function resolveCommit(record: CommitRecord): Commit {
       // JSON has no undefined: an absent side of a logged change is a missing key.
       const before = change.before ?? undefined;
       let after = change.after ?? undefined;
-      if (after !== undefined && marker !== undefined && time !== undefined) after = stamped(after, marker, time);
+      if (after !== undefined && standIn !== undefined && time !== undefined) after = stamped(after, standIn, time);
       const version = record.versions === null ? change.version : Number(record.versions[i]);
       return { ...change, before, after, version: after === undefined ? 0 : version };
     }),
   };
 }
 
-function stamped(data: EncodedData, marker: string, time: Json): EncodedData {
-  let out: EncodedData | undefined;
-  for (const [field, value] of Object.entries(data)) {
-    if (typeof value !== 'object' || value === null || JSON.stringify(value) !== marker) continue;
-    out ??= { ...data };
-    setOwn(out, field, time);
-  }
-  return out ?? data;
+/** The top-level fields of a written document that hold the stand-in time (server timestamps are top-level only). */
+export const fieldsHolding = (data: EncodedData, standIn: Json): string[] => {
+  const marker = JSON.stringify(standIn);
+  return Object.keys(data).filter((field) => JSON.stringify(data[field]) === marker);
+};
+
+function stamped(data: EncodedData, standIn: Json, time: Json): EncodedData {
+  const fields = fieldsHolding(data, standIn);
+  if (fields.length === 0) return data;
+  const out: EncodedData = { ...data };
+  for (const field of fields) setOwn(out, field, time);
+  return out;
 }

@@ -8,7 +8,6 @@ import {
   Timestamp,
   type DocumentPath,
   type EncodedData,
-  type Json,
   type Query,
 } from '@zelba/core';
 import type { Clock } from '../clock.ts';
@@ -17,7 +16,7 @@ import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
-import { resolveCommit } from './logged-commit.ts';
+import { fieldsHolding, resolveCommit } from './logged-commit.ts';
 
 export type PostgresOptions = {
   readonly connectionString: string;
@@ -246,6 +245,8 @@ export class PostgresEngine implements StoreEngine {
   async #locking<T>(body: Body<T>, touched: Set<string>): Promise<T> {
     const client = await this.#pool.connect();
     let broken = false;
+    // Set once the commit is sent: only then may a failure hide a commit that did happen.
+    let committing = false;
     try {
       // One round trip takes the locks of everything the last attempt touched, in order, and
       // then reads those documents: the body will most likely read them again.
@@ -297,6 +298,7 @@ export class PostgresEngine implements StoreEngine {
       }
       // The commit and COMMIT in one round trip, so that the locks are held as briefly as
       // possible; if the commit fails, the rest of the text is skipped and we roll back.
+      committing = true;
       const values = this.#commitStatement(pending, changes, false).values!.map((value) =>
         value === null ? 'NULL' : typeof value === 'boolean' ? String(value) : client.escapeLiteral(String(value)),
       );
@@ -306,7 +308,7 @@ export class PostgresEngine implements StoreEngine {
       this.#feed.offer(pending.committed(committed!.rows[0]!, changes));
       return result;
     } catch (error) {
-      if (!isConflict(error)) this.#feed.catchUp();
+      if (committing && !isConflict(error)) this.#feed.catchUp();
       await client.query('ROLLBACK').catch(() => {
         broken = true;
       });
@@ -332,6 +334,7 @@ export class PostgresEngine implements StoreEngine {
 
   #commitStatement(pending: PendingCommit, changes: ChangedDoc[], wait: boolean): pg.QueryConfig {
     const expected = pending.expected();
+    const serverTime = pending.usesServerTime;
     return {
       name: 'zelba_commit',
       text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
@@ -341,8 +344,8 @@ export class PostgresEngine implements StoreEngine {
         JSON.stringify(changes),
         this.#feed.channel,
         this.#feed.origin,
-        pending.usesServerTime ? this.#clock().micros : null,
-        pending.usesServerTime ? pending.stamp : null,
+        serverTime ? this.#clock().micros : null,
+        serverTime ? pending.stamp : null,
         `{${this.#lockKeys(expected.map((e) => `${e.c}/${e.id}`)).join(',')}}`,
         wait,
       ],
@@ -479,10 +482,7 @@ class PendingCommit {
   #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
     this.#touched.add(target.path);
     const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
-    const ts =
-      data === undefined || marker === undefined
-        ? []
-        : Object.keys(data).filter((field) => sameJson(data[field], marker));
+    const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
     const stampedKeys = new Set(ts.map((field) => JSON.stringify([field, 'v', orderKey(this.#placeholder!)])));
     const before = indexRows(this.#reads.get(target.path)?.doc?.data);
     const after = indexRows(data);
@@ -499,8 +499,6 @@ class PendingCommit {
     return expectedVersion + 1;
   }
 }
-
-const sameJson = (a: Json | undefined, b: Json): boolean => a !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 const split = (path: string): [string, string] => {
   const cut = path.lastIndexOf('/');

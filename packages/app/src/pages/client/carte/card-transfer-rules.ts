@@ -1,5 +1,4 @@
-import { balanceCovers, isPositive, type CreditCardModel } from '@zelba/core';
-import { typedAmount } from '../transfert/bank-transfer-rules.ts';
+import { balanceCovers, isPositive, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 
 export type CardTransferForm = {
   readonly banque: string;
@@ -20,9 +19,6 @@ export const EMPTY_CARD_TRANSFER: CardTransferForm = {
 export type CardTransferErrors = Partial<Record<keyof CardTransferForm | 'sourceCard', string>>;
 
 export const CARD_NUMBER_LENGTH = 16;
-
-/** The destination number as stored: every blank (spaces, tabs, line breaks) removed. */
-export const withoutBlanks = (text: string): string => text.replace(/\s/g, '');
 
 /** The number as the card list shows it: its first four characters, " **** **** ", its last four. */
 export const maskedCardNumber = (cardNumber: string): string =>
@@ -53,9 +49,9 @@ export function cardTransferErrors(
 
 function amountError(text: string, sourceCard: CreditCardModel | undefined): string | undefined {
   if (text === '') return 'Veuillez entrer un montant';
-  const amount = typedAmount(text);
-  if (!amount.ok) return 'Montant invalide';
-  if (!isPositive(amount.cents)) return 'Le montant doit être positif';
-  if (sourceCard !== undefined && !balanceCovers(sourceCard.balance, amount.cents)) return 'Solde insuffisant';
+  const cents = typedAmountCents(text);
+  if (cents === undefined) return 'Montant invalide';
+  if (!isPositive(cents)) return 'Le montant doit être positif';
+  if (sourceCard !== undefined && !balanceCovers(sourceCard.balance, cents)) return 'Solde insuffisant';
   return undefined;
 }

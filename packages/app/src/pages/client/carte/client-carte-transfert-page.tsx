@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { balanceCovers, type CreditCardModel } from '@zelba/core';
+import { balanceCovers, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CodeEntry } from '../../../components/code-entry.tsx';
@@ -9,7 +9,7 @@ import { useAppServices } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import { TransfertService } from '../../../services/transfert-service.ts';
-import { hasErrors, typedAmount } from '../transfert/bank-transfer-rules.ts';
+import { hasErrors } from '../transfert/bank-transfer-rules.ts';
 import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
 import { useBackButton } from '../transfert/use-back-button.ts';
 import { useCloseScreen } from '../use-close-screen.ts';
@@ -18,7 +18,6 @@ import {
   EMPTY_CARD_TRANSFER,
   cardTransferErrors,
   maskedCardNumber,
-  withoutBlanks,
   type CardTransferForm,
 } from './card-transfer-rules.ts';
 import { loadUserCards } from './user-cards.ts';
@@ -102,8 +101,8 @@ export function ClientCarteTransfertPage() {
     const card = sourceCard;
     const typed = form;
     void flow.submit(async () => {
-      const amount = typedAmount(typed.montant);
-      if (!amount.ok || !balanceCovers(card.balance, amount.cents)) throw new AppException('Solde insuffisant');
+      const cents = typedAmountCents(typed.montant);
+      if (cents === undefined || !balanceCovers(card.balance, cents)) throw new AppException('Solde insuffisant');
       return service.createCardTransfer({
         cardId: card.cardId,
         destinationCard: withoutBlanks(typed.destinationCard),

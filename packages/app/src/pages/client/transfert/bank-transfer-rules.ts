@@ -1,4 +1,4 @@
-import { isPositive, parseAmount } from '@zelba/core';
+import { isPositive, typedAmountCents } from '@zelba/core';
 import type { Translate } from '../../auth/login-rules.ts';
 
 export type BankTransferForm = {
@@ -19,13 +19,6 @@ export const MIN_ACCOUNT_NUMBER_LENGTH = 8;
 const characters = (text: string): number => [...text].length;
 
 /**
- * An amount as typed: digits with at most two decimals after a point. Blanks around it are
- * refused rather than trimmed, since the record keeps the amount exactly as typed.
- */
-export const typedAmount = (text: string): ReturnType<typeof parseAmount> =>
-  text === text.trim() ? parseAmount(text) : { ok: false, error: 'Montant invalide' };
-
-/**
  * The messages under the fields, checked on the texts as typed: blanks count as characters, so
  * a field of blanks is not empty. The motive may stay empty. The amount must be more than zero.
  */
@@ -40,9 +33,10 @@ export function bankTransferErrors(form: BankTransferForm, getTranslation: Trans
   return errors;
 }
 
+// Blanks around an amount are refused rather than trimmed: the record keeps it as typed.
 const isTypedPositive = (text: string): boolean => {
-  const amount = typedAmount(text);
-  return amount.ok && isPositive(amount.cents);
+  const cents = typedAmountCents(text);
+  return cents !== undefined && isPositive(cents);
 };
 
 export const hasErrors = (errors: Readonly<Record<string, string | undefined>>): boolean =>

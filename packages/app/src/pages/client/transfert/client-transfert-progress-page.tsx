@@ -1,5 +1,6 @@
 import { IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { typedAmountCents } from '@zelba/core';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ErrorBox } from '../../../components/error-box.tsx';
 import { useMessageBar } from '../../../components/message-bar.ts';
@@ -10,13 +11,7 @@ import { TransfertService } from '../../../services/transfert-service.ts';
 import { useCloseScreen } from '../use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import { soldeCents } from './account-balance.ts';
-import {
-  EMPTY_BANK_TRANSFER,
-  bankTransferErrors,
-  hasErrors,
-  typedAmount,
-  type BankTransferForm,
-} from './bank-transfer-rules.ts';
+import { EMPTY_BANK_TRANSFER, bankTransferErrors, hasErrors, type BankTransferForm } from './bank-transfer-rules.ts';
 import { translatedFailure } from './failure-text.ts';
 import { TransferFlowController, type FlowError } from './transfer-flow.ts';
 import { useBackButton } from './use-back-button.ts';
@@ -61,8 +56,8 @@ export function ClientTransfertProgressPage() {
     if (flow.busy) return;
     setChecked(form);
     if (hasErrors(bankTransferErrors(form, (text) => text))) return;
-    const amount = typedAmount(form.montant);
-    if (!amount.ok || amount.cents > soldeCents(userData)) {
+    const cents = typedAmountCents(form.montant);
+    if (cents === undefined || cents > soldeCents(userData)) {
       showMessageBar(getTranslation('Fond insuffisant'), true);
       return;
     }

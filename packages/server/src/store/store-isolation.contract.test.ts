@@ -76,6 +76,40 @@ describe.each(ENGINES)('$name store: isolation of transactions', (engine) => {
     expect(totals.filter((total) => total !== 20_000)).toEqual([]);
   });
 
+  it('refuses only on a state that existed: a handler that throws on what it read saw one state', async () => {
+    const store = await engine.open();
+    await store.set('users/a', { solde: asDouble(100) });
+    await store.set('users/b', { solde: asDouble(100) });
+    // A refusal is an outcome too: the handler refuses when the total is not what it must be,
+    // which it can only see if its two reads straddle a payment.
+    const refusals: string[] = [];
+    const check = () =>
+      store
+        .runTransaction(async (tx) => {
+          const a = await tx.get('users/a');
+          const b = await tx.get('users/b');
+          const total = Math.round(((a.get('solde') as number) + (b.get('solde') as number)) * 100);
+          if (total !== 20_000) throw new Error(`the total read was ${total}`);
+        })
+        .catch((error: unknown) => refusals.push(String(error)));
+    // Payments one after the other never conflict with each other, so the checkers meet them
+    // on their first, unlocked attempt.
+    let paying = true;
+    const payments = (async () => {
+      for (let i = 0; i < 150; i++)
+        await (i % 2 === 0 ? pay(store, 'users/a', 'users/b') : pay(store, 'users/b', 'users/a'));
+      paying = false;
+    })();
+    let checks = 0;
+    while (paying) {
+      await Promise.all(Array.from({ length: 5 }, check));
+      checks += 5;
+    }
+    await payments;
+    expect(checks).toBeGreaterThan(0);
+    expect(refusals).toEqual([]);
+  });
+
   it('lets two accounts pay each other at once: every transfer goes through, money is conserved', async () => {
     const store = await engine.open();
     await store.set('users/a', { solde: asDouble(10) });

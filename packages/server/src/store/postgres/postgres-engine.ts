@@ -211,13 +211,21 @@ export class PostgresEngine implements StoreEngine {
 
   async #optimistic<T>(body: Body<T>, touched: Set<string>): Promise<T> {
     const pending = new PendingCommit(touched);
-    const { result, changes } = await body(
-      pending.transaction((target) => {
-        if (!this.#isContended(target.path)) return this.readDoc(target.path);
-        pending.spoil();
-        return Promise.reject(new Conflict(`document ${target.path} is busy`));
-      }),
-    );
+    let outcome: Awaited<ReturnType<Body<T>>>;
+    try {
+      outcome = await body(
+        pending.transaction((target) => {
+          if (!this.#isContended(target.path)) return this.readDoc(target.path);
+          pending.spoil();
+          return Promise.reject(new Conflict(`document ${target.path} is busy`));
+        }),
+      );
+    } catch (error) {
+      // A handler's refusal is an outcome too: it stands only if what it read was one state.
+      if (!isConflict(error) && !pending.spoiled) await this.#checkReads(pending);
+      throw error;
+    }
+    const { result, changes } = outcome;
     if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
     if (changes.length > 0) {
       const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, false)).catch(
@@ -227,19 +235,26 @@ export class PostgresEngine implements StoreEngine {
         },
       );
       this.#feed.offer(pending.committed(rows[0]!, changes));
-    } else if (pending.readCount > 1) {
-      // Reads made one by one may straddle a commit: they stand only if one snapshot still
-      // shows every document at the version read, which makes them a state that existed.
-      const { rows } = await this.#query<{ changed: string }>({
-        name: 'zelba_check_reads',
-        text: `SELECT count(*) AS changed FROM jsonb_array_elements($1::jsonb) AS e
-          LEFT JOIN documents d ON d.collection = e->>'c' AND d.id = e->>'id'
-          WHERE coalesce(d.version, 0) <> (e->>'v')::BIGINT`,
-        values: [JSON.stringify(pending.expected())],
-      });
-      if (Number(rows[0]!.changed) > 0) throw new Conflict('a document read changed before the end');
+    } else {
+      await this.#checkReads(pending);
     }
     return result;
+  }
+
+  /**
+   * Reads made one by one may straddle a commit: they stand only if one snapshot still shows
+   * every document at the version read, which makes them a state that existed.
+   */
+  async #checkReads(pending: PendingCommit): Promise<void> {
+    if (pending.readCount < 2) return;
+    const { rows } = await this.#query<{ changed: string }>({
+      name: 'zelba_check_reads',
+      text: `SELECT count(*) AS changed FROM jsonb_array_elements($1::jsonb) AS e
+        LEFT JOIN documents d ON d.collection = e->>'c' AND d.id = e->>'id'
+        WHERE coalesce(d.version, 0) <> (e->>'v')::BIGINT`,
+      values: [JSON.stringify(pending.expected())],
+    });
+    if (Number(rows[0]!.changed) > 0) throw new Conflict('a document read changed before the end');
   }
 
   async #locking<T>(body: Body<T>, touched: Set<string>): Promise<T> {

@@ -16,3 +16,17 @@ export type OperationRow = {
 };
 
 export type OperationTable = { readonly [name: string]: OperationRow };
+
+type Joined<G> = (G extends unknown ? (group: G) => void : never) extends (group: infer All) => void ? All : never;
+
+/** The groups of operations of each feature as one table; a name in two groups is a mistake, refused at once. */
+export function joinGroups<const G extends readonly OperationTable[]>(...groups: G): Joined<G[number]> {
+  const table: Record<string, OperationRow> = {};
+  for (const group of groups) {
+    for (const [name, row] of Object.entries(group)) {
+      if (Object.hasOwn(table, name)) throw new Error(`The operation "${name}" is defined twice`);
+      table[name] = row;
+    }
+  }
+  return table as Joined<G[number]>;
+}

@@ -1,28 +1,16 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
-import { issueDeviceToken, saveWebPushSubscription } from './ops/browser-push.ts';
-import { cancelTransfer } from './ops/cancel-transfer.ts';
-import { createBankTransfer, createCardTransfer } from './ops/create-transfers.ts';
-import { ping } from './ops/ping.ts';
-import { saveDeviceToken } from './ops/save-device-token.ts';
-import { setTransferCodes } from './ops/set-transfer-codes.ts';
-import { verifyTransferCode } from './ops/verify-transfer-code.ts';
+import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
+import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
- * The server's handler for every operation of the table in core, in one block: the compiler
- * refuses a missing or an extra one, and `checkHandlers` does again at start-up.
+ * The server's handler for every operation of the table in core, one group per feature as in
+ * core: the compiler refuses a missing or an extra one, and `checkHandlers` does again at start-up.
  */
 export const HANDLERS = {
-  ping,
-  saveDeviceToken,
-  issueDeviceToken,
-  saveWebPushSubscription,
-  createBankTransfer,
-  createCardTransfer,
-  verifyTransferCode,
-  cancelTransfer,
-  setTransferCodes,
+  ...DEVICE_HANDLERS,
+  ...TRANSFER_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

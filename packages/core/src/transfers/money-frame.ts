@@ -20,6 +20,11 @@ export type MoneyRequest = {
   readonly requester: Requester;
   /** The validated input, kept with the answer. */
   readonly input: { readonly [field: string]: FieldValue };
+  /**
+   * The client whose money or records an administrator's operation changes, so that the
+   * client's audit trail finds it; a client's own operation is found by its `uid`.
+   */
+  readonly target?: string;
 };
 
 /**
@@ -104,6 +109,7 @@ export async function runMoneyOperation<R extends FieldValue, A = never>(
       role: request.requester.role,
       operation: request.operation,
       requestId: request.requestId,
+      ...(request.target === undefined ? {} : { target: request.target }),
       inputText: canonical(request.input),
       answer: outcome.ok
         ? { result: outcome.result }

@@ -15,7 +15,8 @@ export const requesterOf = (caller: Reader): Requester => ({ uid: caller.uid, ro
 
 /**
  * One money operation in its frame: one transaction, the caller's idempotency key, and the
- * record of who asked. The key is not part of the recorded input; it names the record.
+ * record of who asked (and, for an administrator's operation, the client it concerns). The key
+ * is not part of the recorded input; it names the record.
  */
 export function moneyCall<I extends { readonly requestId: string }, R extends FieldValue, A = never>(
   store: DocumentStore,
@@ -23,11 +24,14 @@ export function moneyCall<I extends { readonly requestId: string }, R extends Fi
   caller: Reader,
   input: I,
   body: (tx: Transaction) => Promise<Outcome<R, A>>,
+  target?: string,
 ): Promise<FrameAnswer<R, A>> {
   const { requestId, ...rest } = input;
-  return runMoneyOperation<R, A>(
-    store,
-    { operation, requestId, requester: requesterOf(caller), input: rest as { [field: string]: FieldValue } },
-    body,
-  );
+  const request = {
+    operation,
+    requestId,
+    requester: requesterOf(caller),
+    input: rest as { [field: string]: FieldValue },
+  };
+  return runMoneyOperation<R, A>(store, target === undefined ? request : { ...request, target }, body);
 }

@@ -11,7 +11,12 @@ import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../services/debug-log.ts';
 import { TransfertService } from '../../services/transfert-service.ts';
 import { CLIENT_PATHS, resumePath } from './client-paths.ts';
+import { CompteBloquePage } from './blocage/compte-bloque-page.tsx';
+import { CompteNonActivePage } from './blocage/compte-non-active-page.tsx';
 import { DeviceCheckScreen } from './device-check-screen.tsx';
+import { ClientHomePage } from './home/client-home-page.tsx';
+import type { ClosedAccount } from './home/use-home-data.ts';
+import { ClientTransfertPage } from './transfert/client-transfert-page.tsx';
 import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
 import { translatedFailure } from './transfert/failure-text.ts';
 import { useDeviceCheck } from './use-device-check.ts';
@@ -25,7 +30,7 @@ const NEW_TRANSFER_PATHS: Readonly<Record<PendingKind, string>> = {
 /**
  * The client's frame. The device check comes first; then four tabs, created once and kept
  * while the shell lives, and the action button that starts a transfer, or offers to continue
- * or cancel the one of that kind still pending. The tabs' own screens are still to come.
+ * or cancel the one of that kind still pending.
  */
 export function BaseClientPage() {
   const { getTranslation } = useLocale();
@@ -35,6 +40,8 @@ export function BaseClientPage() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingTransfer, setChoosingTransfer] = useState(false);
+  // An account found blocked or not activated replaces the whole shell, so back leads nowhere.
+  const [closedAccount, setClosedAccount] = useState<ClosedAccount | undefined>(undefined);
   const { status, retry } = useDeviceCheck(true);
   // The user signed in when the shell is created; the watch lives as long as the shell.
   const [pending] = useState(() => {
@@ -120,12 +127,14 @@ export function BaseClientPage() {
   ];
 
   if (status !== 'open') return <DeviceCheckScreen status={status} onRetry={retry} />;
+  if (closedAccount === 'blocked') return <CompteBloquePage />;
+  if (closedAccount === 'not-activated') return <CompteNonActivePage />;
 
   const soon = getTranslation('Bientôt disponible');
   const screens = [
-    <PlaceholderTab key="home" title={tabs[0]!.label} note={soon} testId="client-home" />,
+    <ClientHomePage key="home" onClosedAccount={setClosedAccount} onOpenCards={() => setSelectedTab(1)} />,
     <PlaceholderTab key="cards" title={tabs[1]!.label} note={soon} testId="client-cards" />,
-    <PlaceholderTab key="transfers" title={tabs[2]!.label} note={soon} testId="client-transfers" />,
+    <ClientTransfertPage key="transfers" />,
     <PlaceholderTab key="profile" title={tabs[3]!.label} note={soon} testId="client-profile">
       <SignOutButton />
     </PlaceholderTab>,

@@ -23,6 +23,13 @@ const ClientTransfertResumeRoute = lazy(() =>
   })),
 );
 
+const ClientTransfertPage = lazy(() =>
+  import('./transfert/client-transfert-page.tsx').then((module) => ({ default: module.ClientTransfertPage })),
+);
+const ClientAllTransfersPage = lazy(() =>
+  import('./transfert/client-all-transfert-page.tsx').then((module) => ({ default: module.ClientAllTransfersPage })),
+);
+
 /** A client screen behind the device check, for when it is opened straight from its address. */
 function DeviceGate({ children }: { children: ReactNode }) {
   const { status, retry } = useDeviceCheck(false);
@@ -72,5 +79,15 @@ export const CLIENT_ROUTES = [
     key="resume"
     path={CLIENT_PATHS.resume}
     element={clientPage(<ClientTransfertResumeRoute />, 'route-client-resume')}
+  />,
+  <Route
+    key="transfers"
+    path={CLIENT_PATHS.transfers}
+    element={clientPage(<ClientTransfertPage testId="client-transfers-screen" withBack />, 'route-client-transfers')}
+  />,
+  <Route
+    key="history"
+    path={CLIENT_PATHS.history}
+    element={clientPage(<ClientAllTransfersPage />, 'route-client-history')}
   />,
 ];

@@ -1,0 +1,24 @@
+import { TransferReceiptPDF, type ReceiptContent } from '../recu/recu-page.ts';
+import { consoleDebugLog } from '../../../services/debug-log.ts';
+import type { Translate } from '../../auth/login-rules.ts';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Logs the button press, produces the receipt and, on failure, gives the message bar's text;
+ * undefined when the receipt went out.
+ */
+export async function requestReceipt(
+  pressedLog: string,
+  content: ReceiptContent,
+  getTranslation: Translate,
+): Promise<string | undefined> {
+  consoleDebugLog(pressedLog);
+  try {
+    await TransferReceiptPDF.generateAndDisplayPDF(content);
+    return undefined;
+  } catch (error) {
+    // The fixed part from the catalogues; the error's own text as it comes.
+    return `${getTranslation('Erreur lors de la génération du reçu: ')}${errorText(error)}`;
+  }
+}

@@ -1,4 +1,4 @@
-import { TransferReceiptPDF, type ReceiptContent } from '../recu/recu-page.ts';
+import type { ReceiptContent } from '../recu/recu-page.ts';
 import { consoleDebugLog } from '../../../services/debug-log.ts';
 import type { Translate } from '../../auth/login-rules.ts';
 
@@ -15,6 +15,8 @@ export async function requestReceipt(
 ): Promise<string | undefined> {
   consoleDebugLog(pressedLog);
   try {
+    // The PDF writer is loaded with the first receipt, not with the screens.
+    const { TransferReceiptPDF } = await import('../recu/recu-page.ts');
     await TransferReceiptPDF.generateAndDisplayPDF(content);
     return undefined;
   } catch (error) {

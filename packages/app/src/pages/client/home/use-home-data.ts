@@ -33,6 +33,37 @@ export type HomeState = {
 };
 
 /**
+ * loadUserData's work: the signed-in user's record, the device token stored for an active client
+ * (a failure there is only logged), and the gate for any other status. A failure to load gives
+ * the message bar; undefined then, or when there is no record.
+ */
+export async function loadAccountRecord(
+  deps: Omit<HomeDeps, 'store' | 'now'>,
+  isShown: () => boolean,
+): Promise<UserModel | undefined> {
+  try {
+    const map: DocumentData | undefined = await deps.auth.getCurrentUserData();
+    if (map === undefined || !isShown()) return undefined;
+    const model = UserModel.fromMap(map, 'users');
+    if (model.status === USER_STATUS.active) {
+      try {
+        const token = await deps.messaging?.deviceToken();
+        if (token !== undefined && deps.auth.user !== null) await deps.saveDeviceToken(token);
+      } catch (error) {
+        logFailure(deps.log, 'Erreur récupération token FCM: ', error);
+      }
+    } else {
+      deps.onClosedAccount(model.status === USER_STATUS.blocked ? 'blocked' : 'not-activated');
+    }
+    return model;
+  } catch (error) {
+    logFailure(deps.log, 'Erreur chargement données: ', error);
+    if (isShown()) deps.showError('Erreur de chargement du profil');
+    return undefined;
+  }
+}
+
+/**
  * The home's three loads: the account record (with the device token of an active client), the
  * five latest operations and this month's net change. They run in sequence at start; `refresh`
  * runs them at once and ends when all three have.
@@ -51,28 +82,10 @@ export function useHomeData(deps: HomeDeps): HomeState & { readonly refresh: () 
     const d = depsRef.current;
     if (d.auth.userData === undefined) return;
     setProfileLoading(true);
-    try {
-      const map: DocumentData | undefined = await d.auth.getCurrentUserData();
-      if (map !== undefined && shown.current) {
-        const model = UserModel.fromMap(map, 'users');
-        setAccount(model);
-        if (model.status === USER_STATUS.active) {
-          try {
-            const token = await d.messaging?.deviceToken();
-            if (token !== undefined && d.auth.user !== null) await d.saveDeviceToken(token);
-          } catch (error) {
-            logFailure(d.log, 'Erreur récupération token FCM: ', error);
-          }
-        } else {
-          d.onClosedAccount(model.status === USER_STATUS.blocked ? 'blocked' : 'not-activated');
-        }
-      }
-    } catch (error) {
-      logFailure(d.log, 'Erreur chargement données: ', error);
-      if (shown.current) d.showError('Erreur de chargement du profil');
-    } finally {
-      if (shown.current) setProfileLoading(false);
-    }
+    const model = await loadAccountRecord(d, () => shown.current);
+    if (!shown.current) return;
+    if (model !== undefined) setAccount(model);
+    setProfileLoading(false);
   }, []);
 
   const loadTransactions = useCallback(async () => {

@@ -7,7 +7,8 @@ type Line = { readonly text: string; readonly left: number; readonly right: numb
 
 /** The page's size and its texts as a PDF reader sees them, each with where it stands. */
 async function readBack(bytes: Uint8Array): Promise<{ width: number; height: number; lines: Line[] }> {
-  const pdf = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false, verbosity: 0 }).promise;
+  const pdf = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false, verbosity: 0 })
+    .promise;
   expect(pdf.numPages).toBe(1);
   const page = await pdf.getPage(1);
   const [, , width, height] = page.view as [number, number, number, number];

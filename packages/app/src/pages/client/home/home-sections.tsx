@@ -6,10 +6,10 @@ import { copyOutline, receiptOutline, timeOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { hapticImpact } from '../../../services/haptics.ts';
-import { faint } from '../../admin/transfert/supervision-format.ts';
 import { signedAmountText } from '../transfert/signed-amount.ts';
 import { storedWordText } from '../transfert/stored-words.ts';
 import { transactionIcon } from '../transfert/transaction-icons.ts';
+import { StatusBadge } from '../transfert/status-badge.tsx';
 
 async function copyValue(value: string): Promise<void> {
   try {
@@ -72,13 +72,12 @@ function OperationRow({ model }: { readonly model: TransfertModel }) {
         <span className="home-operation__meta">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{format(model.createdAt, 'dd/MM • HH:mm')}</span>
-          <span
-            className="status-badge status-badge--small"
-            data-testid="home-operation-status"
-            style={{ color: cssColor(statusColour), background: cssColor(faint(statusColour)) }}
-          >
-            {storedWordText(model.status, getTranslation)}
-          </span>
+          <StatusBadge
+            colour={statusColour}
+            text={storedWordText(model.status, getTranslation)}
+            testId="home-operation-status"
+            small
+          />
         </span>
       </span>
       <span className="home-operation__right">

@@ -8,10 +8,10 @@ import {
   personOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { faint, formatEuros, formatTransferDate } from '../../admin/transfert/supervision-format.ts';
+import { formatEuros, formatTransferDate } from '../../admin/transfert/supervision-format.ts';
 import type { SupervisedTransfer } from '../../admin/transfert/supervised-transfer.ts';
+import { StatusBadge } from './status-badge.tsx';
 
 type HistoryCardProps = {
   readonly transfer: SupervisedTransfer;
@@ -32,13 +32,7 @@ export function HistoryCard({ transfer, onDetails, onCancel, onContinue, onRecei
         <span className="history-card__channel">
           {transfer.isCard ? getTranslation('VERS CARTE') : getTranslation('VERS COMPTE')}
         </span>
-        <span
-          className="status-badge"
-          data-testid="history-card-status"
-          style={{ color: cssColor(transfer.badgeColor), background: cssColor(faint(transfer.badgeColor)) }}
-        >
-          {transfer.badgeText}
-        </span>
+        <StatusBadge colour={transfer.badgeColor} text={transfer.badgeText} testId="history-card-status" />
       </div>
       <p className="history-card__amount" data-testid="history-card-amount">
         {formatEuros(transfer.cents)}

@@ -9,10 +9,11 @@ import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { dateLocaleOf, faint } from '../../admin/transfert/supervision-format.ts';
+import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
 import { signedAmountText } from './signed-amount.ts';
 import { storedWordText } from './stored-words.ts';
 import { transactionIcon } from './transaction-icons.ts';
+import { StatusBadge } from './status-badge.tsx';
 
 /** The type's icon in white on a rounded square filled with the type's gradient. */
 export function TypeTile({ type, round = false }: { readonly type: string; readonly round?: boolean }) {
@@ -54,13 +55,11 @@ export function TransferCardRow({ model, onOpen }: { readonly model: TransfertMo
         <span className={incoming ? 'amount amount--in' : 'amount amount--out'} data-testid="transfer-row-amount">
           {signedAmountText(model.type, model.montant)}
         </span>
-        <span
-          className="status-badge"
-          data-testid="transfer-row-status"
-          style={{ color: cssColor(statusColour), background: cssColor(faint(statusColour)) }}
-        >
-          {storedWordText(model.status, getTranslation)}
-        </span>
+        <StatusBadge
+          colour={statusColour}
+          text={storedWordText(model.status, getTranslation)}
+          testId="transfer-row-status"
+        />
       </span>
     </button>
   );

@@ -13,12 +13,12 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { dateLocaleOf, faint } from '../../admin/transfert/supervision-format.ts';
+import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
 import { requestReceipt } from './receipt-request.ts';
 import { storedWordText } from './stored-words.ts';
 import { TypeTile } from './transfer-card-row.tsx';
+import { StatusBadge } from './status-badge.tsx';
 
 type Row = { readonly key: string; readonly icon: string; readonly label: string; readonly value: string };
 
@@ -124,13 +124,11 @@ export function TransferDetailsSheet({
         <div className="details-sheet__body">
           <TypeTile type={shown.model.type} round />
           <h2 className="details-sheet__title">{getTranslation('Détails du transfert')}</h2>
-          <span
-            className="status-badge"
-            data-testid="sheet-status"
-            style={{ color: cssColor(statusColour), background: cssColor(faint(statusColour)) }}
-          >
-            {storedWordText(shown.model.status, getTranslation)}
-          </span>
+          <StatusBadge
+            colour={statusColour}
+            text={storedWordText(shown.model.status, getTranslation)}
+            testId="sheet-status"
+          />
           <div className="details-sheet__rows">
             {rows(shown.model).map((row) => (
               <DetailRow key={row.key} row={row} />

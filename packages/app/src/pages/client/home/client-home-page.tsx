@@ -20,6 +20,7 @@ import { ActivityChart } from './activity-chart.tsx';
 import { AccountIdentifiers, RecentOperations } from './home-sections.tsx';
 import { balanceOf, chartPoints, displayName, monthChangeText, trendOf } from './home-figures.ts';
 import { useHomeData, type ClosedAccount } from './use-home-data.ts';
+import '../transfert/transfer-styles.css';
 import './client-home.css';
 
 type ClientHomePageProps = {
@@ -179,7 +180,7 @@ export function ClientHomePage({ onClosedAccount, onOpenCards, onOpenNotificatio
             onClick={action.open}
           >
             <span
-              className="home-action__square"
+              className="type-tile"
               style={{ background: `linear-gradient(135deg, ${action.gradient[0]}, ${action.gradient[1]})` }}
             >
               <IonIcon icon={action.icon} aria-hidden="true" />

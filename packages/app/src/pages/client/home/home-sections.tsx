@@ -9,7 +9,7 @@ import { hapticImpact } from '../../../services/haptics.ts';
 import { signedAmountText } from '../transfert/signed-amount.ts';
 import { storedWordText } from '../transfert/stored-words.ts';
 import { transactionIcon } from '../transfert/transaction-icons.ts';
-import { StatusBadge } from '../transfert/status-badge.tsx';
+import { StatusBadge } from '../../../components/status-badge.tsx';
 
 async function copyValue(value: string): Promise<void> {
   try {

@@ -22,6 +22,7 @@ import { TransfertService } from '../../../services/transfert-service.ts';
 import { formatEuros, formatTransferDate } from '../../admin/transfert/supervision-format.ts';
 import { recentListView, TYPE_FILTERS, type TypeFilter } from '../../admin/transfert/supervision-list.ts';
 import { readSupervisedTransfer, type SupervisedTransfer } from '../../admin/transfert/supervised-transfer.ts';
+import { RecentListBody } from '../../admin/transfert/recent-list-body.tsx';
 import { TransferDetailsDialog } from '../../admin/transfert/transfer-details-dialog.tsx';
 import { resumePath } from '../client-paths.ts';
 import { useCloseScreen } from '../use-close-screen.ts';
@@ -216,35 +217,20 @@ export function ClientAllTransfersPage() {
           <IonIcon icon={timeOutline} aria-hidden="true" />
           {getTranslation('Derniers transferts')}
         </h2>
-        {list.kind === 'waiting' && (
-          <div className="transfers-empty">
-            <IonSpinner name="circular" className="transfers-spinner" data-testid="history-list-waiting" />
-          </div>
-        )}
-        {list.kind === 'none' && (
-          <p className="history-message" data-testid="history-empty">
-            {getTranslation('Aucun transfert trouvé')}
-          </p>
-        )}
-        {list.kind === 'no-match' && (
-          <p className="history-message" data-testid="history-no-match">
-            {getTranslation('Aucun transfert correspondant au filtre')}
-          </p>
-        )}
-        {list.kind === 'rows' && (
-          <div className="history-list" data-testid="history-list">
-            {list.rows.map((transfer) => (
-              <HistoryCard
-                key={transfer.id}
-                transfer={transfer}
-                onDetails={() => setDetailsOf(transfer)}
-                onCancel={() => _cancelTransfer(transfer)}
-                onContinue={() => router.push(resumePath(transfer.isCard ? 'carte' : 'banque', transfer.id), 'forward')}
-                onReceipt={() => void receipt(transfer)}
-              />
-            ))}
-          </div>
-        )}
+        <RecentListBody
+          list={list}
+          testIdPrefix="history"
+          renderRow={(transfer) => (
+            <HistoryCard
+              key={transfer.id}
+              transfer={transfer}
+              onDetails={() => setDetailsOf(transfer)}
+              onCancel={() => _cancelTransfer(transfer)}
+              onContinue={() => router.push(resumePath(transfer.isCard ? 'carte' : 'banque', transfer.id), 'forward')}
+              onReceipt={() => void receipt(transfer)}
+            />
+          )}
+        />
       </IonContent>
       <TransferDetailsDialog transfer={detailsOf} onClose={() => setDetailsOf(undefined)} />
     </>

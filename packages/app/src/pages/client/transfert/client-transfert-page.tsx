@@ -31,6 +31,7 @@ import { readTransferModels } from './transfer-models.ts';
 import { transfersTabFigures } from './transfers-tab-figures.ts';
 import { ownTransfersQuery, useLiveTransfers } from './use-live-transfers.ts';
 import './client-transfers.css';
+import './transfer-styles.css';
 
 const LIST_LIMIT = 50;
 const LIST_LOG_PREFIX = 'Erreur chargement transferts: ';

@@ -13,7 +13,7 @@ import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
 import { signedAmountText } from './signed-amount.ts';
 import { storedWordText } from './stored-words.ts';
 import { transactionIcon } from './transaction-icons.ts';
-import { StatusBadge } from './status-badge.tsx';
+import { StatusBadge } from '../../../components/status-badge.tsx';
 
 /** The type's icon in white on a rounded square filled with the type's gradient. */
 export function TypeTile({ type, round = false }: { readonly type: string; readonly round?: boolean }) {

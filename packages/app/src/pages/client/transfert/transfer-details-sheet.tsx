@@ -18,7 +18,7 @@ import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
 import { requestReceipt } from './receipt-request.ts';
 import { storedWordText } from './stored-words.ts';
 import { TypeTile } from './transfer-card-row.tsx';
-import { StatusBadge } from './status-badge.tsx';
+import { StatusBadge } from '../../../components/status-badge.tsx';
 
 type Row = { readonly key: string; readonly icon: string; readonly label: string; readonly value: string };
 

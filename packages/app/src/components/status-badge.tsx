@@ -1,6 +1,7 @@
 import type { ColorValue } from '@zelba/core';
-import { cssColor } from '../../../helper/index.ts';
-import { useTheme } from '../../../provider/app-context.tsx';
+import './status-badge.css';
+import { cssColor } from '../helper/index.ts';
+import { useTheme } from '../provider/app-context.tsx';
 
 const channel = (argb: number, shift: number): number => (argb >>> shift) & 0xff;
 

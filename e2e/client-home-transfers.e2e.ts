@@ -45,7 +45,34 @@ const ACCOUNT: Seed = {
   },
 };
 
-const test = withSeededServer([ACCOUNT]);
+const PENDING = '1741180040000';
+
+const CANCELLING: Seed = {
+  email: 'home.cancel@zelba.test',
+  password: PASSWORD,
+  record: { nom: 'Diallo', prenom: 'Awa', status: 1, role: 'client', solde: 200 },
+  owned: {
+    transferts: [
+      {
+        id: PENDING,
+        fields: {
+          type: 'envoi',
+          transfertType: 'banque',
+          status: 'en cours',
+          montant: '40',
+          beneficiaire: 'Paul Durand',
+          banque: 'BNP',
+          iban: 'FR7630006000011234567890189',
+          motif: '',
+          code1: '123456789',
+          code2: '987654321',
+        },
+      },
+    ],
+  },
+};
+
+const test = withSeededServer([ACCOUNT, CANCELLING]);
 
 /** A bank transfer of 120 € completed through the operations, as the client and the bank would. */
 async function completedTransfer(server: RunningServer): Promise<string> {
@@ -149,4 +176,47 @@ test('after a completed transfer: home, transfers tab, history with its filter, 
   );
   expect(logs).toContain('[Reçu] Bouton imprimante pressé (Historique complet)');
   expect(logs).toContain('[Reçu] Partage résultat: downloaded');
+});
+
+test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels it live; "Paiement" opens the transfers', async ({
+  page,
+  server,
+}) => {
+  const login = await openLogin(page, server.url);
+  await login.signIn(CANCELLING.email, PASSWORD);
+  await new ClientShell(page).expectTabs();
+  const home = new HomeScreen(page);
+  await expect(home.operation(PENDING).getByTestId('home-operation-status')).toHaveText('en cours');
+  await expect(home.monthChange()).toHaveText('+0.00€');
+  await expect(home.trend()).toHaveText('Stable');
+  await expect(page.getByTestId('home-chart-empty')).toHaveText('Aucune donnée disponible');
+
+  await page.getByTestId('home-action-payment').click();
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('client-transfers-screen');
+  await expect(screen.getByTestId(`transfer-row-${PENDING}`)).toContainText('Paul Durand');
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('transfers-back').click();
+  await expect(home.root).toBeVisible();
+
+  const history = await home.openHistory();
+  const card = history.card(PENDING);
+  await expect(card.getByTestId('history-card-status')).toHaveText('EN COURS');
+  await expect(card.getByTestId('history-card-receipt')).toHaveCount(0);
+
+  await card.getByTestId('history-card-cancel').click();
+  await page.getByTestId('history-cancel-no').click();
+  await expect(page.getByTestId('history-cancel-dialog')).toBeHidden();
+  const api = await ServerApi.signIn(server.url, CANCELLING.email, PASSWORD);
+  expect((await api.get(`transferts/${PENDING}`))?.['status']).toBe('en cours');
+
+  await card.getByTestId('history-card-cancel').click();
+  await page.getByTestId('history-cancel-yes').click();
+  await expect(
+    page.getByTestId('message-bar-success').filter({ hasText: 'Transfert annulé avec succès' }),
+  ).toBeVisible();
+  await expect(card.getByTestId('history-card-status')).toHaveText('ANNULÉE');
+  await expect(card.getByTestId('history-card-receipt')).toBeVisible();
+  await expect(card.getByTestId('history-card-cancel')).toHaveCount(0);
+  expect((await api.get(`transferts/${PENDING}`))?.['status']).toBe('annulée');
+  // A cancelled transfer still counts in the money out.
+  await expect(history.root.getByTestId('history-out')).toHaveText(/^40,00\s€$/);
 });

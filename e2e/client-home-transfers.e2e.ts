@@ -75,15 +75,20 @@ const CANCELLING: Seed = {
 const test = withSeededServer([ACCOUNT, CANCELLING]);
 
 /** A bank transfer of 120 € completed through the operations, as the client and the bank would. */
-async function completedTransfer(server: RunningServer): Promise<string> {
-  const api = await ServerApi.signIn(server.url, ACCOUNT.email, PASSWORD);
+async function completedTransfer(
+  server: RunningServer,
+  email = ACCOUNT.email,
+  montant = '120.00',
+  beneficiaire = 'Awa Diallo',
+): Promise<string> {
+  const api = await ServerApi.signIn(server.url, email, PASSWORD);
   const created = await api.call('createBankTransfer', {
     requestId: crypto.randomUUID(),
-    beneficiaire: 'Awa Diallo',
+    beneficiaire,
     motif: 'Loyer de mars',
     banque: 'BNP',
     iban: 'FR7630006000011234567890189',
-    montant: '120.00',
+    montant,
   });
   const transferId = (created as { transferId: string }).transferId;
   const admin = await ServerApi.signIn(server.url, server.adminEmail, server.adminPassword);
@@ -191,6 +196,14 @@ test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels 
   await expect(home.trend()).toHaveText('Stable');
   await expect(page.getByTestId('home-chart-empty')).toHaveText('Aucune donnée disponible');
 
+  // A transfer completed elsewhere (another device): the balance changes live, and with it the
+  // latest operations and the month's change.
+  const elsewhere = await completedTransfer(server, CANCELLING.email, '10', 'Marc Petit');
+  await expect(home.balance()).toHaveText(/^190,00$/);
+  await expect(home.operation(elsewhere).getByTestId('home-operation-amount')).toHaveText('-10.00 €');
+  await expect(home.monthChange()).toHaveText('-10.00€');
+  await expect(page.getByTestId('home-chart-canvas')).toBeVisible();
+
   await page.getByTestId('home-action-payment').click();
   const screen = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('client-transfers-screen');
   await expect(screen.getByTestId(`transfer-row-${PENDING}`)).toContainText('Paul Durand');
@@ -218,5 +231,5 @@ test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels 
   await expect(card.getByTestId('history-card-cancel')).toHaveCount(0);
   expect((await api.get(`transferts/${PENDING}`))?.['status']).toBe('annulée');
   // A cancelled transfer still counts in the money out.
-  await expect(history.root.getByTestId('history-out')).toHaveText(/^40,00\s€$/);
+  await expect(history.root.getByTestId('history-out')).toHaveText(/^50,00\s€$/);
 });

@@ -10,7 +10,7 @@ import {
   trendingUp,
   walletOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useAuth, useLocale, useUserData } from '../../../provider/app-context.tsx';
 import { consoleDebugLog } from '../../../services/debug-log.ts';
@@ -62,9 +62,20 @@ export function ClientHomePage({ onClosedAccount, onOpenCards, onOpenNotificatio
   const points = useMemo(() => chartPoints(home.completedRecent, dateLocale), [home.completedRecent, dateLocale]);
 
   const live = userData.userData;
+  const balance = balanceOf(live);
   const balanceText = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
-    balanceOf(live),
+    balance,
   );
+  // A new balance means that money moved (a transfer completed, a credit arrived): the latest
+  // operations and the month's change are read again, so that they agree with the balance.
+  const shownBalance = useRef<number | undefined>(undefined);
+  const { reloadMovements } = home;
+  const hasLive = live !== undefined;
+  useEffect(() => {
+    if (!hasLive) return;
+    if (shownBalance.current !== undefined && shownBalance.current !== balance) void reloadMovements();
+    shownBalance.current = balance;
+  }, [balance, hasLive, reloadMovements]);
   const change = home.monthChange;
   const trend = trendOf(change);
   const trendText =

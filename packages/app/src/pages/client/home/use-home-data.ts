@@ -68,7 +68,9 @@ export async function loadAccountRecord(
  * five latest operations and this month's net change. They run in sequence at start; `refresh`
  * runs them at once and ends when all three have.
  */
-export function useHomeData(deps: HomeDeps): HomeState & { readonly refresh: () => Promise<void> } {
+export function useHomeData(
+  deps: HomeDeps,
+): HomeState & { readonly refresh: () => Promise<void>; readonly reloadMovements: () => Promise<void> } {
   const [profileLoading, setProfileLoading] = useState(true);
   const [operationsLoading, setOperationsLoading] = useState(false);
   const [account, setAccount] = useState<UserModel | undefined>(undefined);
@@ -134,7 +136,12 @@ export function useHomeData(deps: HomeDeps): HomeState & { readonly refresh: () 
     await Promise.all([loadUserData(), loadTransactions(), _loadMonthlyStats()]);
   }, [loadUserData, loadTransactions, _loadMonthlyStats]);
 
+  const reloadMovements = useCallback(async () => {
+    await Promise.all([loadTransactions(), _loadMonthlyStats()]);
+  }, [loadTransactions, _loadMonthlyStats]);
+
   return {
+    reloadMovements,
     profileLoading,
     operationsLoading,
     account,

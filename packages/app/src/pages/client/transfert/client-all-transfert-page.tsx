@@ -19,7 +19,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { TransfertService } from '../../../services/transfert-service.ts';
-import { formatEuros, formatTransferDate } from '../../admin/transfert/supervision-format.ts';
+import { formatEuros } from '../../admin/transfert/supervision-format.ts';
 import { recentListView, TYPE_FILTERS, type TypeFilter } from '../../admin/transfert/supervision-list.ts';
 import { readSupervisedTransfer, type SupervisedTransfer } from '../../admin/transfert/supervised-transfer.ts';
 import { RecentListBody } from '../../admin/transfert/recent-list-body.tsx';
@@ -29,7 +29,7 @@ import { useCloseScreen } from '../use-close-screen.ts';
 import { translatedFailure } from './failure-text.ts';
 import { HistoryCard } from './history-card.tsx';
 import { historyTotals } from './history-totals.ts';
-import { requestReceipt } from './receipt-request.ts';
+import { receiptDateText, requestReceipt } from './receipt-request.ts';
 import { endRefreshAfterWait } from './refresh-gesture.ts';
 import { ownTransfersQuery, useLiveTransfers } from './use-live-transfers.ts';
 import '../../admin/transfert/admin-transfert-page.css';
@@ -42,7 +42,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  * channel, with details, cancel and continue of a pending transfer, and receipts.
  */
 export function ClientAllTransfersPage() {
-  const { getTranslation, locale } = useLocale();
+  const { getTranslation } = useLocale();
   const { store, identity, operations } = useAppServices();
   const router = useIonRouter();
   const closeScreen = useCloseScreen();
@@ -138,7 +138,7 @@ export function ClientAllTransfersPage() {
   };
 
   const receipt = async (transfer: SupervisedTransfer) => {
-    const date = formatTransferDate(transfer.createdAt ?? new Date(), locale);
+    const date = receiptDateText(transfer.createdAt ?? new Date());
     const destination =
       transfer.destination ?? (transfer.isCard ? getTranslation('Carte inconnue') : getTranslation('Compte inconnu'));
     const failure = await requestReceipt(

@@ -1,6 +1,14 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import type { ReceiptContent } from '../recu/recu-page.ts';
 import { consoleDebugLog } from '../../../services/debug-log.ts';
 import type { Translate } from '../../auth/login-rules.ts';
+
+/**
+ * "dd MMM yyyy - HH:mm" with English month names: the receipt is an English document, and its
+ * standard font could not print Cyrillic month names.
+ */
+export const receiptDateText = (date: Date): string => format(date, 'dd MMM yyyy - HH:mm', { locale: enUS });
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

@@ -14,8 +14,7 @@ import {
 import { useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
-import { requestReceipt } from './receipt-request.ts';
+import { receiptDateText, requestReceipt } from './receipt-request.ts';
 import { storedWordText } from './stored-words.ts';
 import { TypeTile } from './transfer-card-row.tsx';
 import { StatusBadge } from '../../../components/status-badge.tsx';
@@ -33,9 +32,6 @@ function DetailRow({ row }: { readonly row: Row }) {
   );
 }
 
-const receiptDate = (date: Date, language: string): string =>
-  format(date, 'dd MMM yyyy - HH:mm', { locale: dateLocaleOf(language) });
-
 /**
  * _showTransferDetails: a sheet as tall as its content, holding the model it was opened with
  * (it does not follow later changes), with the receipt of a completed transfer.
@@ -49,7 +45,7 @@ export function TransferDetailsSheet({
   readonly destinationCard: string;
   readonly onClose: () => void;
 }) {
-  const { getTranslation, locale } = useLocale();
+  const { getTranslation } = useLocale();
   const showMessageBar = useMessageBar();
   // The sheet keeps showing the last transfer while it closes.
   const [last, setLast] = useState<{ model: TransfertModel; destinationCard: string } | undefined>(undefined);
@@ -68,13 +64,13 @@ export function TransferDetailsSheet({
       '[Reçu] Bouton "Télécharger le reçu" pressé (onglet Transferts)',
       {
         beneficiary: transfer.beneficiaire,
-        generationDate: receiptDate(transfer.createdAt, locale),
+        generationDate: receiptDateText(transfer.createdAt),
         account: transfer.iban,
         cardReceipt: transfer.iban === '',
         reason: transfer.motif,
         cardNumber: transfer.iban === '' ? card : '',
         amount: transfer.montant,
-        transactionDate: receiptDate(transfer.createdAt, locale),
+        transactionDate: receiptDateText(transfer.createdAt),
       },
       getTranslation,
     );

@@ -1,13 +1,16 @@
 import type { DocumentStore } from '@zelba/core';
 import type { FastifyInstance } from 'fastify';
 import type { ReadAccess } from '../access/read-access.ts';
+import { addressBucket } from '../identity/client-address.ts';
 import type { IdentityService } from '../identity/index.ts';
 import type { Ticker } from './heartbeat.ts';
+import { LiveBudget, type LiveBudgetLimits } from './live-budget.ts';
 import type { LiveRegistry } from './live-registry.ts';
 import { LiveSession, type LiveDevices } from './live-session.ts';
 import type { ServerMessage } from './protocol.ts';
 
-export type LiveLimits = {
+export type LiveLimits = LiveBudgetLimits & {
+  /** Subscriptions on one socket. */
   readonly maxSubscriptions: number;
   /** Largest message a client may send, in bytes. */
   readonly maxMessageBytes: number;
@@ -18,6 +21,9 @@ export type LiveLimits = {
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   maxSubscriptions: 200,
+  maxSubscriptionsPerUser: 400,
+  maxSocketsPerUser: 10,
+  maxSocketsPerAddress: 50,
   maxMessageBytes: 64 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
   heartbeatMs: 30_000,
@@ -42,10 +48,21 @@ export async function liveRoute(app: FastifyInstance, deps: LiveRouteDeps): Prom
     registry.shutDown();
   });
 
+  const budget = new LiveBudget(limits);
+
   app.get('/api/live', { websocket: true }, (socket, request) => {
+    const address = addressBucket(request.ip);
+    if (!budget.openSocket(address)) {
+      request.log.info('Live socket refused: too many from its address');
+      socket.send(JSON.stringify(tooManySockets(limits.maxSocketsPerAddress)));
+      socket.close(1008, 'Too many connections from this address');
+      return;
+    }
     let answered = true;
+    // Once the socket is being closed for flooding, nothing more of it is read or answered.
+    let refused = false;
     const send = (message: ServerMessage) => {
-      if (socket.readyState !== socket.OPEN) return;
+      if (refused || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > limits.maxBufferedBytes) {
         request.log.warn('Live socket dropped: it does not keep up with its subscriptions');
         socket.terminate();
@@ -58,6 +75,7 @@ export async function liveRoute(app: FastifyInstance, deps: LiveRouteDeps): Prom
       identity: deps.identity,
       access: deps.access,
       maxSubscriptions: limits.maxSubscriptions,
+      budget,
       send,
       log: request.log,
       devices: deps.devices,
@@ -78,16 +96,31 @@ export async function liveRoute(app: FastifyInstance, deps: LiveRouteDeps): Prom
     registry.add(connection);
     socket.on('pong', () => (answered = true));
     socket.on('message', (data, isBinary) => {
+      if (refused) return;
       if (isBinary) {
         send({ type: 'error', code: 'invalid-argument', message: 'Messages must be JSON text' });
         return;
       }
       const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(toBuffers(data)).toString('utf8');
-      if (!session.receive(text)) socket.close(1008, 'Too many messages waiting');
+      if (session.receive(text)) return;
+      // What is queued behind is dropped with the session, and what still arrives is ignored.
+      refused = true;
+      request.log.warn('Live socket closed: it sends messages faster than they can be handled');
+      registry.remove(connection);
+      socket.close(1008, 'Too many messages waiting');
     });
-    socket.on('close', () => registry.remove(connection));
+    socket.on('close', () => {
+      registry.remove(connection);
+      budget.closeSocket(address);
+    });
     socket.on('error', (error) => request.log.info({ err: error }, 'Live socket error'));
   });
 }
+
+const tooManySockets = (most: number): ServerMessage => ({
+  type: 'error',
+  code: 'resource-exhausted',
+  message: `At most ${most} live connections per address`,
+});
 
 const toBuffers = (data: ArrayBuffer | Buffer[]): Buffer[] => (Array.isArray(data) ? data : [Buffer.from(data)]);

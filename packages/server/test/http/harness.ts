@@ -142,16 +142,20 @@ export const bearer = (user: TestUser | undefined): Record<string, string> =>
 export function countingLiveSubscriptions(store: DocumentStore): {
   store: DocumentStore;
   open: () => number;
+  /** How many were ever opened. */
+  opened: () => number;
   /** Resolves once exactly `count` subscriptions are open. */
   until: (count: number) => Promise<void>;
 } {
   let open = 0;
+  let opened = 0;
   let waiters: { count: number; resolve: () => void }[] = [];
   const changed = () => {
     waiters = waiters.filter((waiter) => (waiter.count === open ? (waiter.resolve(), false) : true));
   };
   const counted = (unsubscribe: () => void) => {
     open++;
+    opened++;
     changed();
     let done = false;
     return () => {
@@ -163,6 +167,7 @@ export function countingLiveSubscriptions(store: DocumentStore): {
   };
   return {
     open: () => open,
+    opened: () => opened,
     until: (count) => (count === open ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }))),
     store: {
       get: (path) => store.get(path),

@@ -30,7 +30,13 @@ const environment = z.object({
   PUBLIC_URL: optional(httpUrl),
   APP_DIST: optional(z.string().min(1)),
   TRUST_PROXY: optional(z.string()),
-  SIGN_IN_LOCK_MINUTES: optional(z.coerce.number().int().min(1).max(24 * 60)),
+  SIGN_IN_LOCK_MINUTES: optional(
+    z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(24 * 60),
+  ),
   LIVE_SOCKETS_PER_ADDRESS: optional(count),
   LIVE_SOCKETS_PER_USER: optional(count),
   LIVE_SUBSCRIPTIONS_PER_USER: optional(count),
@@ -144,7 +150,9 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
 
 // An unset limit must not override the server's default with `undefined`.
 const withoutUnset = <T extends Record<string, number | undefined>>(values: T): Partial<Record<keyof T, number>> =>
-  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<Record<keyof T, number>>;
+  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<
+    Record<keyof T, number>
+  >;
 
 // The address a listener on every interface is reached by from this machine.
 function defaultPublicUrl(host: string, portNumber: number): string {

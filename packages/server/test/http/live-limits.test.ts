@@ -217,7 +217,10 @@ describe.each(ENGINES)('$name', (engine) => {
       await client.subscribe(record(alice), 'mine');
       const since = client.received.length;
       client.send({ type: 'subscribe', id: 'mine', ...badTarget({ $ts: 'x' }) });
-      expect(await client.next((m) => m.type === 'error', since)).toMatchObject({ id: 'mine', code: 'invalid-argument' });
+      expect(await client.next((m) => m.type === 'error', since)).toMatchObject({
+        id: 'mine',
+        code: 'invalid-argument',
+      });
       await world.store.update(`users/${alice.uid}`, { nom: 'Alice IV' });
       expect(await client.subscribe(record(alice), 'after')).toMatchObject({ doc: { data: { nom: 'Alice IV' } } });
       expect(client.messagesOf('mine').slice(-1)[0]).toMatchObject({ type: 'error' });

@@ -30,7 +30,8 @@ const privatePage = (reply: FastifyReply, type: string): FastifyReply =>
 export async function resetPasswordRoutes(app: FastifyInstance, { identity, live }: Services): Promise<void> {
   // The old sessions have just ended; their live sockets here stop streaming at once, not at
   // the next heartbeat.
-  const reset = async (token: string, password: string) => live.userSessionsEnded((await identity.resetPassword(token, password)).uid);
+  const reset = async (token: string, password: string) =>
+    live.userSessionsEnded((await identity.resetPassword(token, password)).uid);
 
   // Without its script the form posts itself; this scope alone accepts that encoding.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>

@@ -12,7 +12,7 @@ export type RateLimits = {
 };
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  operationsPerMinute: 120,
+  operationsPerMinute: 300,
   translationsPerMinute: 60,
 };
 

@@ -118,7 +118,14 @@ async function serve(
     return () => (beat = undefined);
   };
   const app = await buildServer(
-    { publicUrl: 'http://zelba.test', appDist: '/nonexistent/app/dist', supportUserId: undefined, ...options.config },
+    {
+      publicUrl: 'http://zelba.test',
+      appDist: '/nonexistent/app/dist',
+      supportUserId: undefined,
+      // A test file calls operations far faster than a person does; the limit has tests of its own.
+      rateLimits: { operationsPerMinute: 100_000, translationsPerMinute: 100_000 },
+      ...options.config,
+    },
     {
       store: options.storeSeenByServer?.(store) ?? store,
       identity,

@@ -11,6 +11,13 @@ const increment = (counts: Map<string, number>, key: string): void => {
   counts.set(key, (counts.get(key) ?? 0) + 1);
 };
 
+/** Counts one more under the key, unless it already holds `limit`. */
+const take = (counts: Map<string, number>, key: string, limit: number): boolean => {
+  if ((counts.get(key) ?? 0) >= limit) return false;
+  increment(counts, key);
+  return true;
+};
+
 const decrement = (counts: Map<string, number>, key: string): void => {
   const left = (counts.get(key) ?? 0) - 1;
   if (left > 0) counts.set(key, left);
@@ -34,9 +41,7 @@ export class LiveBudget {
 
   /** Counts a new socket from the address; false (nothing counted) when the address holds its share. */
   openSocket(address: string): boolean {
-    if ((this.#socketsByAddress.get(address) ?? 0) >= this.limits.maxSocketsPerAddress) return false;
-    increment(this.#socketsByAddress, address);
-    return true;
+    return take(this.#socketsByAddress, address, this.limits.maxSocketsPerAddress);
   }
 
   closeSocket(address: string): void {
@@ -45,9 +50,7 @@ export class LiveBudget {
 
   /** Counts a socket signed in as the user; false (nothing counted) when the user holds their share. */
   signIn(uid: string): boolean {
-    if ((this.#socketsByUser.get(uid) ?? 0) >= this.limits.maxSocketsPerUser) return false;
-    increment(this.#socketsByUser, uid);
-    return true;
+    return take(this.#socketsByUser, uid, this.limits.maxSocketsPerUser);
   }
 
   signOut(uid: string): void {

@@ -2,6 +2,7 @@ import type { DocumentStore } from '@zelba/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { LiveLimits } from '../../src/live/live-route.ts';
+import { storeContents } from '../store-contents.ts';
 import { ENGINES, closeAll } from '../stores.ts';
 import { countingLiveSubscriptions, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient, type LiveMessage } from './live-client.ts';
@@ -81,7 +82,9 @@ describe.each(ENGINES)('$name', (engine) => {
       await connect(server, alice);
       await connect(server, alice);
       const third = await connect(server);
+      const before = await storeContents(world.store);
       expect(await third.auth(alice.token)).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+      expect(await storeContents(world.store)).toEqual(before);
       expect(third.received.some((m) => m.type === 'ready')).toBe(false);
       expect(await third.subscribe(record(alice))).toMatchObject({ type: 'error', code: 'unauthenticated' });
       await connect(server, bruno);
@@ -95,11 +98,13 @@ describe.each(ENGINES)('$name', (engine) => {
       await first.subscribe(record(alice), 'a1');
       await first.subscribe({ query: { collection: 'notifications', where: [['idUser', '==', alice.uid]] } }, 'a2');
       await second.subscribe(record(alice), 'a3');
+      const before = await storeContents(world.store);
       expect(await second.subscribe(record(alice), 'a4')).toMatchObject({
         type: 'error',
         id: 'a4',
         code: 'resource-exhausted',
       });
+      expect(await storeContents(world.store)).toEqual(before);
       expect(await watcher.subscribe(record(bruno), 'b1')).toMatchObject({ type: 'doc', id: 'b1' });
 
       const marks = [first.received.length, second.received.length, watcher.received.length];

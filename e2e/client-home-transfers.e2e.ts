@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { expect, type Download, type Page } from '@playwright/test';
 import { ServerApi } from './support/client-api.ts';
 import { HomeScreen, HistoryScreen, TransfersTab, readPdf } from './support/client-home-pages.ts';
-import { ClientShell } from './support/client-pages.ts';
+import { ClientShell, ResumeScreen } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
 import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
@@ -214,6 +214,13 @@ test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels 
   const card = history.card(PENDING);
   await expect(card.getByTestId('history-card-status')).toHaveText('EN COURS');
   await expect(card.getByTestId('history-card-receipt')).toHaveCount(0);
+
+  // "Continuer" opens the resumption screen with the record; back returns to the history.
+  await card.getByTestId('history-card-continue').click();
+  const resume = new ResumeScreen(page);
+  await expect(resume.detail('beneficiary')).toContainText('Paul Durand');
+  await page.goBack();
+  await expect(history.root).toBeVisible();
 
   await card.getByTestId('history-card-cancel').click();
   await page.getByTestId('history-cancel-no').click();

@@ -108,9 +108,9 @@ describe('the transfer receipt', () => {
 
   it('replaces what the standard font cannot encode, and still states the amount and parties', async () => {
     const { lines } = await readBack(
-      await buildReceiptPdf({ ...BANK, beneficiary: 'Иван → Ștefan', reason: 'Café •\nthé', amount: 12.5 }),
+      await buildReceiptPdf({ ...BANK, beneficiary: 'Иван Щукин → Ștefan 李', reason: 'Café •\nthé', amount: 12.5 }),
     );
-    lineWith(lines, '???? ? Stefan');
+    lineWith(lines, 'Ivan Shchukin ? Stefan ?');
     lineWith(lines, 'Café • thé');
     lineWith(lines, '-12.50 EUR');
   });

@@ -104,7 +104,9 @@ export function ClientHomePage({ onClosedAccount, onOpenCards, onOpenNotificatio
     { key: 'loan', caption: getTranslation('Prêt'), icon: cash, gradient: ['#FF6F00', '#FF8F00'], open: onOpenLoan },
   ];
 
-  if (live === undefined || home.profileLoading) {
+  // The whole-screen indicator is for the first load only: a pull-to-refresh keeps the screen,
+  // and its own gesture shows the progress.
+  if (live === undefined || (home.profileLoading && home.account === undefined)) {
     return (
       <IonContent data-testid="client-home">
         <div className="centred-column">

@@ -34,6 +34,11 @@ export class LiveRegistry {
     }
   }
 
+  /** Every session of the user ended (the account was deleted): its sockets lose their subscriptions at once. */
+  userSessionsEnded(uid: string): void {
+    for (const { session } of this.#connections) if (session.uid === uid) session.endSession();
+  }
+
   /**
    * Pings every socket, drops those that stopped answering, and checks the sessions: one that
    * expired, or was signed out through another server process, ends here too.

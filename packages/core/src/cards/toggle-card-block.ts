@@ -6,7 +6,11 @@ import { documentPath } from '../store/paths.ts';
 import { recordChange, type Requester } from '../transfers/money-frame.ts';
 import { CARD_PROCESSING_MESSAGES as M } from './card-processing-messages.ts';
 
-export type ToggledCard = { readonly isBlocked: boolean; readonly userId: string; readonly fcmToken: string | undefined };
+export type ToggledCard = {
+  readonly isBlocked: boolean;
+  readonly userId: string;
+  readonly fcmToken: string | undefined;
+};
 
 /**
  * Blocks a card that is not blocked, unblocks one that is: the stored value decides, not the

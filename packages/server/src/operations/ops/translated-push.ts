@@ -19,7 +19,10 @@ export async function sendTranslatedPush(
   let sent = message;
   if (token !== undefined && to !== undefined && to !== 'fr' && isKnownLanguage(to) && translator !== undefined) {
     try {
-      sent = { title: await translator.translate(message.title, to), body: await translator.translate(message.body, to) };
+      sent = {
+        title: await translator.translate(message.title, to),
+        body: await translator.translate(message.body, to),
+      };
     } catch (error) {
       context.log.warn({ err: error }, `Erreur de traduction: ${String(error)}`);
     }

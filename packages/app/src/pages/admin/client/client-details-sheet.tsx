@@ -129,7 +129,7 @@ function Details({
         <IonButton
           expand="block"
           fill="clear"
-          className="client-sheet__button"
+          className="client-sheet__button client-sheet__button--trail"
           data-testid="client-trail"
           onClick={() => {
             onClose();

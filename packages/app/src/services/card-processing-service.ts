@@ -12,12 +12,12 @@ export class CardProcessingService {
   }
 
   /** Creates the card from the typed values and approves the request, once, whoever else approves it. */
-  async _acceptRequest(requestId: string, form: NewCardForm): Promise<void> {
-    await this.#operations.call('approveCardRequest', { requestId, ...form, language: this.#language() });
+  async _acceptRequest(cardRequestId: string, form: NewCardForm): Promise<void> {
+    await this.#operations.call('approveCardRequest', { cardRequestId, ...form, language: this.#language() });
   }
 
-  async _rejectRequest(requestId: string): Promise<void> {
-    await this.#operations.call('rejectCardRequest', { requestId });
+  async _rejectRequest(cardRequestId: string): Promise<void> {
+    await this.#operations.call('rejectCardRequest', { cardRequestId });
   }
 
   /** Gives the card's new state: the stored state decides, not the listed one. */

@@ -22,8 +22,8 @@ const textOf = (value: FieldValue | undefined): string | undefined =>
  * processed once: a request already approved or rejected, or approved at the same moment by
  * another administrator, is refused here, inside the transaction that would process it.
  */
-async function pendingRequest(tx: Transaction, requestId: string): Promise<{ path: string } & ProcessedRequest> {
-  const path = documentPath(DEMANDES_COLLECTION, requestId);
+async function pendingRequest(tx: Transaction, cardRequestId: string): Promise<{ path: string } & ProcessedRequest> {
+  const path = documentPath(DEMANDES_COLLECTION, cardRequestId);
   const request = (await tx.get(path)).data();
   if (request === undefined) throw new OperationError('not-found', M.requestNotFound);
   if (request['status'] !== CARD_REQUEST_STATUSES.pending) {
@@ -45,12 +45,12 @@ async function pendingRequest(tx: Transaction, requestId: string): Promise<{ pat
 export async function approveCardRequest(
   store: DocumentStore,
   requester: Requester,
-  input: { readonly requestId: string } & NewCardForm,
+  input: { readonly cardRequestId: string } & NewCardForm,
 ): Promise<ProcessedRequest & { readonly cardId: string }> {
   const cents = typedAmountCents(input.balance);
   if (cents === undefined) throw new RangeError(`Not an amount: ${input.balance}`);
   return store.runTransaction(async (tx) => {
-    const request = await pendingRequest(tx, input.requestId);
+    const request = await pendingRequest(tx, input.cardRequestId);
     const cardId = newDocumentId();
     tx.set(documentPath(CARTES_COLLECTION, cardId), {
       userId: request.userId,
@@ -76,10 +76,10 @@ export async function approveCardRequest(
 export async function rejectCardRequest(
   store: DocumentStore,
   requester: Requester,
-  input: { readonly requestId: string },
+  input: { readonly cardRequestId: string },
 ): Promise<void> {
   await store.runTransaction(async (tx) => {
-    const request = await pendingRequest(tx, input.requestId);
+    const request = await pendingRequest(tx, input.cardRequestId);
     tx.update(request.path, { status: CARD_REQUEST_STATUSES.rejected, processedAt: serverTimestamp() });
     recordChange(tx, { operation: 'rejectCardRequest', requester, target: request.userId, input });
   });

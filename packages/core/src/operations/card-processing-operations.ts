@@ -12,12 +12,15 @@ const documentId = z
 // Bounds that no real form reaches; the form's own rules say what is wrong with a text.
 const typed = z.string().max(64);
 
-/** Card request processing and card blocking, by staff. */
+/**
+ * Card request processing and card blocking, by staff. A request is named `cardRequestId`:
+ * `requestId` is the idempotency key of money operations.
+ */
 export const CARD_PROCESSING_OPERATIONS = {
   approveCardRequest: {
     input: z
       .strictObject({
-        requestId: documentId,
+        cardRequestId: documentId,
         cardNumber: typed,
         expiryDate: typed,
         cvv: typed,
@@ -29,7 +32,7 @@ export const CARD_PROCESSING_OPERATIONS = {
     callers: ['admin'],
   },
   rejectCardRequest: {
-    input: z.strictObject({ requestId: documentId }),
+    input: z.strictObject({ cardRequestId: documentId }),
     result: z.null(),
     callers: ['admin'],
   },

@@ -182,11 +182,11 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['deleteClient', () => ({ userId: 'nobody' }), '--+---', 200],
   [
     'approveCardRequest',
-    () => ({ requestId: 'none', cardNumber: '4970123412341234', expiryDate: '08/29', cvv: '123', balance: '10' }),
+    () => ({ cardRequestId: 'none', cardNumber: '4970123412341234', expiryDate: '08/29', cvv: '123', balance: '10' }),
     '--+---',
     404,
   ],
-  ['rejectCardRequest', () => ({ requestId: 'none' }), '--+---', 404],
+  ['rejectCardRequest', () => ({ cardRequestId: 'none' }), '--+---', 404],
   ['toggleCardBlock', () => ({ cardId: 'none' }), '--+---', 404],
 ];
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll } from '../stores.ts';
 import { openAdminWorld, type AdminWorld } from './admin-world.ts';
 
-const form = (requestId: string, overrides: Record<string, string> = {}) => ({
-  requestId,
+const form = (cardRequestId: string, overrides: Record<string, string> = {}) => ({
+  cardRequestId,
   cardNumber: '4970123456789012',
   expiryDate: '08/29',
   cvv: '321',
@@ -118,14 +118,16 @@ describe.each(ENGINES)('$name', (engine) => {
     it('rejects a pending request without a push; a processed request stays as it is', async () => {
       const requestId = await w.seedRequest(w.alice.uid);
       const sent = w.push.sent.length;
-      expect((await w.call('rejectCardRequest', { requestId })).status).toBe(200);
+      expect((await w.call('rejectCardRequest', { cardRequestId: requestId })).status).toBe(200);
       expect(await w.data(`demandes/${requestId}`)).toMatchObject({
         status: 'rejected',
         processedAt: expect.any(Timestamp),
       });
       expect(w.push.sent.length).toBe(sent);
       expect((await w.call('approveCardRequest', form(requestId))).body.error?.code).toBe('failed-precondition');
-      expect((await w.call('rejectCardRequest', { requestId })).body.error?.code).toBe('failed-precondition');
+      expect((await w.call('rejectCardRequest', { cardRequestId: requestId })).body.error?.code).toBe(
+        'failed-precondition',
+      );
       expect((await w.data(`demandes/${requestId}`))?.['status']).toBe('rejected');
     });
   });
@@ -190,13 +192,19 @@ describe.each(ENGINES)('$name', (engine) => {
       const trail = await w.read({ collection: 'operation_log', where: [['target', '==', w.alice.uid]] }, w.boss);
       expect(trail.status).toBe(200);
       const approval = trail.docs.find(
-        (doc) => (doc.data['input'] as { requestId?: string } | undefined)?.requestId === requestId,
+        (doc) => (doc.data['input'] as { cardRequestId?: string } | undefined)?.cardRequestId === requestId,
       );
       expect(approval?.data).toMatchObject({
         uid: w.boss.uid,
         role: 'admin',
         target: w.alice.uid,
-        input: { requestId, cardNumber: '•••• 9012', cvv: '••••', expiryDate: '08/29', balance: '150.50' },
+        input: {
+          cardRequestId: requestId,
+          cardNumber: '•••• 9012',
+          cvv: '••••',
+          expiryDate: '08/29',
+          balance: '150.50',
+        },
       });
       expect(JSON.stringify(trail.docs)).not.toContain('777');
       expect(trail.docs.map((doc) => doc.data['operation'])).toEqual(

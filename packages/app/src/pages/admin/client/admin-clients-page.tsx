@@ -38,10 +38,10 @@ export function AdminClientsPage() {
   const [detailsOf, setDetailsOf] = useState<string | undefined>(undefined);
   const clients = useClients(store, filter);
 
-  const shown = clients.kind === 'ready' ? clients.clients.filter((client) => matchesSearch(client, search)) : [];
+  const shown = clients.kind === 'ready' ? clients.items.filter((client) => matchesSearch(client, search)) : [];
   // The sheet follows the live record; a deleted client's sheet closes by itself.
   const selected: UserModel | undefined =
-    clients.kind === 'ready' ? clients.clients.find((client) => client.idUser === detailsOf) : undefined;
+    clients.kind === 'ready' ? clients.items.find((client) => client.idUser === detailsOf) : undefined;
 
   const _updateUserStatus = async (userId: string, status: 0 | 1 | 2) => {
     try {
@@ -96,7 +96,7 @@ export function AdminClientsPage() {
             <IonSpinner name="circular" data-testid="clients-waiting" />
           </div>
         )}
-        {(clients.kind === 'failed' || (clients.kind === 'ready' && clients.clients.length === 0)) && (
+        {(clients.kind === 'failed' || (clients.kind === 'ready' && clients.items.length === 0)) && (
           <div className="clients-message" data-testid="clients-empty">
             <IonIcon icon={peopleOutline} className="clients-message__icon" />
             <p>{getTranslation('Aucun client trouvé')}</p>

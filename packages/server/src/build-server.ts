@@ -13,6 +13,7 @@ import { adminScope, anonymousScope, signedInScope } from './http/scopes.ts';
 import { helmetOptions } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
 import { attachSessions } from './http/session.ts';
+import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { intervalTicker, type Ticker } from './live/heartbeat.ts';
 import { LiveRegistry } from './live/live-registry.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/live-route.ts';
@@ -109,6 +110,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     },
   });
   attachSessions(app, services.identity, services.store);
+  const stopHousekeeping = startHousekeeping({
+    store: services.store,
+    clock: services.clock,
+    ticker: live.ticker,
+    log: logger,
+  });
+  app.addHook('onClose', async () => stopHousekeeping());
 
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);

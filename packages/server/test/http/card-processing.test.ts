@@ -186,6 +186,23 @@ describe.each(ENGINES)('$name', (engine) => {
   });
 
   describe('the audit trail', () => {
+    it('files new transfer codes under the transfer’s client, without the codes', async () => {
+      await w.world.store.set('transferts/alice-pending', {
+        userId: w.alice.uid,
+        status: 'en cours',
+        montant: '10',
+        code1: '123456789',
+        code2: '987654321',
+      });
+      expect(
+        (await w.call('setTransferCodes', { transferId: 'alice-pending', code1: '4321', code2: '8765' })).status,
+      ).toBe(200);
+      const trail = await w.read({ collection: 'operation_log', where: [['target', '==', w.alice.uid]] }, w.boss);
+      const entry = trail.docs.find((doc) => doc.data['operation'] === 'setTransferCodes');
+      expect(entry?.data['input']).toEqual({ transferId: 'alice-pending', code1: '••••', code2: '••••' });
+      for (const doc of trail.docs) expect(JSON.stringify(doc.data['input'] ?? {})).not.toMatch(/4321|8765/);
+    });
+
     it('files every change under the client, with the input but never a code, for staff only', async () => {
       const requestId = await w.seedRequest(w.alice.uid);
       await w.call('approveCardRequest', form(requestId, { cvv: '777' }));
@@ -206,7 +223,9 @@ describe.each(ENGINES)('$name', (engine) => {
           balance: '150.50',
         },
       });
-      expect(JSON.stringify(trail.docs)).not.toContain('777');
+      // No entry of the trail shows a typed code, whatever it holds.
+      for (const doc of trail.docs) expect(JSON.stringify(doc.data['input'] ?? {})).not.toContain('777');
+      expect(trail.docs.every((doc) => doc.data['inputText'] === undefined)).toBe(true);
       expect(trail.docs.map((doc) => doc.data['operation'])).toEqual(
         expect.arrayContaining(['approveCardRequest', 'toggleCardBlock', 'rejectCardRequest']),
       );

@@ -205,7 +205,7 @@ describe.each(ENGINES)('$name', (engine) => {
 
     it('files every change under the client, with the input but never a code, for staff only', async () => {
       const requestId = await w.seedRequest(w.alice.uid);
-      await w.call('approveCardRequest', form(requestId, { cvv: '777' }));
+      await w.call('approveCardRequest', form(requestId, { cvv: '#7#' }));
       const trail = await w.read({ collection: 'operation_log', where: [['target', '==', w.alice.uid]] }, w.boss);
       expect(trail.status).toBe(200);
       const approval = trail.docs.find(
@@ -224,7 +224,7 @@ describe.each(ENGINES)('$name', (engine) => {
         },
       });
       // No entry of the trail shows a typed code, whatever it holds.
-      for (const doc of trail.docs) expect(JSON.stringify(doc.data['input'] ?? {})).not.toContain('777');
+      for (const doc of trail.docs) expect(JSON.stringify(doc.data['input'] ?? {})).not.toContain('#7#');
       expect(trail.docs.every((doc) => doc.data['inputText'] === undefined)).toBe(true);
       expect(trail.docs.map((doc) => doc.data['operation'])).toEqual(
         expect.arrayContaining(['approveCardRequest', 'toggleCardBlock', 'rejectCardRequest']),

@@ -206,7 +206,7 @@ export const ru: Catalogue = {
   'Blocage ou déblocage de carte': 'Блокировка или разблокировка карты',
   'Codes de transfert modifiés': 'Коды перевода изменены',
   'Aucune opération enregistrée': 'Операции не зарегистрированы',
-  'Par ': 'Кем: ',
+  'Par ': 'Автор: ',
   'Supprimer ': 'Удалить ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Это действие безвозвратно удаляет все данные клиента (счёт, карты, заявки, переводы, уведомления). Его нельзя отменить.',

@@ -122,7 +122,14 @@ async function serve(
     return () => ticks.delete(ms);
   };
   const app = await buildServer(
-    { publicUrl: 'http://zelba.test', appDist: '/nonexistent/app/dist', supportUserId: undefined, ...options.config },
+    {
+      publicUrl: 'http://zelba.test',
+      appDist: '/nonexistent/app/dist',
+      supportUserId: undefined,
+      // A test file calls operations far faster than a person does; the limit has tests of its own.
+      rateLimits: { operationsPerMinute: 100_000, translationsPerMinute: 100_000 },
+      ...options.config,
+    },
     {
       store: options.storeSeenByServer?.(store) ?? store,
       identity,
@@ -156,16 +163,20 @@ export const bearer = (user: TestUser | undefined): Record<string, string> =>
 export function countingLiveSubscriptions(store: DocumentStore): {
   store: DocumentStore;
   open: () => number;
+  /** How many were ever opened. */
+  opened: () => number;
   /** Resolves once exactly `count` subscriptions are open. */
   until: (count: number) => Promise<void>;
 } {
   let open = 0;
+  let opened = 0;
   let waiters: { count: number; resolve: () => void }[] = [];
   const changed = () => {
     waiters = waiters.filter((waiter) => (waiter.count === open ? (waiter.resolve(), false) : true));
   };
   const counted = (unsubscribe: () => void) => {
     open++;
+    opened++;
     changed();
     let done = false;
     return () => {
@@ -177,6 +188,7 @@ export function countingLiveSubscriptions(store: DocumentStore): {
   };
   return {
     open: () => open,
+    opened: () => opened,
     until: (count) => (count === open ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }))),
     store: {
       get: (path) => store.get(path),

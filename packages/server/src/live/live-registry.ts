@@ -27,7 +27,7 @@ export class LiveRegistry {
     for (const { session } of this.#connections) if (session.token === token) session.endSession();
   }
 
-  /** A password reset ended every session of the user. */
+  /** A password reset, or the deletion of the client, ended every session of the user. */
   userSessionsEnded(uid: string): void {
     for (const { session } of this.#connections) if (session.uid === uid) session.endSession();
   }
@@ -37,11 +37,6 @@ export class LiveRegistry {
     for (const { session } of this.#connections) {
       if (session.uid === uid && session.token !== keptToken) session.endSession();
     }
-  }
-
-  /** Every session of the user ended (the account was deleted): its sockets lose their subscriptions at once. */
-  userSessionsEnded(uid: string): void {
-    for (const { session } of this.#connections) if (session.uid === uid) session.endSession();
   }
 
   /**

@@ -1,7 +1,9 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
+import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
+import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
@@ -11,6 +13,8 @@ import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 export const HANDLERS = {
   ...DEVICE_HANDLERS,
   ...TRANSFER_HANDLERS,
+  ...INBOX_HANDLERS,
+  ...CARD_REQUEST_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

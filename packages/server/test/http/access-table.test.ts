@@ -178,6 +178,10 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
   ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
   ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
+  ['markNotificationRead', () => ({ notificationId: 'nA' }), '-+----', 200],
+  ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
+  // A already has a pending request: the handler's own refusal.
+  ['requestCard', () => ({}), '-+----', 409],
 ];
 
 const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus]) =>

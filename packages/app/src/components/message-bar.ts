@@ -5,13 +5,13 @@ import { useCallback } from 'react';
 export const MESSAGE_BAR_MS = 3000;
 
 /** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
-export function useMessageBar(): (text: string, isError: boolean) => void {
+export function useMessageBar(): (text: string, isError: boolean, durationMs?: number) => void {
   const [present] = useIonToast();
   return useCallback(
-    (text: string, isError: boolean) => {
+    (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
       void present({
         message: text,
-        duration: MESSAGE_BAR_MS,
+        duration: durationMs,
         position: 'bottom',
         icon: isError ? alertCircle : checkmarkCircle,
         cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',

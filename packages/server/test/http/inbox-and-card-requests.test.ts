@@ -121,7 +121,7 @@ describe.each(ENGINES)('$name', (engine) => {
       const { requestId } = (await request(alice)).body.result as { requestId: string };
       await world.store.update(`demandes/${requestId}`, { status, processedAt: at(12) });
       expect((await request(alice)).status).toBe(200);
-      expect((await requestsOf(alice.uid)).map((r) => r.status).sort()).toEqual(['pending', status].sort());
+      expect((await requestsOf(alice.uid)).map((r) => r?.['status']).sort()).toEqual(['pending', status].sort());
     });
 
     it('counts a pending request stored without the server’s note of it', async () => {

@@ -6,18 +6,22 @@ export const MESSAGE_BAR_MS = 3000;
 
 /** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
 export function useMessageBar(): (text: string, isError: boolean, durationMs?: number) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
-      void present({
-        message: text,
-        duration: durationMs,
-        position: 'bottom',
-        icon: isError ? alertCircle : checkmarkCircle,
-        cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
-        htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
-      });
+      // The hook shows one bar at a time and ignores a new one while a bar is up: the new
+      // message replaces the one shown.
+      void dismiss().then(() =>
+        present({
+          message: text,
+          duration: durationMs,
+          position: 'bottom',
+          icon: isError ? alertCircle : checkmarkCircle,
+          cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
+          htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
+        }),
+      );
     },
-    [present],
+    [present, dismiss],
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   CARTES_COLLECTION,
   CardRequest,
@@ -49,12 +49,12 @@ export function ClientCartePage() {
   const { getTranslation } = useLocale();
   const { identity, store, operations, auth } = useAppServices();
   const showMessageBar = useMessageBar();
-  const [presentAlert] = useIonAlert();
   const userId = identity.currentUser?.uid;
   const [holderData, setHolderData] = useState<DocumentData | undefined>(undefined);
   const [currentPage, setCurrentPage] = useState(0);
   const [position, setPosition] = useState<number | undefined>(undefined);
   const [detailsOf, setDetailsOf] = useState<CreditCardModel | undefined>(undefined);
+  const [answerRequest, setAnswerRequest] = useState<((yes: boolean) => void) | undefined>(undefined);
   const requesting = useRef(false);
   const carousel = useRef<HTMLDivElement>(null);
 
@@ -131,23 +131,8 @@ export function ClientCartePage() {
     if (nearest !== currentPage) setCurrentPage(nearest);
   };
 
-  const confirmRequest = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: getTranslation('Demande de carte'),
-        message: getTranslation('Voulez-vous vraiment demander une nouvelle carte ?'),
-        htmlAttributes: { 'data-testid': 'card-request-dialog' },
-        buttons: [
-          { text: getTranslation('Annuler'), role: 'cancel', cssClass: 'alert-button--danger' },
-          {
-            text: getTranslation('Confirmer'),
-            role: 'confirm',
-            htmlAttributes: { 'data-testid': 'card-request-confirm' },
-          },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
+  // The dialog's answer; a dismissal (a tap outside, the back button) counts as no.
+  const confirmRequest = () => new Promise<boolean>((resolve) => setAnswerRequest(() => resolve));
 
   const _requestNewCard = async () => {
     if (userId === undefined || requesting.current) return;
@@ -274,6 +259,20 @@ export function ClientCartePage() {
         </button>
       </div>
 
+      <IonAlert
+        isOpen={answerRequest !== undefined}
+        cssClass="card-request-dialog"
+        header={getTranslation('Demande de carte')}
+        message={getTranslation('Voulez-vous vraiment demander une nouvelle carte ?')}
+        buttons={[
+          { text: getTranslation('Annuler'), role: 'cancel', cssClass: 'alert-button--danger' },
+          { text: getTranslation('Confirmer'), role: 'confirm', cssClass: 'alert-button--confirm' },
+        ]}
+        onDidDismiss={(event) => {
+          answerRequest?.(event.detail.role === 'confirm');
+          setAnswerRequest(undefined);
+        }}
+      />
       <CardDetailsSheet card={detailsOf} holder={detailsHolder} onClose={() => setDetailsOf(undefined)} />
     </IonContent>
   );

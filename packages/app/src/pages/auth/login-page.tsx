@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import { FORGOT_PASSWORD_PATH } from './reset-password-rules.ts';
 import './login-page.css';
 
 const SESSION_PATH = '/session';
@@ -130,7 +131,7 @@ export function LoginPage() {
               fill="clear"
               size="small"
               data-testid="login-forgot-password"
-              onClick={() => router.navigateRoot('/reset-password')}
+              onClick={() => router.navigateRoot(FORGOT_PASSWORD_PATH)}
             >
               {getTranslation('Mot de passe oublié ?')}
             </IonButton>

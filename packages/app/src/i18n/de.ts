@@ -218,4 +218,6 @@ export const de: Catalogue = {
   'Mon Profil': 'Mein Profil',
   'Nous écrire': 'Schreiben Sie uns',
   'Choisir une langue': 'Sprache wählen',
+  'Afficher le mot de passe': 'Passwort anzeigen',
+  'Masquer le mot de passe': 'Passwort verbergen',
 };

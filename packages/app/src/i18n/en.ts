@@ -218,4 +218,6 @@ export const en: Catalogue = {
   'Mon Profil': 'My Profile',
   'Nous écrire': 'Write to us',
   'Choisir une langue': 'Choose a language',
+  'Afficher le mot de passe': 'Show password',
+  'Masquer le mot de passe': 'Hide password',
 };

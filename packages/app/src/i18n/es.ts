@@ -217,4 +217,6 @@ export const es: Catalogue = {
   'Mon Profil': 'Mi Perfil',
   'Nous écrire': 'Escríbanos',
   'Choisir une langue': 'Elegir un idioma',
+  'Afficher le mot de passe': 'Mostrar la contraseña',
+  'Masquer le mot de passe': 'Ocultar la contraseña',
 };

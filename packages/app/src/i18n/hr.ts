@@ -217,4 +217,6 @@ export const hr: Catalogue = {
   'Mon Profil': 'Moj profil',
   'Nous écrire': 'Pišite nam',
   'Choisir une langue': 'Odaberite jezik',
+  'Afficher le mot de passe': 'Prikaži lozinku',
+  'Masquer le mot de passe': 'Sakrij lozinku',
 };

@@ -218,4 +218,6 @@ export const it: Catalogue = {
   'Mon Profil': 'Il Mio Profilo',
   'Nous écrire': 'Scrivici',
   'Choisir une langue': 'Scegli una lingua',
+  'Afficher le mot de passe': 'Mostra la password',
+  'Masquer le mot de passe': 'Nascondi la password',
 };

@@ -218,4 +218,6 @@ export const pt: Catalogue = {
   'Mon Profil': 'O Meu Perfil',
   'Nous écrire': 'Escreva-nos',
   'Choisir une langue': 'Escolher um idioma',
+  'Afficher le mot de passe': 'Mostrar a palavra-passe',
+  'Masquer le mot de passe': 'Ocultar a palavra-passe',
 };

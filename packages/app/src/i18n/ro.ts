@@ -218,4 +218,6 @@ export const ro: Catalogue = {
   'Mon Profil': 'Profilul meu',
   'Nous écrire': 'Scrieți-ne',
   'Choisir une langue': 'Alegeți o limbă',
+  'Afficher le mot de passe': 'Afișează parola',
+  'Masquer le mot de passe': 'Ascunde parola',
 };

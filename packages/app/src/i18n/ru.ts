@@ -218,4 +218,6 @@ export const ru: Catalogue = {
   'Mon Profil': 'Мой профиль',
   'Nous écrire': 'Напишите нам',
   'Choisir une langue': 'Выберите язык',
+  'Afficher le mot de passe': 'Показать пароль',
+  'Masquer le mot de passe': 'Скрыть пароль',
 };

@@ -43,6 +43,8 @@ export function CardDetailsSheet({
       onDidDismiss={onClose}
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
+      // Ionic's handle names itself in English only; the sheet draws its own.
+      handle={false}
       className="card-details"
       data-testid="card-details"
     >

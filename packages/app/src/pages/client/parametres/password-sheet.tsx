@@ -1,6 +1,7 @@
-import { IonInput, IonInputPasswordToggle, IonModal, IonSpinner } from '@ionic/react';
+import { IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
 import { passwordFormErrors, type PasswordErrors, type PasswordForm } from './password-rules.ts';
@@ -16,11 +17,18 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
   const [form, setForm] = useState<PasswordForm>(EMPTY);
   const [errors, setErrors] = useState<PasswordErrors>({});
   const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState<ReadonlySet<keyof PasswordForm>>(new Set());
+  const toggle = (name: keyof PasswordForm) =>
+    setShown((current) => {
+      const next = new Set(current);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
 
   const field = (name: keyof PasswordForm, label: string, testId: string) => (
     <>
       <IonInput
-        type="password"
+        type={shown.has(name) ? 'text' : 'password'}
         label={label}
         labelPlacement="floating"
         fill="outline"
@@ -29,7 +37,7 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
         autocomplete={name === 'current' ? 'current-password' : 'new-password'}
         onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
       >
-        <IonInputPasswordToggle slot="end" />
+        <PasswordToggleButton shown={shown.has(name)} onToggle={() => toggle(name)} />
       </IonInput>
       {errors[name] !== undefined && (
         <p className="field-error" data-testid={`${testId}-error`}>
@@ -70,6 +78,8 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
       }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      // Ionic's handle names itself in English only.
+      handle={false}
       className="password-sheet"
       data-testid="password-sheet"
     >

@@ -49,7 +49,7 @@ function MovementRow({ movement }: { movement: CardMovement }) {
   return (
     <li className="card-movement" data-testid="card-movement">
       <span
-        className="card-movement__tile"
+        className="icon-tile"
         style={{ background: `linear-gradient(135deg, ${cssColor(start)}, ${cssColor(end)})` }}
       >
         <IonIcon icon={transactionIcon(getTransactionIcon(type))} aria-hidden="true" />

@@ -52,7 +52,7 @@ export function CardRequests({ requests }: { requests: LiveList<CardRequest> }) 
           // used for the round icon, the label takes a darker shade of the same colour.
           return (
             <li key={request.id} className={`card-request card-request--${style.status}`} data-testid="card-request">
-              <span className="card-request__icon" style={{ background: cssColor(style.color) }}>
+              <span className="icon-tile icon-tile--round" style={{ background: cssColor(style.color) }}>
                 <IonIcon icon={ICONS[style.icon]} aria-hidden="true" />
               </span>
               <span className="card-request__texts">

@@ -126,7 +126,7 @@ export function ClientNotificationPage() {
                       }}
                     >
                       <span
-                        className="inbox-card__badge"
+                        className="icon-tile icon-tile--round"
                         style={{
                           background: `linear-gradient(135deg, ${visual.start}, ${visual.end})`,
                           boxShadow: `0 3px 8px ${visual.start}66`,

@@ -16,7 +16,7 @@ import './client-pret-page.css';
 function Feature({ icon, color, title, line }: { icon: string; color: string; title: string; line: string }) {
   return (
     <li className="loan-feature">
-      <span className="loan-feature__icon" style={{ background: `${color}26`, color }}>
+      <span className="icon-tile loan-feature__icon" style={{ background: `${color}26`, color }}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span>

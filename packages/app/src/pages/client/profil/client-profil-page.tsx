@@ -62,7 +62,7 @@ function ProfileEntry({
       disabled={onClick === undefined}
       onClick={onClick}
     >
-      <span className="profile-entry__icon" style={{ background: `${color}22`, color }}>
+      <span className="icon-tile profile-entry__icon" style={{ background: `${color}22`, color }}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="profile-entry__label">{label}</span>

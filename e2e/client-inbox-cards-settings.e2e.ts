@@ -88,6 +88,32 @@ async function signIn(page: Page, url: string, account: Seed): Promise<ClientShe
   return shell;
 }
 
+test('a failed sign-in keeps the login screen as it was, with its fields, and shows the message bar', async ({
+  page,
+  server,
+}) => {
+  // Notes whether a waiting screen ever replaced the login screen during the attempt.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="waiting-screen"]') !== null) {
+        (window as unknown as { waited?: boolean }).waited = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const login = await openLogin(page, server.url);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { waited?: boolean }).waited = false;
+    document.querySelector('[data-testid="login-page"]')!.setAttribute('data-before-attempt', 'yes');
+  });
+  await login.signIn(ACCOUNTS.settings.email, 'Not-the-password');
+  await expect(login.messageBar()).toContainText('Mot de passe incorrect');
+  // The same screen, not a new one: its entry animation does not play again.
+  await expect(page.locator('[data-testid="login-page"][data-before-attempt="yes"]')).toBeVisible();
+  await expect(page.getByTestId('login-email').locator('input')).toHaveValue(ACCOUNTS.settings.email);
+  expect(await page.evaluate(() => (window as unknown as { waited?: boolean }).waited)).toBe(false);
+});
+
 test.describe('the client’s inbox', () => {
   test('shows each record unread by day, reads one when tapped and the rest with “mark all read”', async ({
     page,

@@ -75,6 +75,29 @@ const ACCOUNTS = {
     demandes: [{ id: 'old-request', fields: { status: 'rejected', requestedAt: ago(48), processedAt: ago(47) } }],
   }),
   password: client('password@zelba.test'),
+  narrow: client('narrow@zelba.test', {
+    cartes: [
+      {
+        id: 'narrow-card',
+        fields: {
+          cardNumber: '4970101122334455',
+          expiryDate: '08/29',
+          cvv: '123',
+          balance: { $double: 1234567.5 },
+          isActive: true,
+        },
+      },
+    ],
+    demandes: [{ id: 'narrow-request', fields: { status: 'approved', requestedAt: ago(30) } }],
+    notifications: [
+      notification(
+        'narrow-n',
+        'Débit enregistré',
+        'Un achat de 12.00€ (Librairie) a été enregistré sur votre compte.',
+        ago(1),
+      ),
+    ],
+  }),
   settings: client('settings@zelba.test'),
 } satisfies Record<string, Seed>;
 
@@ -237,4 +260,50 @@ test.describe('the client’s profile and settings', () => {
     await expect(settings.darkModeSwitch()).toBeChecked();
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   });
+});
+
+/** Texts that stick out of a 360-pixel-wide screen, outside the rows meant to scroll sideways. */
+async function textsOutOfScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element === null || node.textContent?.trim() === '' || element.closest('.cards-carousel') !== null) continue;
+      if (element.closest('.ion-page-hidden, [hidden], ion-toast') !== null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of range.getClientRects()) {
+        if (box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1)) out.push(node.textContent!.trim());
+      }
+    }
+    return out;
+  });
+}
+
+test('in German on a 360 × 640 phone, no text of the inbox, cards, profile, settings or loan page sticks out', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, server.url, ACCOUNTS.narrow);
+  const profile = new ProfileTab(page);
+  await profile.open();
+  await profile.chooseLanguage('de');
+  await expect(page.getByTestId('profile-settings')).toContainText('Einstellungen');
+  expect(await textsOutOfScreen(page), 'profile').toEqual([]);
+  await new CardsTab(page).open();
+  await expect(page.getByTestId('card-request')).toHaveCount(1);
+  expect(await textsOutOfScreen(page), 'cards').toEqual([]);
+  await profile.open();
+  const settings = await profile.openSettings();
+  await expect(settings.root()).toContainText('Dunkelmodus');
+  expect(await textsOutOfScreen(page), 'settings').toEqual([]);
+  const inbox = new InboxScreen(page);
+  await inbox.open(server.url);
+  await expect(inbox.entries()).toHaveCount(1);
+  expect(await textsOutOfScreen(page), 'inbox').toEqual([]);
+  await page.goto(`${server.url}/client/pret`);
+  await expect(page.getByTestId('client-loan')).toContainText('Kreditservice');
+  expect(await textsOutOfScreen(page), 'loan').toEqual([]);
 });

@@ -5,11 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
 import { useMessageBar } from '../../components/message-bar.ts';
-import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
-import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../services/debug-log.ts';
 import { TransfertService } from '../../services/transfert-service.ts';
+import { ClientCartePage } from './carte/client-carte-page.tsx';
 import { CLIENT_PATHS, resumePath } from './client-paths.ts';
 import { CompteBloquePage } from './blocage/compte-bloque-page.tsx';
 import { CompteNonActivePage } from './blocage/compte-non-active-page.tsx';
@@ -18,6 +17,7 @@ import { ClientHomePage } from './home/client-home-page.tsx';
 import type { ClosedAccount } from './home/use-home-data.ts';
 import { ClientTransfertPage } from './transfert/client-transfert-page.tsx';
 import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
+import { ClientProfilPage } from './profil/client-profil-page.tsx';
 import { translatedFailure } from './transfert/failure-text.ts';
 import { useDeviceCheck } from './use-device-check.ts';
 import './base-client-page.css';
@@ -130,14 +130,17 @@ export function BaseClientPage() {
   if (closedAccount === 'blocked') return <CompteBloquePage />;
   if (closedAccount === 'not-activated') return <CompteNonActivePage />;
 
-  const soon = getTranslation('Bientôt disponible');
   const screens = [
-    <ClientHomePage key="home" onClosedAccount={setClosedAccount} onOpenCards={() => setSelectedTab(1)} />,
-    <PlaceholderTab key="cards" title={tabs[1]!.label} note={soon} testId="client-cards" />,
+    <ClientHomePage
+      key="home"
+      onClosedAccount={setClosedAccount}
+      onOpenCards={() => setSelectedTab(1)}
+      onOpenNotifications={() => router.push(CLIENT_PATHS.notifications, 'forward')}
+      onOpenLoan={() => router.push(CLIENT_PATHS.loan, 'forward')}
+    />,
+    <ClientCartePage key="cards" />,
     <ClientTransfertPage key="transfers" />,
-    <PlaceholderTab key="profile" title={tabs[3]!.label} note={soon} testId="client-profile">
-      <SignOutButton />
-    </PlaceholderTab>,
+    <ClientProfilPage key="profile" />,
   ];
   const transferChoices: ChoiceEntry[] = [
     {

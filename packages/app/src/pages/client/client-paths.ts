@@ -7,6 +7,9 @@ export const CLIENT_PATHS = {
   resume: '/client/transfert/reprise/:kind/:transferId',
   transfers: '/client/transferts',
   history: '/client/transferts/historique',
+  notifications: '/client/notifications',
+  settings: '/client/parametres',
+  loan: '/client/pret',
 } as const;
 
 export const resumePath = (kind: PendingKind, transferId: string): string =>

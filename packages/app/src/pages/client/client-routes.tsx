@@ -29,6 +29,15 @@ const ClientTransfertPage = lazy(() =>
 const ClientAllTransfersPage = lazy(() =>
   import('./transfert/client-all-transfert-page.tsx').then((module) => ({ default: module.ClientAllTransfersPage })),
 );
+const ClientNotificationPage = lazy(() =>
+  import('./notification/client-notification-page.tsx').then((module) => ({ default: module.ClientNotificationPage })),
+);
+const ClientSettingsPage = lazy(() =>
+  import('./parametres/client-settings-page.tsx').then((module) => ({ default: module.ClientSettingsPage })),
+);
+const ClientPretPage = lazy(() =>
+  import('./pret/client-pret-page.tsx').then((module) => ({ default: module.ClientPretPage })),
+);
 
 /** A client screen behind the device check, for when it is opened straight from its address. */
 function DeviceGate({ children }: { children: ReactNode }) {
@@ -90,4 +99,15 @@ export const CLIENT_ROUTES = [
     path={CLIENT_PATHS.history}
     element={clientPage(<ClientAllTransfersPage />, 'route-client-history')}
   />,
+  <Route
+    key="notifications"
+    path={CLIENT_PATHS.notifications}
+    element={clientPage(<ClientNotificationPage />, 'route-client-notifications')}
+  />,
+  <Route
+    key="settings"
+    path={CLIENT_PATHS.settings}
+    element={clientPage(<ClientSettingsPage />, 'route-client-settings')}
+  />,
+  <Route key="loan" path={CLIENT_PATHS.loan} element={clientPage(<ClientPretPage />, 'route-client-loan')} />,
 ];

@@ -193,7 +193,7 @@ export function ClientHomePage({ onClosedAccount, onOpenCards, onOpenNotificatio
             onClick={action.open}
           >
             <span
-              className="type-tile"
+              className="icon-tile"
               style={{ background: `linear-gradient(135deg, ${action.gradient[0]}, ${action.gradient[1]})` }}
             >
               <IonIcon icon={action.icon} aria-hidden="true" />

@@ -1,6 +1,12 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { getTransactionColor, homeStatusColor, isIncomingTransactionType, type TransfertModel } from '@zelba/core';
+import {
+  getTransactionColor,
+  getTransactionIcon,
+  homeStatusColor,
+  isIncomingTransactionType,
+  type TransfertModel,
+} from '@zelba/core';
 import { format } from 'date-fns';
 import { copyOutline, receiptOutline, timeOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/index.ts';
@@ -8,8 +14,8 @@ import { useLocale } from '../../../provider/app-context.tsx';
 import { hapticImpact } from '../../../services/haptics.ts';
 import { signedAmountText } from '../transfert/signed-amount.ts';
 import { storedWordText } from '../transfert/stored-words.ts';
-import { transactionIcon } from '../transfert/transaction-icons.ts';
 import { StatusBadge } from '../../../components/status-badge.tsx';
+import { transactionIcon } from '../../../components/transaction-icon.ts';
 
 async function copyValue(value: string): Promise<void> {
   try {
@@ -59,13 +65,13 @@ function OperationRow({ model }: { readonly model: TransfertModel }) {
   return (
     <div className="home-operation" data-testid={`home-operation-${model.id}`} data-incoming={incoming}>
       <span
-        className="type-tile"
+        className="icon-tile"
         style={{
           background: `linear-gradient(135deg, ${cssColor(colour)}, ${cssColor(((colour & 0xffffff) | 0xb3000000) >>> 0)})`,
         }}
         aria-hidden="true"
       >
-        <IonIcon icon={transactionIcon(model.type)} />
+        <IonIcon icon={transactionIcon(getTransactionIcon(model.type))} />
       </span>
       <span className="home-operation__middle">
         <span className="home-operation__name">{model.beneficiaire}</span>

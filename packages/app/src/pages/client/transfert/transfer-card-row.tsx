@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   getTransactionGradient,
+  getTransactionIcon,
   isIncomingTransactionType,
   transfersTabStatusColor,
   type TransfertModel,
@@ -12,19 +13,19 @@ import { useLocale } from '../../../provider/app-context.tsx';
 import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
 import { signedAmountText } from './signed-amount.ts';
 import { storedWordText } from './stored-words.ts';
-import { transactionIcon } from './transaction-icons.ts';
 import { StatusBadge } from '../../../components/status-badge.tsx';
+import { transactionIcon } from '../../../components/transaction-icon.ts';
 
 /** The type's icon in white on a rounded square filled with the type's gradient. */
 export function TypeTile({ type, round = false }: { readonly type: string; readonly round?: boolean }) {
   const [start, end] = getTransactionGradient(type);
   return (
     <span
-      className={round ? 'type-tile type-tile--round' : 'type-tile'}
+      className={round ? 'icon-tile icon-tile--round details-sheet__icon' : 'icon-tile'}
       style={{ background: `linear-gradient(135deg, ${cssColor(start)}, ${cssColor(end)})` }}
       aria-hidden="true"
     >
-      <IonIcon icon={transactionIcon(type)} />
+      <IonIcon icon={transactionIcon(getTransactionIcon(type))} />
     </span>
   );
 }

@@ -204,6 +204,17 @@ test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels 
   await expect(home.monthChange()).toHaveText('-10.00€');
   await expect(page.getByTestId('home-chart-canvas')).toBeVisible();
 
+  // The bell and the loan action open their screens; back returns to the home.
+  for (const [button, route] of [
+    ['home-notifications', 'route-client-notifications'],
+    ['home-action-loan', 'route-client-loan'],
+  ] as const) {
+    await page.getByTestId(button).click();
+    await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${route}"]`)).toBeVisible();
+    await page.goBack();
+    await expect(home.root).toBeVisible();
+  }
+
   await page.getByTestId('home-action-payment').click();
   const screen = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('client-transfers-screen');
   await expect(screen.getByTestId(`transfer-row-${PENDING}`)).toContainText('Paul Durand');

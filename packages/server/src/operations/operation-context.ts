@@ -4,6 +4,7 @@ import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
+import type { IdentityService } from '../identity/index.ts';
 
 /** What the browser operations ask of the push services. */
 export type BrowserPush = Pick<PushServices, 'issueDeviceToken' | 'saveWebPushSubscription'>;
@@ -20,6 +21,10 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** The identity service, for the operations that create sign-in accounts. */
+  readonly identity: Pick<IdentityService, 'createUser'>;
+  /** The caller's address as the proxy settings let the server see it, for per-address limits. */
+  readonly clientAddress: string;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

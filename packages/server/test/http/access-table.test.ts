@@ -15,6 +15,7 @@ import {
   type Target,
 } from './access-world.ts';
 import { callOp } from './ops-calls.ts';
+import { newcomer } from './registration-input.ts';
 
 /**
  * Who reads what: one row per read, with the verdict for each reader in the order anonymous,
@@ -178,6 +179,7 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
   ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
   ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
+  ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
 ];
 
 const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus]) =>

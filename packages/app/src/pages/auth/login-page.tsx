@@ -11,7 +11,7 @@ import { logInOutline, personAddOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
-import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import { loginEmailError, loginPasswordError, signInCredentials } from './login-rules.ts';
 import './login-page.css';
 
 const SESSION_PATH = '/session';
@@ -52,7 +52,8 @@ export function LoginPage() {
     busy.current = true;
     setLoading(true);
     try {
-      const result = await auth.loginWithEmailAndPassword(email.trim(), password.trim());
+      const credentials = signInCredentials(email, password);
+      const result = await auth.loginWithEmailAndPassword(credentials.email, credentials.password);
       if (result === 'success') {
         showMessageBar('Connexion réussie ! Bienvenue !', false);
         timers.current.push(

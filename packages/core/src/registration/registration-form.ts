@@ -60,7 +60,10 @@ function expiryProblem(text: string, now: Date): string | undefined {
  * pictures stay on the device), the account type, country and city from their lists. Texts are
  * not trimmed: only the e-mail is, for its check.
  */
-export function registrationProblems(request: RegistrationRequest, now: Date): FieldProblem<keyof RegistrationRequest>[] {
+export function registrationProblems(
+  request: RegistrationRequest,
+  now: Date,
+): FieldProblem<keyof RegistrationRequest>[] {
   const problems: FieldProblem<keyof RegistrationRequest>[] = [];
   const add = (field: keyof RegistrationRequest, message: string) => problems.push({ field, message });
   if (!isEmailValid(request.email.trim())) add('email', M.emailInvalid);

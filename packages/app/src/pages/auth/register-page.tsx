@@ -14,6 +14,7 @@ import './register/register-page.css';
 
 const SESSION_PATH = '/session';
 const CLOSE_AFTER_SUCCESS_MS = 1000;
+const MAIN_BUTTON_ID = 'register-main-button';
 
 /**
  * Registration in five steps. The steps change only through the buttons; going back keeps
@@ -24,7 +25,7 @@ export function RegisterPage() {
   const { getTranslation } = useLocale();
   const { auth } = useAppServices();
   const router = useIonRouter();
-  const showModernSnackBar = useMessageBar();
+  const showModernSnackBar = useMessageBar(MAIN_BUTTON_ID);
   // Read once, when the screen is created.
   const [countries] = useState(getCountry);
   const [cities] = useState(getVilles);
@@ -127,6 +128,7 @@ export function RegisterPage() {
           </div>
           <button
             type="submit"
+            id={MAIN_BUTTON_ID}
             className="gradient-button register-submit"
             data-testid="register-next"
             aria-busy={loading}

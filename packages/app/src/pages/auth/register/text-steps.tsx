@@ -36,7 +36,7 @@ export function ConnexionStep({ form, onChange }: StepProps) {
         data-testid="register-password"
         onIonInput={(event) => onChange((current) => ({ ...current, password: valueOf(event) }))}
       >
-        <IonInputPasswordToggle slot="end" data-testid="register-password-toggle" />
+        <IonInputPasswordToggle slot="end" color="medium" data-testid="register-password-toggle" />
       </IonInput>
       <IonInput
         type="password"
@@ -48,7 +48,7 @@ export function ConnexionStep({ form, onChange }: StepProps) {
         data-testid="register-confirmation"
         onIonInput={(event) => onChange((current) => ({ ...current, confirmation: valueOf(event) }))}
       >
-        <IonInputPasswordToggle slot="end" data-testid="register-confirmation-toggle" />
+        <IonInputPasswordToggle slot="end" color="medium" data-testid="register-confirmation-toggle" />
       </IonInput>
     </section>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
-import { formatLocalDateTime, getCountry, getVilles, newClientRecord } from '@zelba/core';
+import { getCountry, getVilles, newClientRecord } from '@zelba/core';
 import { arrowForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
@@ -7,7 +7,13 @@ import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { IdentityStep } from './register/identity-step.tsx';
 import { LocationStep } from './register/location-step.tsx';
 import { RegisterHeader } from './register/register-header.tsx';
-import { EMPTY_REGISTER_FORM, REVIEW_STEP, stepError, type RegisterForm } from './register/register-form.ts';
+import {
+  EMPTY_REGISTER_FORM,
+  REVIEW_STEP,
+  registrationProfile,
+  stepError,
+  type RegisterForm,
+} from './register/register-form.ts';
 import { ReviewStep } from './register/review-step.tsx';
 import { ConnexionStep, PersonalStep } from './register/text-steps.tsx';
 import './register/register-page.css';
@@ -63,20 +69,7 @@ export function RegisterPage() {
     busy.current = true;
     setLoading(true);
     try {
-      const record = newClientRecord(
-        form.email,
-        {
-          nom: form.nom,
-          prenom: form.prenom,
-          telephone: form.telephone,
-          idTypeCompte: form.idTypeCompte ?? '',
-          pays: form.pays ?? '',
-          ville: form.ville ?? '',
-          numCarteIdentite: form.numCarteIdentite,
-          cardExpirationDate: formatLocalDateTime(form.expiry ?? new Date()),
-        },
-        new Date(),
-      );
+      const record = newClientRecord(form.email, registrationProfile(form), new Date());
       await auth.registerWithEmailAndPassword(form.email, form.password, record);
       showModernSnackBar('Inscription réussie ! Bienvenue !', false);
       timers.current.push(setTimeout(() => router.navigateRoot(SESSION_PATH), CLOSE_AFTER_SUCCESS_MS));

@@ -1,8 +1,9 @@
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonDatetime, IonIcon, IonModal, useIonActionSheet } from '@ionic/react';
 import { calendarOutline, cameraOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { pickPicture, type PictureSource } from '../../../services/picture-picker.ts';
+import { TextField } from './form-fields.tsx';
 import { dayOfPicker, expiryPickerLimits, pickerDay, shownDay } from './expiry-dates.ts';
 import type { CardPicture } from './register-form.ts';
 import type { StepProps } from './text-steps.tsx';
@@ -76,15 +77,11 @@ export function IdentityStep({ form, onChange }: StepProps) {
   return (
     <section className="register-fields">
       <h2 className="register-step__title">Pièce d&apos;identité</h2>
-      <IonInput
-        fill="outline"
-        labelPlacement="floating"
+      <TextField
         label={getTranslation("Numéro de carte d'identité")}
         value={form.numCarteIdentite}
-        data-testid="register-card-number"
-        onIonInput={(event) =>
-          onChange((current) => ({ ...current, numCarteIdentite: String(event.detail.value ?? '') }))
-        }
+        testId="register-card-number"
+        onValue={(numCarteIdentite) => onChange((current) => ({ ...current, numCarteIdentite }))}
       />
       <button type="button" className="register-date" onClick={openPicker} data-testid="register-expiry">
         <IonIcon icon={calendarOutline} aria-hidden="true" />

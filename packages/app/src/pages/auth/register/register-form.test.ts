@@ -1,7 +1,14 @@
-import { formatLocalDateTime, registrationProblems, type RegistrationRequest } from '@zelba/core';
+import { registrationProblems, type RegistrationRequest } from '@zelba/core';
 import { describe, expect, it } from 'vitest';
 import { dayOfPicker, expiryPickerLimits } from './expiry-dates.ts';
-import { EMPTY_REGISTER_FORM, stepError, withCity, withCountry, type RegisterForm } from './register-form.ts';
+import {
+  EMPTY_REGISTER_FORM,
+  registrationProfile,
+  stepError,
+  withCity,
+  withCountry,
+  type RegisterForm,
+} from './register-form.ts';
 
 const NOW = new Date(2026, 4, 17, 10, 30);
 const atMidnight = (days: number) => new Date(2026, 4, 17 + days);
@@ -68,14 +75,7 @@ const SERVER_FIELDS = new Set([
 const requestOf = (form: RegisterForm): RegistrationRequest => ({
   email: form.email,
   password: form.password,
-  nom: form.nom,
-  prenom: form.prenom,
-  telephone: form.telephone,
-  idTypeCompte: form.idTypeCompte ?? '',
-  pays: form.pays ?? '',
-  ville: form.ville ?? '',
-  numCarteIdentite: form.numCarteIdentite,
-  cardExpirationDate: form.expiry === undefined ? '' : formatLocalDateTime(form.expiry),
+  ...registrationProfile(form),
 });
 
 describe('the registration steps', () => {

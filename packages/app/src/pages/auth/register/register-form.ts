@@ -1,4 +1,10 @@
-import { MIN_PASSWORD_LENGTH, characterCount, isEmailValid } from '@zelba/core';
+import {
+  MIN_PASSWORD_LENGTH,
+  characterCount,
+  formatLocalDateTime,
+  isEmailValid,
+  type RegistrationProfile,
+} from '@zelba/core';
 import type { Translate } from '../login-rules.ts';
 
 /** A picture of the identity card, kept on this screen only: its address for display. */
@@ -88,3 +94,18 @@ export function withCountry(form: RegisterForm, pays: string): RegisterForm {
 export function withCity(form: RegisterForm, ville: string): RegisterForm {
   return form.pays === undefined ? form : { ...form, ville };
 }
+
+/**
+ * The profile as the account record keeps it, once every step has passed; the expiry is the
+ * chosen day's local midnight as text without a zone.
+ */
+export const registrationProfile = (form: RegisterForm): RegistrationProfile => ({
+  nom: form.nom,
+  prenom: form.prenom,
+  telephone: form.telephone,
+  idTypeCompte: form.idTypeCompte ?? '',
+  pays: form.pays ?? '',
+  ville: form.ville ?? '',
+  numCarteIdentite: form.numCarteIdentite,
+  cardExpirationDate: form.expiry === undefined ? '' : formatLocalDateTime(form.expiry),
+});

@@ -1,5 +1,6 @@
-import { IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { IonInputPasswordToggle } from '@ionic/react';
 import { useLocale } from '../../../provider/app-context.tsx';
+import { TextField } from './form-fields.tsx';
 import type { RegisterForm } from './register-form.ts';
 
 export type StepProps = {
@@ -7,7 +8,12 @@ export type StepProps = {
   readonly onChange: (change: (form: RegisterForm) => RegisterForm) => void;
 };
 
-const valueOf = (event: CustomEvent<{ value?: string | null }>): string => String(event.detail.value ?? '');
+type TextKey = 'email' | 'password' | 'confirmation' | 'nom' | 'prenom' | 'telephone';
+
+const setting =
+  (onChange: StepProps['onChange'], key: TextKey) =>
+  (value: string): void =>
+    onChange((current) => ({ ...current, [key]: value }));
 
 /** Step 1: the sign-in data. Both passwords start hidden, each with its own eye button. */
 export function ConnexionStep({ form, onChange }: StepProps) {
@@ -15,41 +21,35 @@ export function ConnexionStep({ form, onChange }: StepProps) {
   return (
     <section className="register-fields">
       <h2 className="register-step__title">Informations de connexion</h2>
-      <IonInput
+      <TextField
         type="email"
         inputmode="email"
         autocomplete="email"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Email')}
         value={form.email}
-        data-testid="register-email"
-        onIonInput={(event) => onChange((current) => ({ ...current, email: valueOf(event) }))}
+        testId="register-email"
+        onValue={setting(onChange, 'email')}
       />
-      <IonInput
+      <TextField
         type="password"
         autocomplete="new-password"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Mot de passe')}
         value={form.password}
-        data-testid="register-password"
-        onIonInput={(event) => onChange((current) => ({ ...current, password: valueOf(event) }))}
+        testId="register-password"
+        onValue={setting(onChange, 'password')}
       >
         <IonInputPasswordToggle slot="end" color="medium" data-testid="register-password-toggle" />
-      </IonInput>
-      <IonInput
+      </TextField>
+      <TextField
         type="password"
         autocomplete="new-password"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Confirmer le mot de passe')}
         value={form.confirmation}
-        data-testid="register-confirmation"
-        onIonInput={(event) => onChange((current) => ({ ...current, confirmation: valueOf(event) }))}
+        testId="register-confirmation"
+        onValue={setting(onChange, 'confirmation')}
       >
         <IonInputPasswordToggle slot="end" color="medium" data-testid="register-confirmation-toggle" />
-      </IonInput>
+      </TextField>
     </section>
   );
 }
@@ -60,34 +60,28 @@ export function PersonalStep({ form, onChange }: StepProps) {
   return (
     <section className="register-fields">
       <h2 className="register-step__title">Informations personnelles</h2>
-      <IonInput
+      <TextField
         autocomplete="family-name"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Nom')}
         value={form.nom}
-        data-testid="register-nom"
-        onIonInput={(event) => onChange((current) => ({ ...current, nom: valueOf(event) }))}
+        testId="register-nom"
+        onValue={setting(onChange, 'nom')}
       />
-      <IonInput
+      <TextField
         autocomplete="given-name"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Prénom')}
         value={form.prenom}
-        data-testid="register-prenom"
-        onIonInput={(event) => onChange((current) => ({ ...current, prenom: valueOf(event) }))}
+        testId="register-prenom"
+        onValue={setting(onChange, 'prenom')}
       />
-      <IonInput
+      <TextField
         type="tel"
         inputmode="tel"
         autocomplete="tel"
-        fill="outline"
-        labelPlacement="floating"
         label={getTranslation('Téléphone')}
         value={form.telephone}
-        data-testid="register-telephone"
-        onIonInput={(event) => onChange((current) => ({ ...current, telephone: valueOf(event) }))}
+        testId="register-telephone"
+        onValue={setting(onChange, 'telephone')}
       />
     </section>
   );

@@ -75,8 +75,10 @@ export function RegisterPage() {
       timers.current.push(setTimeout(() => router.navigateRoot(SESSION_PATH), CLOSE_AFTER_SUCCESS_MS));
     } catch (error) {
       showModernSnackBar(`Erreur: ${String(error)}`, true);
-    } finally {
       busy.current = false;
+    } finally {
+      // After a success the button stays inert until the screen closes: a second tap would only
+      // find the address taken by the account just made.
       if (shown.current) setLoading(false);
     }
   };

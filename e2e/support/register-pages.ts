@@ -74,13 +74,19 @@ export class RegisterScreen {
     await expect(this.page.getByTestId('register-expiry-picker')).toBeHidden();
   }
 
-  /** Taps a side's picture area, chooses "Galerie" and gives the file chooser a picture. */
-  async addPicture(side: 'front' | 'back'): Promise<void> {
+  /**
+   * Taps a side's picture area, chooses a source and gives the file chooser a picture. The
+   * camera asks the browser to capture one rather than to offer the files.
+   */
+  async addPicture(side: 'front' | 'back', source: 'Galerie' | 'Appareil photo' = 'Galerie'): Promise<void> {
     await this.page.getByTestId(`register-${side}`).click();
     const sheet = this.page.getByTestId('register-picture-source');
     await expect(sheet).toContainText('Choisir une source');
     const chooser = this.page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Galerie' }).click();
+    await sheet.getByRole('button', { name: source }).click();
+    const input = (await chooser).element();
+    expect(await input.getAttribute('capture')).toBe(source === 'Galerie' ? null : 'environment');
+    expect(await input.getAttribute('accept')).toBe('image/*');
     await (await chooser).setFiles(CARD_PICTURE);
     await expect(this.page.getByTestId(`register-${side}-picture`)).toBeVisible();
     await expect(sheet).toHaveCount(0);
@@ -109,7 +115,7 @@ export class RegisterScreen {
     await this.fillCardNumber(newcomer.cardNumber);
     await this.takeOfferedExpiry();
     await this.addPicture('front');
-    await this.addPicture('back');
+    await this.addPicture('back', 'Appareil photo');
     await this.next();
     await this.expectStep(5);
   }

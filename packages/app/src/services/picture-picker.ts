@@ -33,7 +33,8 @@ function browserPicture(source: PictureSource): Promise<string | undefined> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.capture = 'environment';
+    // The attribute, which phones' browsers read; desktop browsers have no property for it.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     const done = (url: string | undefined) => {
       input.remove();

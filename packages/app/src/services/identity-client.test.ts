@@ -114,29 +114,6 @@ describe('IdentityClient', () => {
     expect(preferences.data.has(SESSION_KEY)).toBe(true);
   });
 
-  it('revokes the session the device held when a registration signs someone else in', async () => {
-    const { identity, sent } = setup(
-      {
-        '/api/auth/me': () => ({ status: 200, body: { user: { uid: 'u1', email: 'a@zelba.fr' } } }),
-        '/api/ops/register': () => ({
-          status: 200,
-          body: { result: { token: 'tok-new', user: { uid: 'n1', email: 'new@zelba.fr' } } },
-        }),
-        '/api/auth/sign-out': () => ({ status: 200, body: {} }),
-      },
-      savedSession('tok-9'),
-    );
-    await identity.restore();
-    await identity.register(registration);
-    await flush();
-    expect(sent.map((call) => [call.path, call.authorization])).toEqual([
-      ['/api/auth/me', 'Bearer tok-9'],
-      ['/api/ops/register', 'Bearer tok-9'],
-      ['/api/auth/sign-out', 'Bearer tok-9'],
-    ]);
-    expect(identity.token).toBe('tok-new');
-  });
-
   it('gives a refused registration as an identity error, keeping nobody signed in', async () => {
     const { identity } = setup({
       '/api/ops/register': () => failure(409, 'email-already-in-use', 'The email address is already in use'),

@@ -165,14 +165,7 @@ export class IdentityClient implements IdentityService {
     return this.#adopt(answer);
   }
 
-  /**
-   * The new session replaces the one this device held, if any (the blocked gate leads back to
-   * the login screen signed in); the old one is revoked at the server, as a sign-out does.
-   */
   async #adopt(answer: SessionAnswer): Promise<SignedInUser> {
-    if (this.#session !== undefined && this.#session.token !== answer.token) {
-      void this.#api.post('/api/auth/sign-out').catch(() => undefined);
-    }
     this.#session = { token: answer.token, user: answer.user };
     await saveSession(this.#preferences, this.#session);
     this.#emit();

@@ -1,4 +1,7 @@
+export * from './admin-push-language.ts';
 export * from './callers.ts';
+export * from './card-processing-operations.ts';
+export * from './client-management-operations.ts';
 export * from './define-operations.ts';
 export * from './device-operations.ts';
 export * from './error-codes.ts';

@@ -1,5 +1,7 @@
 import type { z } from 'zod';
 import { joinGroups } from './define-operations.ts';
+import { CARD_PROCESSING_OPERATIONS } from './card-processing-operations.ts';
+import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
 import { REGISTRATION_OPERATIONS } from './registration-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
@@ -9,7 +11,13 @@ import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
  * are active accounts (status 1); "not-activated" and "blocked" accounts keep what their gate
  * screens need.
  */
-export const OPERATIONS = joinGroups(DEVICE_OPERATIONS, TRANSFER_OPERATIONS, REGISTRATION_OPERATIONS);
+export const OPERATIONS = joinGroups(
+  DEVICE_OPERATIONS,
+  TRANSFER_OPERATIONS,
+  CLIENT_MANAGEMENT_OPERATIONS,
+  CARD_PROCESSING_OPERATIONS,
+  REGISTRATION_OPERATIONS,
+);
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
+import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
 import type { IdentityService } from '../identity/index.ts';
 
@@ -21,6 +22,10 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** Translates push messages into the sender's language; absent without a translation endpoint. */
+  readonly translator?: Translator | undefined;
+  /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */
+  readonly closeSignIn?: (uid: string) => Promise<void>;
   /** The identity service, for the operations that create sign-in accounts. */
   readonly identity: Pick<IdentityService, 'createUser'>;
   /** The caller's address as the proxy settings let the server see it, for per-address limits. */

@@ -1,10 +1,9 @@
 import { expect, test } from './support/fixtures.ts';
-import { setAccountStatus } from './support/account-status.ts';
 import { ServerApi } from './support/client-api.ts';
+import { AdminDashboard } from './support/admin-management-pages.ts';
 import { ClientShell } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
 import { RegisterScreen, type Newcomer } from './support/register-pages.ts';
-import { startServer } from './support/server.ts';
 
 const newcomer = (email: string): Newcomer => ({
   email,
@@ -29,53 +28,56 @@ async function openRegistration(page: import('@playwright/test').Page, url: stri
 
 test('a newcomer registers in five steps, waits at the gate, is activated and reaches the client shell', async ({
   page,
+  browser,
+  server,
 }) => {
-  const first = await startServer();
   const awa = newcomer('Awa.Diallo@zelba.test');
-  let server = first;
-  try {
-    const register = await openRegistration(page, first.url);
-    await register.fillAll(awa);
-    for (const shown of [
-      awa.email,
-      'Diallo',
-      'Awa',
-      '+33 6 12 34 56 78',
-      'Entreprise',
-      'Suède',
-      'Borås',
-      'SE-778899',
-    ]) {
-      await expect(register.review()).toContainText(shown);
-    }
-    await expect(page.getByTestId('register-front-status')).toContainText('Recto uploadé');
-    await expect(page.getByTestId('register-back-status').locator('img')).toHaveCount(1);
-
-    const pictures: string[] = [];
-    page.on('request', (request) => {
-      if ((request.postData() ?? '').includes('image/png')) pictures.push(request.url());
-    });
-    await register.next();
-    await expect(register.successBar()).toContainText('Inscription réussie ! Bienvenue !');
-    await expect(page.getByTestId('compte-non-active-page')).toBeVisible();
-    await expect(page.getByTestId('compte-non-active-page')).toContainText('Compte non activé');
-    expect(pictures, 'the card pictures never leave the device').toEqual([]);
-
-    // The record as stored: a client, not activated, no balance, the country and city as chosen.
-    const own = await ServerApi.signIn(first.url, awa.email, awa.password);
-    const stored = await own.get(`users/${own.uid}`);
-    expect(stored).toMatchObject({ role: 'client', status: 0, pays: 'Suède', ville: 'Borås', rectoCardUrl: '' });
-
-    await first.stop();
-    setAccountStatus(first.dataDir, awa.email, 1);
-    server = await startServer({}, first.dataDir);
-
-    const login = await openLogin(page, server.url);
-    await login.signIn(awa.email, awa.password);
-    await new ClientShell(page).expectTabs();
-  } finally {
-    await server.stop();
+  const register = await openRegistration(page, server.url);
+  await register.fillAll(awa);
+  for (const shown of [awa.email, 'Diallo', 'Awa', '+33 6 12 34 56 78', 'Entreprise', 'Suède', 'Borås', 'SE-778899']) {
+    await expect(register.review()).toContainText(shown);
   }
+  await expect(page.getByTestId('register-front-status')).toContainText('Recto uploadé');
+  await expect(page.getByTestId('register-back-status').locator('img')).toHaveCount(1);
+
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('image/png')) pictures.push(request.url());
+  });
+  await register.next();
+  await expect(register.successBar()).toContainText('Inscription réussie ! Bienvenue !');
+  await expect(page.getByTestId('compte-non-active-page')).toBeVisible();
+  await expect(page.getByTestId('compte-non-active-page')).toContainText('Compte non activé');
+  expect(pictures, 'the card pictures never leave the device').toEqual([]);
+
+  // The record as stored: a client, not activated, no balance, the country and city as chosen.
+  const own = await ServerApi.signIn(server.url, awa.email, awa.password);
+  expect(await own.get(`users/${own.uid}`)).toMatchObject({
+    role: 'client',
+    status: 0,
+    solde: { $double: 0 },
+    pays: 'Suède',
+    ville: 'Borås',
+    rectoCardUrl: '',
+    versoCardUrl: '',
+  });
+
+  // Staff activate the account from client management, on their own device.
+  const staff = await (await browser.newContext()).newPage();
+  const staffLogin = await openLogin(staff, server.url);
+  await staffLogin.signIn(server.adminEmail, server.adminPassword);
+  await expect(staff.getByTestId('admin-home')).toBeVisible();
+  const clients = await new AdminDashboard(staff).openClients();
+  await clients.search('Diallo');
+  await expect(clients.client('Awa Diallo').getByTestId('client-status')).toHaveText('Non activé');
+  await (await clients.open('Awa Diallo')).activate();
+  await expect(clients.client('Awa Diallo').getByTestId('client-status')).toHaveText('Activé');
+
+  // On another device the client signs in with the password as typed, blanks included.
+  const phone = await (await browser.newContext()).newPage();
+  const login = await openLogin(phone, server.url);
+  await login.signIn(awa.email, awa.password);
+  await new ClientShell(phone).expectTabs();
 });
 
 type Refusal = readonly [step: number, what: string, act: (screen: RegisterScreen) => Promise<void>, message: string];

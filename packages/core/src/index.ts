@@ -22,3 +22,5 @@ export * from './money/money.ts';
 export * from './operations/index.ts';
 export * from './registration/index.ts';
 export * from './transfers/index.ts';
+export * from './cards/index.ts';
+export * from './inbox/index.ts';

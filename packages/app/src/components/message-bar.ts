@@ -9,16 +9,18 @@ export const MESSAGE_BAR_MS = 3000;
  * check. A screen whose main button sits at the bottom names it, so that the bar floats above
  * it instead of covering it.
  */
-export function useMessageBar(aboveElementId?: string): (text: string, isError: boolean) => void {
+export function useMessageBar(
+  aboveElementId?: string,
+): (text: string, isError: boolean, durationMs?: number) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
-    (text: string, isError: boolean) => {
-      // The hook shows one bar at a time and ignores a second while the first is up: the newer
-      // message, the outcome of the user's latest tap, takes the place of the older one.
+    (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
+      // The hook shows one bar at a time and ignores a new one while a bar is up: the new
+      // message replaces the one shown.
       void dismiss().then(() =>
         present({
           message: text,
-          duration: MESSAGE_BAR_MS,
+          duration: durationMs,
           position: 'bottom',
           ...(aboveElementId === undefined ? {} : { positionAnchor: aboveElementId }),
           icon: isError ? alertCircle : checkmarkCircle,

@@ -1,4 +1,5 @@
-import { IonInputPasswordToggle } from '@ionic/react';
+import { useState } from 'react';
+import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { TextField } from './form-fields.tsx';
 import type { RegisterForm } from './register-form.ts';
@@ -18,6 +19,8 @@ const setting =
 /** Step 1: the sign-in data. Both passwords start hidden, each with its own eye button. */
 export function ConnexionStep({ form, onChange }: StepProps) {
   const { getTranslation } = useLocale();
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
   return (
     <section className="register-fields">
       <h2 className="register-step__title">Informations de connexion</h2>
@@ -31,24 +34,32 @@ export function ConnexionStep({ form, onChange }: StepProps) {
         onValue={setting(onChange, 'email')}
       />
       <TextField
-        type="password"
+        type={passwordShown ? 'text' : 'password'}
         autocomplete="new-password"
         label={getTranslation('Mot de passe')}
         value={form.password}
         testId="register-password"
         onValue={setting(onChange, 'password')}
       >
-        <IonInputPasswordToggle slot="end" color="medium" data-testid="register-password-toggle" />
+        <PasswordToggleButton
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((shown) => !shown)}
+          testId="register-password-toggle"
+        />
       </TextField>
       <TextField
-        type="password"
+        type={confirmationShown ? 'text' : 'password'}
         autocomplete="new-password"
         label={getTranslation('Confirmer le mot de passe')}
         value={form.confirmation}
         testId="register-confirmation"
         onValue={setting(onChange, 'confirmation')}
       >
-        <IonInputPasswordToggle slot="end" color="medium" data-testid="register-confirmation-toggle" />
+        <PasswordToggleButton
+          shown={confirmationShown}
+          onToggle={() => setConfirmationShown((shown) => !shown)}
+          testId="register-confirmation-toggle"
+        />
       </TextField>
     </section>
   );

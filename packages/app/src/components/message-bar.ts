@@ -9,9 +9,7 @@ export const MESSAGE_BAR_MS = 3000;
  * check. A screen whose main button sits at the bottom names it, so that the bar floats above
  * it instead of covering it.
  */
-export function useMessageBar(
-  aboveElementId?: string,
-): (text: string, isError: boolean, durationMs?: number) => void {
+export function useMessageBar(aboveElementId?: string): (text: string, isError: boolean, durationMs?: number) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {

@@ -1,5 +1,6 @@
 import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 
 type TextFieldProps = {
   readonly label: string;
@@ -26,6 +27,25 @@ export function TextField({ label, value, testId, onValue, children, ...input }:
     >
       {children}
     </IonInput>
+  );
+}
+
+type PasswordFieldProps = Pick<TextFieldProps, 'label' | 'value' | 'testId' | 'onValue'>;
+
+/** A new password, hidden at first, with its own eye button; its toggle is named after the field. */
+export function PasswordField({ label, value, testId, onValue }: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextField
+      type={shown ? 'text' : 'password'}
+      autocomplete="new-password"
+      label={label}
+      value={value}
+      testId={testId}
+      onValue={onValue}
+    >
+      <PasswordToggleButton shown={shown} onToggle={() => setShown((now) => !now)} testId={`${testId}-toggle`} />
+    </TextField>
   );
 }
 

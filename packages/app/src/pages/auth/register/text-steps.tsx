@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { TextField } from './form-fields.tsx';
+import { PasswordField, TextField } from './form-fields.tsx';
 import type { RegisterForm } from './register-form.ts';
 
 export type StepProps = {
@@ -19,8 +17,6 @@ const setting =
 /** Step 1: the sign-in data. Both passwords start hidden, each with its own eye button. */
 export function ConnexionStep({ form, onChange }: StepProps) {
   const { getTranslation } = useLocale();
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   return (
     <section className="register-fields">
       <h2 className="register-step__title">Informations de connexion</h2>
@@ -33,34 +29,18 @@ export function ConnexionStep({ form, onChange }: StepProps) {
         testId="register-email"
         onValue={setting(onChange, 'email')}
       />
-      <TextField
-        type={passwordShown ? 'text' : 'password'}
-        autocomplete="new-password"
+      <PasswordField
         label={getTranslation('Mot de passe')}
         value={form.password}
         testId="register-password"
         onValue={setting(onChange, 'password')}
-      >
-        <PasswordToggleButton
-          shown={passwordShown}
-          onToggle={() => setPasswordShown((shown) => !shown)}
-          testId="register-password-toggle"
-        />
-      </TextField>
-      <TextField
-        type={confirmationShown ? 'text' : 'password'}
-        autocomplete="new-password"
+      />
+      <PasswordField
         label={getTranslation('Confirmer le mot de passe')}
         value={form.confirmation}
         testId="register-confirmation"
         onValue={setting(onChange, 'confirmation')}
-      >
-        <PasswordToggleButton
-          shown={confirmationShown}
-          onToggle={() => setConfirmationShown((shown) => !shown)}
-          testId="register-confirmation-toggle"
-        />
-      </TextField>
+      />
     </section>
   );
 }

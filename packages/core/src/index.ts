@@ -11,5 +11,7 @@ export * from './models/notification-model.ts';
 export * from './models/transfert-model.ts';
 export * from './models/user-model.ts';
 export * from './money/money.ts';
+export * from './admin-money/index.ts';
+export * from './monthly-fee/index.ts';
 export * from './operations/index.ts';
 export * from './transfers/index.ts';

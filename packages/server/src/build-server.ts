@@ -21,6 +21,7 @@ import type { DeviceTokenCheck, PushSender } from './operations/push-sender.ts';
 import { createPushServices, type PushServices } from './push/push-services.ts';
 import { FOREGROUND_ONLY } from './push/push-settings.ts';
 import { HANDLERS, checkHandlers } from './operations/registry.ts';
+import { FeeRuns } from './operations/ops/monthly-fees/fee-runs.ts';
 import { frameworkTrustProxy, type TrustProxy } from './config/trust-proxy.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
@@ -84,7 +85,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     translator: deps.translator,
     live: new LiveRegistry(),
     publicUrl: config.publicUrl,
+    feeRuns: new FeeRuns(),
   };
+  // A fee run ends after the account in hand, before the store that it writes to is closed.
+  app.addHook('onClose', async () => services.feeRuns.stopAll());
 
   app.setErrorHandler((error, request, reply) => {
     const apiError = toApiError(error);

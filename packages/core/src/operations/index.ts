@@ -1,4 +1,7 @@
+export * from './admin-money-operations.ts';
+export * from './admin-money-schemas.ts';
 export * from './callers.ts';
+export * from './composer-operations.ts';
 export * from './define-operations.ts';
 export * from './device-operations.ts';
 export * from './error-codes.ts';

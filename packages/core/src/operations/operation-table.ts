@@ -1,5 +1,7 @@
 import type { z } from 'zod';
 import { joinGroups } from './define-operations.ts';
+import { ADMIN_MONEY_OPERATIONS } from './admin-money-operations.ts';
+import { COMPOSER_OPERATIONS } from './composer-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 
@@ -8,7 +10,12 @@ import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
  * are active accounts (status 1); "not-activated" and "blocked" accounts keep what their gate
  * screens need.
  */
-export const OPERATIONS = joinGroups(DEVICE_OPERATIONS, TRANSFER_OPERATIONS);
+export const OPERATIONS = joinGroups(
+  DEVICE_OPERATIONS,
+  TRANSFER_OPERATIONS,
+  ADMIN_MONEY_OPERATIONS,
+  COMPOSER_OPERATIONS,
+);
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
+import type { FeeRuns } from './ops/monthly-fees/fee-runs.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
 
 /** What the browser operations ask of the push services. */
@@ -20,6 +21,8 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** The monthly fee runs of this server process. */
+  readonly feeRuns: FeeRuns;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

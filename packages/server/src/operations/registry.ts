@@ -1,6 +1,8 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
+import { ADMIN_MONEY_HANDLERS } from './ops/admin-money-handlers.ts';
+import { COMPOSER_HANDLERS } from './ops/composer-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
@@ -11,6 +13,8 @@ import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 export const HANDLERS = {
   ...DEVICE_HANDLERS,
   ...TRANSFER_HANDLERS,
+  ...ADMIN_MONEY_HANDLERS,
+  ...COMPOSER_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

@@ -1,0 +1,156 @@
+import {
+  FEE_NOT_CHARGED,
+  FEE_RUN_STATUSES,
+  MONTHLY_FEE_LOGS_COLLECTION,
+  OperationError,
+  USERS_COLLECTION,
+  USER_ROLES,
+  USER_STATUS,
+  chargeMonthlyFee,
+  feeLogDocument,
+  feeRunCounts,
+  feeRunFailureMessage,
+  feeRunMessage,
+  formatEuros2,
+  serverTimestamp,
+  totalCollectedCents,
+  type DocumentStore,
+  type FeeCharge,
+  type FeeRunTally,
+} from '@zelba/core';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Reader } from '../../../access/reader.ts';
+import { moneyCall } from '../money-call.ts';
+
+export type FeeRunJob = {
+  readonly store: DocumentStore;
+  readonly log: FastifyBaseLogger;
+  readonly caller: Reader;
+  readonly runId: string;
+  readonly runPath: string;
+  readonly monthKey: string;
+  /** True once the server is stopping: the run ends after the account in hand. */
+  readonly stopping: () => boolean;
+};
+
+/** About a hundred progress writes per run, whatever its size. */
+const progressStep = (total: number): number => Math.max(1, Math.ceil(total / 100));
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+type Tally = { successCount: number; skipCount: number; alreadyChargedCount: number; errors: string[] };
+
+/** Charges one account in its own transaction, through the money frame; says what became of it. */
+async function chargeOne(job: FeeRunJob, userId: string): Promise<FeeCharge> {
+  let decision: FeeCharge | undefined;
+  try {
+    const answer = await moneyCall(
+      job.store,
+      'runMonthlyFees',
+      job.caller,
+      { requestId: `${job.runId}_${userId}`, monthKey: job.monthKey },
+      (tx) => chargeMonthlyFee(tx, userId, job.monthKey, (charge) => (decision = charge)),
+      userId,
+    );
+    // A replayed answer is a charge this run already made.
+    if (answer.replayed) return { kind: 'already-charged', name: userId };
+  } catch (error) {
+    if (!(error instanceof OperationError && error.message === FEE_NOT_CHARGED)) throw error;
+  }
+  return decision!;
+}
+
+function count(job: FeeRunJob, tally: Tally, charge: FeeCharge): void {
+  switch (charge.kind) {
+    case 'charged':
+      tally.successCount++;
+      return void job.log.info(`✅ Frais prélevés pour ${charge.name}: 5.0€`);
+    case 'already-charged':
+      tally.alreadyChargedCount++;
+      return void job.log.info(`⏭️ Déjà prélevé ce mois-ci pour ${charge.name}`);
+    case 'insufficient':
+      tally.skipCount++;
+      return void job.log.info(`⚠️ Solde insuffisant pour ${charge.name}: ${charge.balance}€`);
+    case 'not-eligible':
+      return;
+  }
+}
+
+/**
+ * One run of the monthly fee over the active clients listed at its start, one account after
+ * the other, each in its own transaction. Its document shows how far it has come; at its end
+ * it writes the run's log document. A failure on one account becomes an entry of `errors` and
+ * the run goes on. When the server stops, the run ends after the account in hand and says so
+ * in its document; a later run charges only the accounts this one did not reach.
+ */
+export async function runFeeRun(job: FeeRunJob): Promise<void> {
+  const { store, log, runPath } = job;
+  let ids: string[];
+  try {
+    const accounts = await store.query({
+      collection: USERS_COLLECTION,
+      where: [
+        ['role', '==', USER_ROLES.client],
+        ['status', '==', USER_STATUS.active],
+      ],
+    });
+    ids = accounts.docs.map((doc) => doc.id);
+    log.info(`📊 Prélèvement mensuel: ${ids.length} comptes trouvés`);
+    await store.update(runPath, { total: ids.length, updatedAt: serverTimestamp() });
+  } catch (error) {
+    log.error(`❌ Erreur globale: ${messageOf(error)}`);
+    await store
+      .update(runPath, {
+        status: FEE_RUN_STATUSES.failed,
+        success: false,
+        message: feeRunFailureMessage(messageOf(error)),
+        updatedAt: serverTimestamp(),
+      })
+      .catch((failure: unknown) => log.error({ err: failure }, 'The fee run could not record its failure'));
+    return;
+  }
+
+  const tally: Tally = { successCount: 0, skipCount: 0, alreadyChargedCount: 0, errors: [] };
+  const step = progressStep(ids.length);
+  for (const [index, userId] of ids.entries()) {
+    if (job.stopping()) {
+      log.warn(`Prélèvement interrompu après ${index} comptes sur ${ids.length}`);
+      await store.update(runPath, { ...feeRunCounts(tally, index), status: FEE_RUN_STATUSES.interrupted });
+      return;
+    }
+    try {
+      count(job, tally, await chargeOne(job, userId));
+    } catch (error) {
+      tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
+      log.error(`❌ Erreur: ${messageOf(error)}`);
+    }
+    const done = index + 1;
+    if (done % step === 0 && done < ids.length) {
+      // Progress is for the screen only: a failed write of it must not stop the run.
+      await store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined);
+    }
+  }
+  await finish(job, tally, ids.length);
+}
+
+async function finish(job: FeeRunJob, tally: FeeRunTally, total: number): Promise<void> {
+  const { store, log, runPath } = job;
+  log.info(
+    `📈 Prélèvement terminé: ${tally.successCount} réussis, ${tally.skipCount} ignorés, ` +
+      `${tally.alreadyChargedCount} déjà prélevés, ${tally.errors.length} erreurs`,
+  );
+  log.info(`💰 Total collecté: ${formatEuros2(totalCollectedCents(tally))}€`);
+  try {
+    await store.add(MONTHLY_FEE_LOGS_COLLECTION, feeLogDocument(tally));
+  } catch (error) {
+    log.warn(`⚠️ Erreur lors de la création du log: ${messageOf(error)}`);
+  }
+  await store
+    .update(runPath, {
+      ...feeRunCounts(tally, total),
+      status: FEE_RUN_STATUSES.done,
+      success: true,
+      message: feeRunMessage(tally),
+    })
+    .catch((error: unknown) => log.error({ err: error }, 'The fee run could not record its end'));
+}

@@ -32,7 +32,7 @@ export async function creditCard(tx: Transaction, credit: CardCredit): Promise<O
   const card = (await tx.get(cardPath)).data();
   const account = await readClientAccount(tx, credit.userId);
   if (account === undefined) return refuse('not-found', M.clientNotFound);
-  if (card === undefined || card['userId'] !== credit.userId || card['isActive'] !== true) {
+  if (card === undefined || card['userId'] !== credit.userId || card['isActive'] === false) {
     return refuse('not-found', M.cardNotFound);
   }
   if (card['isBlocked'] === true) return refuse('failed-precondition', M.cardBlockedForCredit);

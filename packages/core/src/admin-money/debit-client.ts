@@ -41,7 +41,7 @@ export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcom
     const card = debit.cardId ? (await tx.get(cardPath)).data() : undefined;
     const account = await readClientAccount(tx, debit.userId);
     if (account === undefined) return refuse('not-found', M.clientNotFound);
-    if (card === undefined || card['userId'] !== debit.userId || card['isActive'] !== true) {
+    if (card === undefined || card['userId'] !== debit.userId || card['isActive'] === false) {
       return refuse('not-found', M.cardNotFound);
     }
     if (card['isBlocked'] === true) return refuse('failed-precondition', M.cardBlocked);

@@ -39,6 +39,8 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything },
   users_status: { client: everything, admin: everything },
   monthly_fee_logs: { client: nobody, admin: everything },
+  // How far each monthly fee run has come, for the staff's fee screen.
+  monthly_fee_runs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
   // Who asked for what: the trail of every money movement, for staff only.
   operation_log: { client: nobody, admin: everything },

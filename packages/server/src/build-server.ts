@@ -88,7 +88,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     feeRuns: new FeeRuns(),
   };
   // A fee run ends after the account in hand, before the store that it writes to is closed.
-  app.addHook('onClose', async () => services.feeRuns.stopAll());
+  let runsStopped: Promise<void> | undefined;
+  app.addHook('preClose', async () => void (runsStopped = services.feeRuns.stopAll()));
+  app.addHook('onClose', async () => runsStopped ?? services.feeRuns.stopAll());
 
   app.setErrorHandler((error, request, reply) => {
     const apiError = toApiError(error);

@@ -52,8 +52,9 @@ async function chargeOne(job: FeeRunJob, userId: string): Promise<FeeCharge> {
       (tx) => chargeMonthlyFee(tx, userId, job.monthKey, (charge) => (decision = charge)),
       userId,
     );
-    // A replayed answer is a charge this run already made.
-    if (answer.replayed) return { kind: 'already-charged', name: userId };
+    // The key is this run's for this account: a replayed answer is this run's own charge, whose
+    // commit the store saw through before the answer came back.
+    if (answer.replayed) return { kind: 'charged', name: decision?.kind === 'charged' ? decision.name : userId };
   } catch (error) {
     if (!(error instanceof OperationError && error.message === FEE_NOT_CHARGED)) throw error;
   }

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
 const median = (values: number[]): number => {
@@ -164,6 +165,21 @@ async function runEngine(bench: Bench): Promise<void> {
   }
   await Promise.all([transfers.close(), transferRaw.close()]);
   results.push(['transfer_completion_create_two_codes_complete_vs_raw_commit', median(completionRatios)]);
+
+  // One run over 10,000 clients against 10,000 raw commits, raw first, then the run.
+  const fees = await openStore(bench.config('fees'));
+  await seedFeeClients(fees, 10_000);
+  const feeRaw = await bench.raw('raw_fee_commits');
+  const rawStart = now();
+  await rawCommitsPerSecond(feeRaw, 0, 10_000);
+  const rawMillis = now() - rawStart;
+  const runMillis = await feeRunMillis(fees);
+  await Promise.all([fees.close(), feeRaw.close()]);
+  console.log(
+    `${bench.name} monthly fee run over 10,000 clients: ${(runMillis / 1000).toFixed(1)} s; ` +
+      `10,000 raw commits: ${(rawMillis / 1000).toFixed(1)} s`,
+  );
+  results.push(['monthly_fee_run_10k_clients_vs_10k_raw_commits', runMillis / rawMillis]);
 
   const debits = await openStore(bench.config('debit'));
   const raw = await bench.raw();

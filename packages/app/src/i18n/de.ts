@@ -135,4 +135,8 @@ export const de: Catalogue = {
   'Cette carte est bloquée': 'Diese Karte ist gesperrt',
   "Le premier code n'a pas encore été validé": 'Der erste Code wurde noch nicht bestätigt',
   "Veuillez vous authentifier pour accéder à l'application": 'Bitte authentifizieren Sie sich, um die App zu nutzen',
+  'Profil Admin': 'Administratorprofil',
+  Messages: 'Nachrichten',
+  Notification: 'Benachrichtigung',
+  Thème: 'Design',
 };

@@ -135,4 +135,8 @@ export const en: Catalogue = {
   'Cette carte est bloquée': 'This card is blocked',
   "Le premier code n'a pas encore été validé": 'The first code has not been confirmed yet',
   "Veuillez vous authentifier pour accéder à l'application": 'Please authenticate to access the application',
+  'Profil Admin': 'Admin profile',
+  Messages: 'Messages',
+  Notification: 'Notification',
+  Thème: 'Theme',
 };

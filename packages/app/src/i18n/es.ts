@@ -135,4 +135,8 @@ export const es: Catalogue = {
   'Cette carte est bloquée': 'Esta tarjeta está bloqueada',
   "Le premier code n'a pas encore été validé": 'El primer código aún no ha sido validado',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentíquese para acceder a la aplicación',
+  'Profil Admin': 'Perfil de administrador',
+  Messages: 'Mensajes',
+  Notification: 'Notificación',
+  Thème: 'Tema',
 };

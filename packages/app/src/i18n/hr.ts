@@ -135,4 +135,8 @@ export const hr: Catalogue = {
   'Cette carte est bloquée': 'Ova je kartica blokirana',
   "Le premier code n'a pas encore été validé": 'Prvi kod još nije potvrđen',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentificirajte se za pristup aplikaciji',
+  'Profil Admin': 'Administratorski profil',
+  Messages: 'Poruke',
+  Notification: 'Obavijest',
+  Thème: 'Tema',
 };

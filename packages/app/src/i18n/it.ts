@@ -135,4 +135,8 @@ export const it: Catalogue = {
   'Cette carte est bloquée': 'Questa carta è bloccata',
   "Le premier code n'a pas encore été validé": 'Il primo codice non è ancora stato confermato',
   "Veuillez vous authentifier pour accéder à l'application": "Autenticati per accedere all'applicazione",
+  'Profil Admin': 'Profilo amministratore',
+  Messages: 'Messaggi',
+  Notification: 'Notifica',
+  Thème: 'Tema',
 };

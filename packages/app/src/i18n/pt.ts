@@ -135,4 +135,8 @@ export const pt: Catalogue = {
   'Cette carte est bloquée': 'Este cartão está bloqueado',
   "Le premier code n'a pas encore été validé": 'O primeiro código ainda não foi validado',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentique-se para aceder à aplicação',
+  'Profil Admin': 'Perfil de administrador',
+  Messages: 'Mensagens',
+  Notification: 'Notificação',
+  Thème: 'Tema',
 };

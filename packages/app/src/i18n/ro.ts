@@ -135,4 +135,8 @@ export const ro: Catalogue = {
   'Cette carte est bloquée': 'Acest card este blocat',
   "Le premier code n'a pas encore été validé": 'Primul cod nu a fost încă validat',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentificați-vă pentru a accesa aplicația',
+  'Profil Admin': 'Profil administrator',
+  Messages: 'Mesaje',
+  Notification: 'Notificare',
+  Thème: 'Temă',
 };

@@ -135,4 +135,8 @@ export const ru: Catalogue = {
   'Cette carte est bloquée': 'Эта карта заблокирована',
   "Le premier code n'a pas encore été validé": 'Первый код ещё не подтверждён',
   "Veuillez vous authentifier pour accéder à l'application": 'Пройдите аутентификацию для доступа к приложению',
+  'Profil Admin': 'Профиль администратора',
+  Messages: 'Сообщения',
+  Notification: 'Уведомление',
+  Thème: 'Тема',
 };

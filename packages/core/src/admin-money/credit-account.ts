@@ -1,5 +1,10 @@
 import { NOTIFICATION_TITLES, accountCreditBody } from '../models/notification-model.ts';
-import { TRANSFER_STATUSES, TRANSFER_TYPES, TRANSFERT_TYPES, TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
+import {
+  TRANSFER_STATUSES,
+  TRANSFER_TYPES,
+  TRANSFERT_TYPES,
+  TRANSFERTS_COLLECTION,
+} from '../models/transfert-model.ts';
 import { balanceAfter } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
@@ -7,7 +12,13 @@ import { asDouble, serverTimestamp } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
 import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
-import { deviceTokenOf, displayNameOf, readClientAccount, writeNotification, type ClientNotice } from './client-account.ts';
+import {
+  deviceTokenOf,
+  displayNameOf,
+  readClientAccount,
+  writeNotification,
+  type ClientNotice,
+} from './client-account.ts';
 
 export type AccountCredit = { readonly userId: string; readonly senderName: string; readonly montant: string };
 

@@ -1,6 +1,11 @@
 import { CARTES_COLLECTION } from '../models/card-model.ts';
 import { NOTIFICATION_TITLES, cardCreditBody } from '../models/notification-model.ts';
-import { TRANSFER_STATUSES, TRANSFER_TYPES, TRANSFERT_TYPES, TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
+import {
+  TRANSFER_STATUSES,
+  TRANSFER_TYPES,
+  TRANSFERT_TYPES,
+  TRANSFERTS_COLLECTION,
+} from '../models/transfert-model.ts';
 import { balanceAfter, fromCents } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
@@ -9,7 +14,13 @@ import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
 import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
 import { lastFour } from './admin-money-rules.ts';
-import { deviceTokenOf, displayNameOf, readClientAccount, writeNotification, type ClientNotice } from './client-account.ts';
+import {
+  deviceTokenOf,
+  displayNameOf,
+  readClientAccount,
+  writeNotification,
+  type ClientNotice,
+} from './client-account.ts';
 
 export type CardCredit = { readonly userId: string; readonly cardId: string; readonly montant: string };
 

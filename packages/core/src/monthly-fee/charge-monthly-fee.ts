@@ -1,7 +1,13 @@
 import { BANK_NAME, COMPLETE_CODE } from '../admin-money/admin-money-messages.ts';
 import { displayNameOf, writeNotification } from '../admin-money/client-account.ts';
 import { MONTHLY_FEE_CENTS, NOTIFICATION_TITLES, monthlyFeeBody } from '../models/notification-model.ts';
-import { TRANSFER_STATUSES, TRANSFER_TYPES, TRANSFERT_TYPES, TRANSFERTS_COLLECTION, readMontant } from '../models/transfert-model.ts';
+import {
+  TRANSFER_STATUSES,
+  TRANSFER_TYPES,
+  TRANSFERT_TYPES,
+  TRANSFERTS_COLLECTION,
+  readMontant,
+} from '../models/transfert-model.ts';
 import { USERS_COLLECTION, USER_ROLES, USER_STATUS } from '../models/user-model.ts';
 import { compareCents, fromCents, subtractCents, toCents } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';

@@ -14,7 +14,12 @@ export const MONTHLY_FEE_LOGS_COLLECTION = 'monthly_fee_logs';
 export const MONTHLY_FEE_RUNS_COLLECTION = 'monthly_fee_runs';
 
 /** A run that was stopped (server shutdown) or whose server went away keeps its counts and says so. */
-export const FEE_RUN_STATUSES = { running: 'running', done: 'done', interrupted: 'interrupted', failed: 'failed' } as const;
+export const FEE_RUN_STATUSES = {
+  running: 'running',
+  done: 'done',
+  interrupted: 'interrupted',
+  failed: 'failed',
+} as const;
 export type FeeRunStatus = (typeof FEE_RUN_STATUSES)[keyof typeof FEE_RUN_STATUSES];
 
 export type FeeRunTally = {

@@ -65,8 +65,6 @@ export const composeNotificationInput = z
     addRuleProblems(context, [
       ...(form.userId === '' ? [{ field: 'userId', message: 'Veuillez sélectionner un utilisateur' }] : []),
       ...(form.titre.trim() === '' ? [{ field: 'titre', message: 'Veuillez saisir un titre' }] : []),
-      ...(form.body.trim() === ''
-        ? [{ field: 'body', message: 'Veuillez saisir le contenu de la notification' }]
-        : []),
+      ...(form.body.trim() === '' ? [{ field: 'body', message: 'Veuillez saisir le contenu de la notification' }] : []),
     ]),
   );

@@ -51,7 +51,11 @@ describe.each(ENGINES)('$name', (engine) => {
       type: 'depot',
     });
     expect(await docsOf('notifications', 'idUser')).toContainEqual(
-      expect.objectContaining({ titre: 'Compte crédité', body: 'Vous avez reçu avec succès 0.10€ sur votre compte', read: false }),
+      expect.objectContaining({
+        titre: 'Compte crédité',
+        body: 'Vous avez reçu avec succès 0.10€ sur votre compte',
+        read: false,
+      }),
     );
     expect(w.push.sent.slice(sentBefore)).toEqual([
       {
@@ -86,9 +90,21 @@ describe.each(ENGINES)('$name', (engine) => {
     ['creditAccount', { userId: '', senderName: 'ZELBA', montant: '5' }, 'Veuillez sélectionner un bénéficiaire'],
     ['creditCard', { cardId: '', montant: '5' }, 'Veuillez sélectionner une carte'],
     ['creditCard', { cardId: 'card-alice', montant: '-5' }, 'Montant invalide'],
-    ['debitClient', { source: 'compte', cardId: '', kind: 'achat', motif: 'x', montant: '0.00' }, 'Le montant doit être positif'],
-    ['debitClient', { source: 'compte', cardId: '', kind: 'achat', motif: ' ', montant: '5' }, 'Veuillez entrer un motif'],
-    ['debitClient', { source: 'carte', cardId: '', kind: 'retrait', motif: 'x', montant: '5' }, 'Veuillez sélectionner une carte'],
+    [
+      'debitClient',
+      { source: 'compte', cardId: '', kind: 'achat', motif: 'x', montant: '0.00' },
+      'Le montant doit être positif',
+    ],
+    [
+      'debitClient',
+      { source: 'compte', cardId: '', kind: 'achat', motif: ' ', montant: '5' },
+      'Veuillez entrer un motif',
+    ],
+    [
+      'debitClient',
+      { source: 'carte', cardId: '', kind: 'retrait', motif: 'x', montant: '5' },
+      'Veuillez sélectionner une carte',
+    ],
   ])('%s refuses %j with "%s" and writes nothing', async (name, input, message) => {
     const before = await aliceState();
     const answer = await admin(name, { userId: w.alice.uid, ...input });
@@ -139,7 +155,12 @@ describe.each(ENGINES)('$name', (engine) => {
     const debit = { userId: w.alice.uid, cardId: '', kind: 'retrait', motif: 'Guichet', source: 'compte' };
     const refused = await admin('debitClient', { ...debit, montant: '100.01' });
     expect(refused.body.error?.message).toBe('Solde du compte insuffisant');
-    const cardRefused = await admin('debitClient', { ...debit, source: 'carte', cardId: w.aliceCard, montant: '40.01' });
+    const cardRefused = await admin('debitClient', {
+      ...debit,
+      source: 'carte',
+      cardId: w.aliceCard,
+      montant: '40.01',
+    });
     expect(cardRefused.body.error?.message).toBe('Solde de la carte insuffisant');
     expect(await solde()).toBe(100);
     expect(await cardBalance()).toBe(40);
@@ -166,7 +187,12 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(await cardBalance()).toBe(10);
     const body = 'Un achat de 40.00€ (Distributeur) a été enregistré sur votre carte •••• 9012.';
     const record = (await docsOf('transferts', 'userId')).find((t) => t['motif'] === 'Distributeur')!;
-    expect(record).toMatchObject({ beneficiaire: 'Distributeur', cardId: w.aliceCard, transfertType: 'carte', type: 'achat' });
+    expect(record).toMatchObject({
+      beneficiaire: 'Distributeur',
+      cardId: w.aliceCard,
+      transfertType: 'carte',
+      type: 'achat',
+    });
     expect(record).not.toHaveProperty('iban');
     expect(await docsOf('notifications', 'idUser')).toContainEqual(
       expect.objectContaining({ titre: 'Débit enregistré', body }),
@@ -194,7 +220,13 @@ describe.each(ENGINES)('$name', (engine) => {
     const sentBefore = w.push.sent.length;
     const answer = await w.call(
       'composeNotification',
-      { userId: w.alice.uid, titre: ' Rendez-vous ', body: ' Passez nous voir. ', pushTitle: 'Appointment', pushBody: 'Come and see us.' },
+      {
+        userId: w.alice.uid,
+        titre: ' Rendez-vous ',
+        body: ' Passez nous voir. ',
+        pushTitle: 'Appointment',
+        pushBody: 'Come and see us.',
+      },
       w.boss,
     );
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);

@@ -28,7 +28,10 @@ async function seedClients(store: DocumentStore, count: number, fields: (i: numb
   for (let start = 0; start < count; start += 100) {
     const batch = store.batch();
     for (const [offset, id] of ids.slice(start, start + 100).entries()) {
-      batch.set(`users/${id}`, accountRecord(`C${start + offset}`, `${id}@clients.zelba.test`, 'client', fields(start + offset)));
+      batch.set(
+        `users/${id}`,
+        accountRecord(`C${start + offset}`, `${id}@clients.zelba.test`, 'client', fields(start + offset)),
+      );
     }
     await batch.commit();
   }
@@ -36,7 +39,9 @@ async function seedClients(store: DocumentStore, count: number, fields: (i: numb
 }
 
 const feeRecordsOf = async (store: DocumentStore) =>
-  (await store.query({ collection: 'transferts', where: [['transfertType', '==', 'frais']] })).docs.map((d) => d.data()!);
+  (await store.query({ collection: 'transferts', where: [['transfertType', '==', 'frais']] })).docs.map((d) =>
+    d.data()!,
+  );
 
 describe.each(ENGINES)('$name', (engine) => {
   let world: TestWorld;
@@ -84,9 +89,15 @@ describe.each(ENGINES)('$name', (engine) => {
       message: '3 comptes débités avec succès. Total: 15.00€',
     });
     const soldes = Object.fromEntries(
-      await Promise.all(Object.keys(accounts).map(async (id) => [id, (await store.get(`users/${id}`)).data()!] as const)),
+      await Promise.all(
+        Object.keys(accounts).map(async (id) => [id, (await store.get(`users/${id}`)).data()!] as const),
+      ),
     );
-    expect(Object.fromEntries(Object.entries(soldes).map(([id, data]) => [id, [euros(data['solde']), data['lastFeeMonth']]]))).toEqual({
+    expect(
+      Object.fromEntries(
+        Object.entries(soldes).map(([id, data]) => [id, [euros(data['solde']), data['lastFeeMonth']]]),
+      ),
+    ).toEqual({
       exact: [0, MONTH],
       poor: [4.99, undefined],
       text: [7.5, MONTH],
@@ -110,7 +121,10 @@ describe.each(ENGINES)('$name', (engine) => {
       code1: '0000',
       code2: '0000',
     });
-    const notices = await store.query({ collection: 'notifications', where: [['titre', '==', 'Frais mensuels prélevés']] });
+    const notices = await store.query({
+      collection: 'notifications',
+      where: [['titre', '==', 'Frais mensuels prélevés']],
+    });
     expect(notices.docs.map((d) => d.get('body'))).toEqual(
       Array(3).fill('Un montant de 5.00€ a été prélevé pour les frais de gestion mensuel.'),
     );
@@ -124,12 +138,18 @@ describe.each(ENGINES)('$name', (engine) => {
         errors: ['Erreur pour broken: Solde illisible: beaucoup'],
       }),
     ]);
-    expect(server.logs.join('\n')).toContain('📈 Prélèvement terminé: 3 réussis, 1 ignorés, 1 déjà prélevés, 1 erreurs');
+    expect(server.logs.join('\n')).toContain(
+      '📈 Prélèvement terminé: 3 réussis, 1 ignorés, 1 déjà prélevés, 1 erreurs',
+    );
 
     // A second run in the same month charges nobody, and still writes its log.
     expect((await callOp(server, 'hasBeenDeductedThisMonth', { input: {} }, boss)).body.result).toBe(true);
     const again = await runToEnd(server, store, boss);
-    expect(again).toMatchObject({ successCount: 0, alreadyChargedCount: 4, message: '0 comptes débités avec succès. Total: 0.00€' });
+    expect(again).toMatchObject({
+      successCount: 0,
+      alreadyChargedCount: 4,
+      message: '0 comptes débités avec succès. Total: 0.00€',
+    });
     expect(await feeRecordsOf(store)).toHaveLength(3);
     expect((await store.query({ collection: 'monthly_fee_logs' })).size).toBe(2);
     for (const id of Object.keys(accounts)) await store.delete(`users/${id}`);
@@ -152,19 +172,38 @@ describe.each(ENGINES)('$name', (engine) => {
       const created = await callOp(
         server,
         'createBankTransfer',
-        { input: { requestId: randomUUID(), beneficiaire: 'Jean', motif: 'Loyer', banque: 'BNP', iban: 'FR7612345678', montant: '12.00' } },
+        {
+          input: {
+            requestId: randomUUID(),
+            beneficiaire: 'Jean',
+            motif: 'Loyer',
+            banque: 'BNP',
+            iban: 'FR7612345678',
+            montant: '12.00',
+          },
+        },
         who,
       );
       const id = (created.body.result as { transferId: string }).transferId;
       await callOp(server, 'setTransferCodes', { input: { transferId: id, code1: '1', code2: '2' } }, boss);
-      await callOp(server, 'verifyTransferCode', { input: { requestId: randomUUID(), transferId: id, step: 1, code: '1' } }, who);
+      await callOp(
+        server,
+        'verifyTransferCode',
+        { input: { requestId: randomUUID(), transferId: id, step: 1, code: '1' } },
+        who,
+      );
       transfers.push({ who, id });
     }
 
     const runs = Promise.all(Array.from({ length: 20 }, () => runToEnd(server, store, boss)));
     const completions = await Promise.all(
       transfers.map(({ who, id }) =>
-        callOp(server, 'verifyTransferCode', { input: { requestId: randomUUID(), transferId: id, step: 2, code: '2' } }, who),
+        callOp(
+          server,
+          'verifyTransferCode',
+          { input: { requestId: randomUUID(), transferId: id, step: 2, code: '2' } },
+          who,
+        ),
       ),
     );
     const reports = await runs;
@@ -189,7 +228,8 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(Math.min(...balances)).toBeGreaterThanOrEqual(0);
     for (const who of payers) {
       const mine = charged.filter((id) => id === who.uid).length;
-      const paid = (await store.get(`transferts/${transfers.find((t) => t.who === who)!.id}`)).get('status') === 'terminée';
+      const paid =
+        (await store.get(`transferts/${transfers.find((t) => t.who === who)!.id}`)).get('status') === 'terminée';
       // 15.00 pays the transfer or the fee, never both.
       expect(mine + (paid ? 1 : 0)).toBe(1);
     }
@@ -201,11 +241,11 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
     await closeAll();
   });
 
-  it('ends after the account in hand, says so, and a new run charges only the others', async () => {
+  it('ends after the accounts in hand, says so, and a new run charges only the others', async () => {
     const world = await openWorld(engine);
     const boss = await world.admin('Boss');
     const ids = await seedClients(world.store, 60, () => ({ solde: asDouble(20) }));
-    // The server's store lets 20 transactions through, then holds the next until the stop has begun.
+    // The server's store lets 21 transactions through, then holds the others until the stop has begun.
     let transactions = 0;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -217,7 +257,7 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
           const value = Reflect.get(target, key) as unknown;
           if (key !== 'runTransaction') return typeof value === 'function' ? value.bind(target) : value;
           return async (handler: Parameters<DocumentStore['runTransaction']>[0]) => {
-            if (++transactions === 22) {
+            if (++transactions >= 22) {
               reachedHold();
               await held;
             }
@@ -241,7 +281,11 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
 
     const second = await world.serve({ clock });
     const rest = await runToEnd(second, world.store, boss);
-    expect(rest).toMatchObject({ status: 'done', successCount: 60 - cut.successCount, alreadyChargedCount: cut.successCount });
+    expect(rest).toMatchObject({
+      status: 'done',
+      successCount: 60 - cut.successCount,
+      alreadyChargedCount: cut.successCount,
+    });
     const charged = (await feeRecordsOf(world.store)).map((r) => r['userId']).sort();
     expect(charged).toEqual(ids);
     await second.close();

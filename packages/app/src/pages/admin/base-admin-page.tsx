@@ -8,24 +8,28 @@ import {
   removeCircleOutline,
   swapHorizontal,
 } from 'ionicons/icons';
+import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
 import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
-import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
+import { ADMIN_OPERATION_PATHS } from './operation-paths.ts';
+import { AdminProfilPage } from './profil/admin-profil-page.tsx';
 import { AdminTransfertPage } from './transfert/admin-transfert-page.tsx';
 
 /**
  * The administrator's frame: four tabs, each built afresh when it is selected (so that the
- * dashboard counts again every time it is shown), and the menu of money operations. The
- * dashboard, card requests, profile and operation screens are still to come: their tabs hold
- * placeholders, and their menu entries are shown but cannot be chosen yet.
+ * dashboard counts again every time it is shown), and the menu of money operations, whose
+ * screens open on top of the shell. The dashboard and card requests are still to come: their
+ * tabs hold placeholders.
  */
 export function BaseAdminPage() {
   const { getTranslation } = useLocale();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingOperation, setChoosingOperation] = useState(false);
+  const router = useIonRouter();
+  const open = (path: string) => () => router.push(path);
   const soon = getTranslation('Bientôt disponible');
 
   const tabs: NavTab[] = [
@@ -43,11 +47,7 @@ export function BaseAdminPage() {
       case 2:
         return <PlaceholderTab title={tabs[2]!.label} note={soon} testId="admin-card-requests" />;
       default:
-        return (
-          <PlaceholderTab title={tabs[3]!.label} note={soon} testId="admin-profile">
-            <SignOutButton />
-          </PlaceholderTab>
-        );
+        return <AdminProfilPage />;
     }
   };
   const operations: ChoiceEntry[] = [
@@ -57,6 +57,7 @@ export function BaseAdminPage() {
       icon: cardOutline,
       label: getTranslation('Vers carte'),
       testId: 'admin-credit-card',
+      onSelect: open(ADMIN_OPERATION_PATHS.cardCredit),
     },
     {
       kind: 'choice',
@@ -64,6 +65,7 @@ export function BaseAdminPage() {
       icon: business,
       label: getTranslation('Vers banque'),
       testId: 'admin-credit-account',
+      onSelect: open(ADMIN_OPERATION_PATHS.accountCredit),
     },
     { kind: 'divider', key: 'divider-1' },
     {
@@ -74,6 +76,7 @@ export function BaseAdminPage() {
       label: getTranslation('Débiter un client'),
       subtitle: getTranslation('Achat, retrait, facture...'),
       testId: 'admin-debit',
+      onSelect: open(ADMIN_OPERATION_PATHS.debit),
     },
     { kind: 'divider', key: 'divider-2' },
     {
@@ -82,6 +85,7 @@ export function BaseAdminPage() {
       icon: calendarOutline,
       label: getTranslation('Frais mensuels'),
       testId: 'admin-monthly-fees',
+      onSelect: open(ADMIN_OPERATION_PATHS.monthlyFees),
     },
   ];
 

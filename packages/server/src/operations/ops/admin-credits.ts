@@ -1,4 +1,8 @@
-import { creditAccount as writeAccountCredit, creditCard as writeCardCredit, debitClient as writeDebit } from '@zelba/core';
+import {
+  creditAccount as writeAccountCredit,
+  creditCard as writeCardCredit,
+  debitClient as writeDebit,
+} from '@zelba/core';
 import type { ClientNotice, FrameAnswer } from '@zelba/core';
 import type { Handler } from '../handlers.ts';
 import type { OperationContext } from '../operation-context.ts';

@@ -29,9 +29,21 @@ export type FeeRunJob = {
   readonly runId: string;
   readonly runPath: string;
   readonly monthKey: string;
-  /** True once the server is stopping: the run ends after the account in hand. */
+  /** True once the server is stopping: the run ends after the accounts in hand. */
   readonly stopping: () => boolean;
+  /** How many accounts are charged at once; each in its own transaction, one account per transaction. */
+  readonly concurrency?: number;
 };
+
+/**
+ * Accounts charged at once. Each charge is its own transaction on its own account, so they do
+ * not wait for each other; with a database server several in flight hide its round trips,
+ * while SQLite, which commits one transaction at a time in this process, gains nothing.
+ */
+export function feeRunConcurrency(store: DocumentStore): number {
+  const engine = (store as { readonly engineName?: unknown }).engineName;
+  return engine === 'postgres' ? 8 : 1;
+}
 
 /** About a hundred progress writes per run, whatever its size. */
 const progressStep = (total: number): number => Math.max(1, Math.ceil(total / 100));
@@ -78,10 +90,10 @@ function count(job: FeeRunJob, tally: Tally, charge: FeeCharge): void {
 }
 
 /**
- * One run of the monthly fee over the active clients listed at its start, one account after
- * the other, each in its own transaction. Its document shows how far it has come; at its end
+ * One run of the monthly fee over the active clients listed at its start, each account in its
+ * own transaction, a few at a time. Its document shows how far it has come; at its end
  * it writes the run's log document. A failure on one account becomes an entry of `errors` and
- * the run goes on. When the server stops, the run ends after the account in hand and says so
+ * the run goes on. When the server stops, the run ends after the accounts in hand and says so
  * in its document; a later run charges only the accounts this one did not reach.
  */
 export async function runFeeRun(job: FeeRunJob): Promise<void> {
@@ -113,23 +125,32 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
 
   const tally: Tally = { successCount: 0, skipCount: 0, alreadyChargedCount: 0, errors: [] };
   const step = progressStep(ids.length);
-  for (const [index, userId] of ids.entries()) {
-    if (job.stopping()) {
-      log.warn(`Prélèvement interrompu après ${index} comptes sur ${ids.length}`);
-      await store.update(runPath, { ...feeRunCounts(tally, index), status: FEE_RUN_STATUSES.interrupted });
-      return;
+  let next = 0;
+  let done = 0;
+  // Progress writes go one after the other, each with the counts of its moment, so that the
+  // document never goes backwards. They are for the screen only: a failed one is let go.
+  let progress: Promise<unknown> = Promise.resolve();
+  const worker = async () => {
+    while (next < ids.length && !job.stopping()) {
+      const userId = ids[next++]!;
+      try {
+        count(job, tally, await chargeOne(job, userId));
+      } catch (error) {
+        tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
+        log.error(`❌ Erreur: ${messageOf(error)}`);
+      }
+      done++;
+      if (done % step === 0 && done < ids.length) {
+        progress = progress.then(() => store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined));
+      }
     }
-    try {
-      count(job, tally, await chargeOne(job, userId));
-    } catch (error) {
-      tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
-      log.error(`❌ Erreur: ${messageOf(error)}`);
-    }
-    const done = index + 1;
-    if (done % step === 0 && done < ids.length) {
-      // Progress is for the screen only: a failed write of it must not stop the run.
-      await store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined);
-    }
+  };
+  await Promise.all(Array.from({ length: Math.min(job.concurrency ?? feeRunConcurrency(store), ids.length) }, worker));
+  await progress;
+  if (done < ids.length) {
+    log.warn(`Prélèvement interrompu après ${done} comptes sur ${ids.length}`);
+    await store.update(runPath, { ...feeRunCounts(tally, done), status: FEE_RUN_STATUSES.interrupted });
+    return;
   }
   await finish(job, tally, ids.length);
 }

@@ -1,0 +1,97 @@
+import { IonContent, IonInput } from '@ionic/react';
+import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
+import { useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
+import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { useAppServices } from '../../../provider/app-context.tsx';
+import { newRequestId } from '../../../services/operations-client.ts';
+import { useCloseScreen } from '../../client/use-close-screen.ts';
+import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine } from './admin-form-fields.tsx';
+import { failureBarText } from './failure-bar-text.ts';
+import { problemsByField } from './problems-by-field.ts';
+import { useClients } from './use-client-cards.ts';
+import './admin-money-form.css';
+
+/**
+ * An administrator's deposit on a client's account, shown to the client as coming from the
+ * sender named here. The server writes the record, the balance and the notice in one
+ * transaction, then pushes. The texts are shown as written.
+ */
+export function AddBankTransferPage() {
+  const { store, operations } = useAppServices();
+  const close = useCloseScreen();
+  const showMessageBar = useMessageBar();
+  const clients = useClients(store);
+  const [form, setForm] = useState<AccountCreditForm>({ userId: '', senderName: 'ZELBA', montant: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof AccountCreditForm, string>>>({});
+  const [loading, setLoading] = useState(false);
+
+  const _submitTransfer = async () => {
+    if (loading) return;
+    const found = problemsByField(accountCreditProblems(form));
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setLoading(true);
+    try {
+      await operations.call('creditAccount', { requestId: newRequestId(), ...form });
+      showMessageBar('Virement effectué avec succès', false);
+      close();
+    } catch (error) {
+      showMessageBar(failureBarText(error), true);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <>
+      <TransferTitleBar title="Nouveau virement bancaire" backLabel="Retour" onBack={close} />
+      <IonContent className="admin-form-page" data-testid="account-credit-page">
+        {loading ? (
+          <LoadingLine testId="account-credit-loading" />
+        ) : (
+          <form
+            className="admin-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void _submitTransfer();
+            }}
+          >
+            <FormLabel>Bénéficiaire</FormLabel>
+            <ClientSelect
+              clients={clients}
+              value={form.userId || undefined}
+              label="Bénéficiaire"
+              onChange={(userId) => setForm((current) => ({ ...current, userId }))}
+            />
+            <FieldError message={errors.userId} testId="client-error" />
+            <FormLabel>Nom de l&apos;expéditeur</FormLabel>
+            <IonInput
+              value={form.senderName}
+              fill="outline"
+              placeholder="Nom affiché comme expéditeur du dépôt"
+              aria-label="Nom de l'expéditeur"
+              data-testid="sender-name"
+              onIonInput={(event) =>
+                setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))
+              }
+            />
+            <FieldError message={errors.senderName} testId="sender-error" />
+            <FormLabel>Montant (€)</FormLabel>
+            <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
+            <FieldError message={errors.montant} testId="amount-error" />
+            <button
+              type="submit"
+              className="gradient-button"
+              disabled={clients.kind !== 'ready' || clients.value.length === 0}
+              data-testid="account-credit-submit"
+            >
+              Effectuer le virement
+            </button>
+          </form>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+import { IonPage, useIonRouter } from '@ionic/react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { WaitingScreen } from '../../components/waiting-screen.tsx';
+import { useAppServices, useAuth } from '../../provider/app-context.tsx';
+import { sessionScreen } from '../auth/session-route.ts';
+import { SHELL_PATH } from '../client/use-close-screen.ts';
+import { ADMIN_OPERATION_PATHS } from './operation-paths.ts';
+
+const AddCardTransferPage = lazy(() =>
+  import('./money/add-card-transfer-page.tsx').then((module) => ({ default: module.AddCardTransferPage })),
+);
+const AddBankTransferPage = lazy(() =>
+  import('./money/add-bank-transfer-page.tsx').then((module) => ({ default: module.AddBankTransferPage })),
+);
+const DebitTransferPage = lazy(() =>
+  import('./money/debit-transfer-page.tsx').then((module) => ({ default: module.DebitTransferPage })),
+);
+const MonthlyFeesPage = lazy(() =>
+  import('./frais/monthly-fees-page.tsx').then((module) => ({ default: module.MonthlyFeesPage })),
+);
+const CreateNotificationPage = lazy(() =>
+  import('./notification/create-notification-page.tsx').then((module) => ({
+    default: module.CreateNotificationPage,
+  })),
+);
+
+/**
+ * Only an active administrator's session reaches these screens; any other goes to the session
+ * router. The server refuses their operations to anyone else whatever the app shows.
+ */
+function AdminOnly({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const { identity } = useAppServices();
+  const router = useIonRouter();
+  const screen = sessionScreen(auth);
+  // Right after a reload the saved session is known before its account record is loaded.
+  const restoring = screen === 'login' && identity.currentUser !== null;
+  const elsewhere = screen !== 'admin' && screen !== 'waiting' && !restoring;
+  useEffect(() => {
+    if (elsewhere) router.navigateRoot(SHELL_PATH);
+  }, [elsewhere, router]);
+  return screen === 'admin' ? children : <WaitingScreen />;
+}
+
+const adminPage = (screen: ReactNode, testId: string) => (
+  <IonPage data-testid={testId}>
+    <AdminOnly>
+      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
+    </AdminOnly>
+  </IonPage>
+);
+
+/** The screens of the shell's money menu and of the profile, each pushed on the outlet with its own address. */
+export const ADMIN_OPERATION_ROUTES = [
+  <Route
+    key="admin-card-credit"
+    path={ADMIN_OPERATION_PATHS.cardCredit}
+    element={adminPage(<AddCardTransferPage />, 'route-admin-card-credit')}
+  />,
+  <Route
+    key="admin-account-credit"
+    path={ADMIN_OPERATION_PATHS.accountCredit}
+    element={adminPage(<AddBankTransferPage />, 'route-admin-account-credit')}
+  />,
+  <Route
+    key="admin-debit"
+    path={ADMIN_OPERATION_PATHS.debit}
+    element={adminPage(<DebitTransferPage />, 'route-admin-debit')}
+  />,
+  <Route
+    key="admin-monthly-fees"
+    path={ADMIN_OPERATION_PATHS.monthlyFees}
+    element={adminPage(<MonthlyFeesPage />, 'route-admin-monthly-fees')}
+  />,
+  <Route
+    key="admin-composer"
+    path={ADMIN_OPERATION_PATHS.composer}
+    element={adminPage(<CreateNotificationPage />, 'route-admin-composer')}
+  />,
+];

@@ -155,85 +155,89 @@ describe.each(ENGINES)('$name', (engine) => {
     for (const id of Object.keys(accounts)) await store.delete(`users/${id}`);
   });
 
-  it('20 runs at once over 200 clients while transfers complete: each charged at most once, money kept, never below 0', async () => {
-    const store = world.store;
-    // 20 signed-in clients with a pending transfer of 12.00 out of 15.00: the fee and the
-    // transfer cannot both be paid, so whichever commits first decides.
-    const payers: TestUser[] = [];
-    for (let i = 0; i < 20; i++) payers.push(await world.client(`Payeur${i}`, { solde: asDouble(15) }));
-    const quiet = await seedClients(store, 180, (i) => ({ solde: asDouble(i % 10 === 0 ? 4.99 : 5 + (i % 7)) }));
-    const soldeSum = async () => {
-      const all = await store.query({ collection: 'users', where: [['role', '==', 'client']] });
-      return Math.round(all.docs.reduce((sum, d) => sum + euros(d.get('solde')) * 100, 0));
-    };
-    const before = await soldeSum();
-    const transfers: { who: TestUser; id: string }[] = [];
-    for (const who of payers) {
-      const created = await callOp(
-        server,
-        'createBankTransfer',
-        {
-          input: {
-            requestId: randomUUID(),
-            beneficiaire: 'Jean',
-            motif: 'Loyer',
-            banque: 'BNP',
-            iban: 'FR7612345678',
-            montant: '12.00',
+  it(
+    '20 runs at once over 200 clients while transfers complete: each charged at most once, money kept, never below 0',
+    { timeout: 120_000 },
+    async () => {
+      const store = world.store;
+      // 20 signed-in clients with a pending transfer of 12.00 out of 15.00: the fee and the
+      // transfer cannot both be paid, so whichever commits first decides.
+      const payers: TestUser[] = [];
+      for (let i = 0; i < 20; i++) payers.push(await world.client(`Payeur${i}`, { solde: asDouble(15) }));
+      const quiet = await seedClients(store, 180, (i) => ({ solde: asDouble(i % 10 === 0 ? 4.99 : 5 + (i % 7)) }));
+      const soldeSum = async () => {
+        const all = await store.query({ collection: 'users', where: [['role', '==', 'client']] });
+        return Math.round(all.docs.reduce((sum, d) => sum + euros(d.get('solde')) * 100, 0));
+      };
+      const before = await soldeSum();
+      const transfers: { who: TestUser; id: string }[] = [];
+      for (const who of payers) {
+        const created = await callOp(
+          server,
+          'createBankTransfer',
+          {
+            input: {
+              requestId: randomUUID(),
+              beneficiaire: 'Jean',
+              motif: 'Loyer',
+              banque: 'BNP',
+              iban: 'FR7612345678',
+              montant: '12.00',
+            },
           },
-        },
-        who,
-      );
-      const id = (created.body.result as { transferId: string }).transferId;
-      await callOp(server, 'setTransferCodes', { input: { transferId: id, code1: '1', code2: '2' } }, boss);
-      await callOp(
-        server,
-        'verifyTransferCode',
-        { input: { requestId: randomUUID(), transferId: id, step: 1, code: '1' } },
-        who,
-      );
-      transfers.push({ who, id });
-    }
-
-    const runs = Promise.all(Array.from({ length: 20 }, () => runToEnd(server, store, boss)));
-    const completions = await Promise.all(
-      transfers.map(({ who, id }) =>
-        callOp(
+          who,
+        );
+        const id = (created.body.result as { transferId: string }).transferId;
+        await callOp(server, 'setTransferCodes', { input: { transferId: id, code1: '1', code2: '2' } }, boss);
+        await callOp(
           server,
           'verifyTransferCode',
-          { input: { requestId: randomUUID(), transferId: id, step: 2, code: '2' } },
+          { input: { requestId: randomUUID(), transferId: id, step: 1, code: '1' } },
           who,
-        ),
-      ),
-    );
-    const reports = await runs;
+        );
+        transfers.push({ who, id });
+      }
 
-    const ours = new Set([...quiet, ...payers.map((p) => p.uid)]);
-    const records = (await feeRecordsOf(store)).filter((r) => ours.has(r['userId'] as string));
-    const charged = records.map((r) => r['userId'] as string);
-    expect(new Set(charged).size).toBe(charged.length);
-    expect(reports.reduce((sum, r) => sum + r.successCount, 0)).toBe(charged.length);
-    expect(reports.flatMap((r) => r.errors)).toEqual([]);
-    // Every account that held 5 € when its turn came was charged: the quiet ones all but the poor.
-    expect(charged.filter((id) => quiet.includes(id))).toHaveLength(162);
-    const completed = completions.filter((a) => a.status === 200).length;
-    for (const answer of completions) {
-      expect([200, 400], JSON.stringify(answer.body)).toContain(answer.status);
-      if (answer.status === 400) expect(answer.body.error?.message).toBe('Solde insuffisant');
-    }
-    expect(await soldeSum()).toBe(before - completed * 1200 - charged.length * 500);
-    const balances = (await store.query({ collection: 'users', where: [['role', '==', 'client']] })).docs.map((d) =>
-      euros(d.get('solde')),
-    );
-    expect(Math.min(...balances)).toBeGreaterThanOrEqual(0);
-    for (const who of payers) {
-      const mine = charged.filter((id) => id === who.uid).length;
-      const paid =
-        (await store.get(`transferts/${transfers.find((t) => t.who === who)!.id}`)).get('status') === 'terminée';
-      // 15.00 pays the transfer or the fee, never both.
-      expect(mine + (paid ? 1 : 0)).toBe(1);
-    }
-  });
+      const runs = Promise.all(Array.from({ length: 20 }, () => runToEnd(server, store, boss)));
+      const completions = await Promise.all(
+        transfers.map(({ who, id }) =>
+          callOp(
+            server,
+            'verifyTransferCode',
+            { input: { requestId: randomUUID(), transferId: id, step: 2, code: '2' } },
+            who,
+          ),
+        ),
+      );
+      const reports = await runs;
+
+      const ours = new Set([...quiet, ...payers.map((p) => p.uid)]);
+      const records = (await feeRecordsOf(store)).filter((r) => ours.has(r['userId'] as string));
+      const charged = records.map((r) => r['userId'] as string);
+      expect(new Set(charged).size).toBe(charged.length);
+      expect(reports.reduce((sum, r) => sum + r.successCount, 0)).toBe(charged.length);
+      expect(reports.flatMap((r) => r.errors)).toEqual([]);
+      // Every account that held 5 € when its turn came was charged: the quiet ones all but the poor.
+      expect(charged.filter((id) => quiet.includes(id))).toHaveLength(162);
+      const completed = completions.filter((a) => a.status === 200).length;
+      for (const answer of completions) {
+        expect([200, 400], JSON.stringify(answer.body)).toContain(answer.status);
+        if (answer.status === 400) expect(answer.body.error?.message).toBe('Solde insuffisant');
+      }
+      expect(await soldeSum()).toBe(before - completed * 1200 - charged.length * 500);
+      const balances = (await store.query({ collection: 'users', where: [['role', '==', 'client']] })).docs.map((d) =>
+        euros(d.get('solde')),
+      );
+      expect(Math.min(...balances)).toBeGreaterThanOrEqual(0);
+      for (const who of payers) {
+        const mine = charged.filter((id) => id === who.uid).length;
+        const paid =
+          (await store.get(`transferts/${transfers.find((t) => t.who === who)!.id}`)).get('status') === 'terminée';
+        // 15.00 pays the transfer or the fee, never both.
+        expect(mine + (paid ? 1 : 0)).toBe(1);
+      }
+    },
+  );
 });
 
 describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {

@@ -107,7 +107,11 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
         ['status', '==', USER_STATUS.active],
       ],
     });
-    ids = accounts.docs.map((doc) => doc.id);
+    // Each run starts at a place of its own in the list: runs that meet then work on different
+    // accounts instead of all contending for the same one, and each still reaches every account.
+    const listed = accounts.docs.map((doc) => doc.id);
+    const start = Math.floor(Math.random() * listed.length);
+    ids = [...listed.slice(start), ...listed.slice(0, start)];
     log.info(`📊 Prélèvement mensuel: ${ids.length} comptes trouvés`);
     await store.update(runPath, { total: ids.length, updatedAt: serverTimestamp() });
   } catch (error) {

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { DEBIT_KINDS, debitKindLabel, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
-import { alertCircle, business, card as cardIcon, checkmarkCircle } from 'ionicons/icons';
+import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
 import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
@@ -32,7 +33,6 @@ const SUCCESS_MS = 4000;
 export function DebitTransferPage() {
   const { store, operations } = useAppServices();
   const close = useCloseScreen();
-  const [present] = useIonToast();
   const clients = useClients(store);
   const { cardsOf, load } = useCardCache(store);
   const [userId, setUserId] = useState<string | undefined>(undefined);
@@ -47,15 +47,8 @@ export function DebitTransferPage() {
   const cards = source === 'carte' ? cardsOf(userId) : undefined;
   const cardPickerShown = cards?.kind === 'ready' && cards.value.length > 0;
 
-  const bar = (message: string, isError: boolean) =>
-    void present({
-      message,
-      duration: isError ? 3000 : SUCCESS_MS,
-      position: 'bottom',
-      icon: isError ? alertCircle : checkmarkCircle,
-      cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
-      htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
-    });
+  const showMessageBar = useMessageBar();
+  const bar = (message: string, isError: boolean) => showMessageBar(message, isError, isError ? undefined : SUCCESS_MS);
 
   const _onUserSelected = (id: string) => {
     setUserId(id);

@@ -11,6 +11,7 @@ import {
 import { USERS_COLLECTION, USER_ROLES, USER_STATUS } from '../models/user-model.ts';
 import { compareCents, fromCents, subtractCents, toCents } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
+import type { Query } from '../store/query.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
 import { asDouble, serverTimestamp, type DocumentData } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
@@ -42,6 +43,15 @@ function balanceCents(value: DocumentData[string] | undefined): number {
   if (euros === undefined) throw new UnreadableBalance(value);
   return toCents(euros);
 }
+
+/** The accounts a run goes through and the estimate counts: activated, unblocked clients. */
+export const ACTIVE_CLIENTS_QUERY = {
+  collection: USERS_COLLECTION,
+  where: [
+    ['role', '==', USER_ROLES.client],
+    ['status', '==', USER_STATUS.active],
+  ],
+} as const satisfies Query;
 
 const isEligible = (account: DocumentData | undefined): account is DocumentData =>
   account !== undefined && account['role'] === USER_ROLES.client && account['status'] === USER_STATUS.active;

@@ -1,15 +1,13 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
 import { useState } from 'react';
-import { useMessageBar } from '../../../components/message-bar.ts';
 import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
 import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine } from './admin-form-fields.tsx';
-import { failureBarText } from './failure-bar-text.ts';
 import { problemsByField } from './problems-by-field.ts';
 import { useClients } from './use-client-cards.ts';
+import { useMoneySubmission } from './use-money-submission.ts';
 import './admin-money-form.css';
 
 /**
@@ -19,28 +17,17 @@ import './admin-money-form.css';
  */
 export function AddBankTransferPage() {
   const { store, operations } = useAppServices();
-  const close = useCloseScreen();
-  const showMessageBar = useMessageBar();
+  const { loading, submit, close } = useMoneySubmission('Virement effectué avec succès');
   const clients = useClients(store);
   const [form, setForm] = useState<AccountCreditForm>({ userId: '', senderName: 'ZELBA', montant: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof AccountCreditForm, string>>>({});
-  const [loading, setLoading] = useState(false);
 
   const _submitTransfer = async () => {
     if (loading) return;
     const found = problemsByField(accountCreditProblems(form));
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setLoading(true);
-    try {
-      await operations.call('creditAccount', { requestId: newRequestId(), ...form });
-      showMessageBar('Virement effectué avec succès', false);
-      close();
-    } catch (error) {
-      showMessageBar(failureBarText(error), true);
-    } finally {
-      setLoading(false);
-    }
+    await submit(() => operations.call('creditAccount', { requestId: newRequestId(), ...form }));
   };
 
   return (

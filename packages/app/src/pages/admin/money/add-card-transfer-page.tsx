@@ -1,16 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { cardCreditProblems } from '@zelba/core';
 import { useState } from 'react';
-import { useMessageBar } from '../../../components/message-bar.ts';
 import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
 import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect } from './card-select.tsx';
-import { failureBarText } from './failure-bar-text.ts';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
+import { useMoneySubmission } from './use-money-submission.ts';
 import './admin-money-form.css';
 
 type Errors = { userId?: string; cardId?: string; montant?: string };
@@ -22,15 +20,13 @@ type Errors = { userId?: string; cardId?: string; montant?: string };
  */
 export function AddCardTransferPage() {
   const { store, operations } = useAppServices();
-  const close = useCloseScreen();
-  const showMessageBar = useMessageBar();
+  const { loading, submit, close } = useMoneySubmission('Transfert effectué avec succès');
   const clients = useClients(store);
   const { cardsOf, load } = useCardCache(store);
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const [cardId, setCardId] = useState<string | undefined>(undefined);
   const [montant, setMontant] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [loading, setLoading] = useState(false);
 
   const cards = cardsOf(userId);
   const cardPickerShown = cards?.kind === 'ready' && cards.value.length > 0;
@@ -48,16 +44,7 @@ export function AddCardTransferPage() {
     );
     setErrors(found);
     if (Object.keys(found).length > 0 || userId === undefined || cardId === undefined) return;
-    setLoading(true);
-    try {
-      await operations.call('creditCard', { requestId: newRequestId(), userId, cardId, montant });
-      showMessageBar('Transfert effectué avec succès', false);
-      close();
-    } catch (error) {
-      showMessageBar(failureBarText(error), true);
-    } finally {
-      setLoading(false);
-    }
+    await submit(() => operations.call('creditCard', { requestId: newRequestId(), userId, cardId, montant }));
   };
 
   return (

@@ -2,16 +2,14 @@ import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ioni
 import { DEBIT_KINDS, debitKindLabel, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
 import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { useMessageBar } from '../../../components/message-bar.ts';
 import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
 import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect } from './card-select.tsx';
-import { failureBarText } from './failure-bar-text.ts';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
+import { useMoneySubmission } from './use-money-submission.ts';
 import './admin-money-form.css';
 
 type Errors = { userId?: string; cardId?: string; motif?: string; montant?: string };
@@ -32,7 +30,7 @@ const SUCCESS_MS = 4000;
  */
 export function DebitTransferPage() {
   const { store, operations } = useAppServices();
-  const close = useCloseScreen();
+  const { loading, submit, close } = useMoneySubmission('Débit enregistré avec succès', SUCCESS_MS);
   const clients = useClients(store);
   const { cardsOf, load } = useCardCache(store);
   const [userId, setUserId] = useState<string | undefined>(undefined);
@@ -42,13 +40,9 @@ export function DebitTransferPage() {
   const [motif, setMotif] = useState('');
   const [montant, setMontant] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [loading, setLoading] = useState(false);
 
   const cards = source === 'carte' ? cardsOf(userId) : undefined;
   const cardPickerShown = cards?.kind === 'ready' && cards.value.length > 0;
-
-  const showMessageBar = useMessageBar();
-  const bar = (message: string, isError: boolean) => showMessageBar(message, isError, isError ? undefined : SUCCESS_MS);
 
   const _onUserSelected = (id: string) => {
     setUserId(id);
@@ -77,9 +71,8 @@ export function DebitTransferPage() {
     setErrors(found);
     if (Object.keys(found).length > 0 || userId === undefined) return;
     if (source === 'carte' && cardId === undefined) return;
-    setLoading(true);
-    try {
-      await operations.call('debitClient', {
+    await submit(() =>
+      operations.call('debitClient', {
         requestId: newRequestId(),
         userId,
         source,
@@ -87,14 +80,8 @@ export function DebitTransferPage() {
         kind,
         motif,
         montant,
-      });
-      bar('Débit enregistré avec succès', false);
-      close();
-    } catch (error) {
-      bar(failureBarText(error), true);
-    } finally {
-      setLoading(false);
-    }
+      }),
+    );
   };
 
   return (

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { chatbubblesOutline, chevronForward, logOutOutline, notificationsOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { useSignOutDialog } from '../../../components/sign-out-button.tsx';
 import { ThemeToggleButton } from '../../../components/theme-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { ADMIN_OPERATION_PATHS } from '../operation-paths.ts';
@@ -25,7 +26,6 @@ export function AdminProfilPage() {
   const { auth, identity } = useAppServices();
   const router = useIonRouter();
   const showMessageBar = useMessageBar();
-  const [presentAlert] = useIonAlert();
   const [profile, setProfile] = useState<Profile>({ name: 'Utilisateur', email: '' });
   const [loading, setLoading] = useState(true);
 
@@ -47,24 +47,7 @@ export function AdminProfilPage() {
     };
   }, [auth, identity, showMessageBar]);
 
-  const signOut = () =>
-    void presentAlert({
-      header: getTranslation('Déconnexion'),
-      message: getTranslation('Voulez-vous vous déconnecter ?'),
-      htmlAttributes: { 'data-testid': 'sign-out-dialog' },
-      buttons: [
-        { text: getTranslation('NON'), role: 'cancel', cssClass: 'alert-button--danger' },
-        {
-          text: getTranslation('OUI'),
-          handler: () => {
-            void auth.logout().then(
-              () => router.navigateRoot('/login'),
-              () => undefined,
-            );
-          },
-        },
-      ],
-    });
+  const signOut = useSignOutDialog();
 
   if (loading) {
     return (

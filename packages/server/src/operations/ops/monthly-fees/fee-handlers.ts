@@ -1,12 +1,10 @@
 import {
+  ACTIVE_CLIENTS_QUERY,
   FEE_RUN_STATUSES,
   MONTHLY_FEE_CENTS,
   MONTHLY_FEE_LOGS_COLLECTION,
   OperationError,
   Timestamp,
-  USERS_COLLECTION,
-  USER_ROLES,
-  USER_STATUS,
   coversMonthlyFee,
   fromCents,
   monthKeyOf,
@@ -56,13 +54,7 @@ export const runMonthlyFees: Handler<'runMonthlyFees'> = async (input, { store, 
 export const estimateMonthlyFees: Handler<'estimateMonthlyFees'> = async (_input, { store, now, log, feeRuns }) => {
   await feeRuns.markStale(store, now, log).catch(() => undefined);
   try {
-    const accounts = await store.query({
-      collection: USERS_COLLECTION,
-      where: [
-        ['role', '==', USER_ROLES.client],
-        ['status', '==', USER_STATUS.active],
-      ],
-    });
+    const accounts = await store.query(ACTIVE_CLIENTS_QUERY);
     const eligibleCount = accounts.docs.filter((doc) => coversMonthlyFee(doc.data()?.['solde'])).length;
     return {
       totalAccounts: accounts.size,

@@ -1,11 +1,9 @@
 import {
+  ACTIVE_CLIENTS_QUERY,
   FEE_NOT_CHARGED,
   FEE_RUN_STATUSES,
   MONTHLY_FEE_LOGS_COLLECTION,
   OperationError,
-  USERS_COLLECTION,
-  USER_ROLES,
-  USER_STATUS,
   chargeMonthlyFee,
   feeLogDocument,
   feeRunCounts,
@@ -100,13 +98,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
   const { store, log, runPath } = job;
   let ids: string[];
   try {
-    const accounts = await store.query({
-      collection: USERS_COLLECTION,
-      where: [
-        ['role', '==', USER_ROLES.client],
-        ['status', '==', USER_STATUS.active],
-      ],
-    });
+    const accounts = await store.query(ACTIVE_CLIENTS_QUERY);
     // Each run starts at a place of its own in the list: runs that meet then work on different
     // accounts instead of all contending for the same one, and each still reaches every account.
     const listed = accounts.docs.map((doc) => doc.id);

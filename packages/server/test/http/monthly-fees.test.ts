@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Double, asDouble, type DocumentData, type DocumentStore, type FeeRun } from '@zelba/core';
+import { Double, Timestamp, asDouble, type DocumentData, type DocumentStore, type FeeRun } from '@zelba/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll } from '../stores.ts';
 import { feeRunEnded } from './fee-run-wait.ts';
@@ -238,6 +238,31 @@ describe.each(ENGINES)('$name', (engine) => {
       }
     },
   );
+});
+
+describe.each(ENGINES)('$name: a run whose server went away', (engine) => {
+  afterAll(async () => {
+    await closeAll();
+  });
+
+  it('is marked interrupted once its document has not moved for two minutes', async () => {
+    const world = await openWorld(engine);
+    const boss = await world.admin('Boss');
+    const clock = manualClock(JUNE);
+    const server = await world.serve({ clock: clock.clock });
+    const since = (ms: number) => Timestamp.fromMillis(JUNE - ms);
+    await world.store.set('monthly_fee_runs/lost', {
+      status: 'running',
+      total: 10,
+      done: 4,
+      updatedAt: since(121_000),
+    });
+    await world.store.set('monthly_fee_runs/slow', { status: 'running', total: 10, done: 4, updatedAt: since(60_000) });
+    await callOp(server, 'estimateMonthlyFees', { input: {} }, boss);
+    expect((await world.store.get('monthly_fee_runs/lost')).data()).toMatchObject({ status: 'interrupted', done: 4 });
+    expect((await world.store.get('monthly_fee_runs/slow')).get('status')).toBe('running');
+    await server.close();
+  });
 });
 
 describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {

@@ -62,17 +62,26 @@ export function AdminProfilPage() {
   const tiles = [
     {
       key: 'messages',
+      testId: 'admin-profile-messages',
       icon: chatbubblesOutline,
       label: getTranslation('Messages'),
       onSelect: CONVERSATIONS_PATH === undefined ? undefined : () => router.push(CONVERSATIONS_PATH!),
     },
     {
       key: 'notification',
+      testId: 'admin-profile-notification',
       icon: notificationsOutline,
       label: getTranslation('Notification'),
       onSelect: () => router.push(ADMIN_OPERATION_PATHS.composer),
     },
-    { key: 'sign-out', icon: logOutOutline, label: getTranslation('Déconnexion'), onSelect: signOut },
+    // The same test id as the sign-out button of the other screens.
+    {
+      key: 'sign-out',
+      testId: 'sign-out',
+      icon: logOutOutline,
+      label: getTranslation('Déconnexion'),
+      onSelect: signOut,
+    },
   ];
 
   return (
@@ -99,7 +108,7 @@ export function AdminProfilPage() {
               type="button"
               className="admin-profile__tile"
               disabled={tile.onSelect === undefined}
-              data-testid={`admin-profile-${tile.key}`}
+              data-testid={tile.testId}
               onClick={tile.onSelect}
             >
               <span className="admin-profile__tile-icon">

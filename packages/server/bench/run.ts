@@ -166,14 +166,19 @@ async function runEngine(bench: Bench): Promise<void> {
   await Promise.all([transfers.close(), transferRaw.close()]);
   results.push(['transfer_completion_create_two_codes_complete_vs_raw_commit', median(completionRatios)]);
 
-  // One run over 10,000 clients against 10,000 raw commits, raw first, then the run.
+  // One run over 10,000 clients against 10,000 raw commits, half of them just before the run
+  // and half just after, so that a slower or faster moment of the machine weighs on both.
   const fees = await openStore(bench.config('fees'));
   await seedFeeClients(fees, 10_000);
   const feeRaw = await bench.raw('raw_fee_commits');
-  const rawStart = now();
-  await rawCommitsPerSecond(feeRaw, 0, 10_000);
-  const rawMillis = now() - rawStart;
+  const rawHalf = async (from: number) => {
+    const start = now();
+    await rawCommitsPerSecond(feeRaw, from, 5_000);
+    return now() - start;
+  };
+  const rawBefore = await rawHalf(0);
   const runMillis = await feeRunMillis(fees);
+  const rawMillis = rawBefore + (await rawHalf(5_000));
   await Promise.all([fees.close(), feeRaw.close()]);
   console.log(
     `${bench.name} monthly fee run over 10,000 clients: ${(runMillis / 1000).toFixed(1)} s; ` +

@@ -4,6 +4,7 @@ import { runOperation } from '../operations/run-operation.ts';
 import { describeOperations } from '../operations/registry.ts';
 import { sessionKeyOf } from '../operations/session-devices.ts';
 import { validate } from './errors.ts';
+import { perCallerPerMinute } from './rate-limits.ts';
 import type { Services } from './services.ts';
 
 const opsBody = z.strictObject({ input: z.unknown().optional() });
@@ -17,7 +18,9 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
 
-  app.post<{ Params: { name: string } }>('/api/ops/:name', async (request) => {
+  // One caller's burst of writes must not hold up everybody else's.
+  const config = perCallerPerMinute(services.rateLimits.operationsPerMinute);
+  app.post<{ Params: { name: string } }>('/api/ops/:name', { config }, async (request) => {
     const { input } = validate(opsBody, request.body ?? {});
     const session = request.session;
     const result = await runOperation(request.params.name, input, {

@@ -22,7 +22,8 @@ export type IdentityService = {
   verifySession(token: string): Promise<AuthUser | undefined>;
   signOut(token: string): Promise<void>;
   sendPasswordReset(email: string, clientAddress: string, resetLink: (resetToken: string) => string): Promise<void>;
-  resetPassword(resetToken: string, newPassword: string): Promise<void>;
+  /** Sets the new password and ends every session of the user, whom it gives. */
+  resetPassword(resetToken: string, newPassword: string): Promise<AuthUser>;
   reauthenticate(uid: string, email: string, password: string, clientAddress: string): Promise<void>;
   /**
    * Every other session of the user ends; the session whose token is given (the one asking
@@ -43,6 +44,8 @@ export type IdentityDeps = {
   mailer: Mailer;
   now?: () => number;
   sessionTtlMs?: number;
+  /** How long an account stays locked after its limit of wrong passwords. */
+  signInLockMs?: number;
 };
 
 const DEFAULT_SESSION_TTL_MS = 30 * 86_400_000;
@@ -52,6 +55,10 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
   const now = deps.now ?? Date.now;
   const sessions = { now, ttlMs: deps.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS };
   const throttle = createThrottle(store, now);
+  const signInPerAccount = {
+    ...THROTTLE_RULES.signInPerAccount,
+    windowMs: deps.signInLockMs ?? THROTTLE_RULES.signInPerAccount.windowMs,
+  };
 
   const accountKey = (rule: ThrottleKey['rule'], email: string): ThrottleKey => ({ rule, subject: email });
   const addressKey = (rule: ThrottleKey['rule'], address: string): ThrottleKey => ({
@@ -61,7 +68,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
 
   /** Checks a password under the sign-in budgets; a success gives back what it counted. */
   async function checkPassword(email: string, password: string, clientAddress: string, uid?: string) {
-    const account = accountKey(THROTTLE_RULES.signInPerAccount, email);
+    const account = accountKey(signInPerAccount, email);
     const address = addressKey(THROTTLE_RULES.signInPerAddress, clientAddress);
     const at = await throttle.reserve([account, address]);
     const found = uid === undefined ? await findAccountByEmail(store, email) : await findAccountByUid(store, uid);
@@ -123,6 +130,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       if (!(await isResetTokenUsable(store, resetToken, now()))) throw new AuthError('invalid-action-code');
       const account = await redeemResetToken(store, resetToken, await hashPassword(newPassword), now());
       await endOtherGrants(account.uid);
+      return { uid: account.uid, email: account.email };
     },
 
     async reauthenticate(uid, email, password, clientAddress) {

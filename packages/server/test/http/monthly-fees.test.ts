@@ -307,6 +307,9 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
     expect(cut.status).toBe('interrupted');
     expect(cut.done).toBeLessThan(60);
     expect((await feeRecordsOf(world.store)).length).toBe(cut.successCount);
+    // What the cut run took is in the history.
+    const logs = await world.store.query({ collection: 'monthly_fee_logs' });
+    expect(logs.docs.map((d) => d.get('successCount'))).toEqual([cut.successCount]);
 
     const second = await world.serve({ clock });
     const rest = await runToEnd(second, world.store, boss);

@@ -145,10 +145,20 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
   await progress;
   if (done < ids.length) {
     log.warn(`Prélèvement interrompu après ${done} comptes sur ${ids.length}`);
+    // The fees already taken are in the history too, so that its totals match the records.
+    await writeLog(job, tally);
     await store.update(runPath, { ...feeRunCounts(tally, done), status: FEE_RUN_STATUSES.interrupted });
     return;
   }
   await finish(job, tally, ids.length);
+}
+
+async function writeLog(job: FeeRunJob, tally: FeeRunTally): Promise<void> {
+  try {
+    await job.store.add(MONTHLY_FEE_LOGS_COLLECTION, feeLogDocument(tally));
+  } catch (error) {
+    job.log.warn(`⚠️ Erreur lors de la création du log: ${messageOf(error)}`);
+  }
 }
 
 async function finish(job: FeeRunJob, tally: FeeRunTally, total: number): Promise<void> {
@@ -158,11 +168,7 @@ async function finish(job: FeeRunJob, tally: FeeRunTally, total: number): Promis
       `${tally.alreadyChargedCount} déjà prélevés, ${tally.errors.length} erreurs`,
   );
   log.info(`💰 Total collecté: ${formatEuros2(totalCollectedCents(tally))}€`);
-  try {
-    await store.add(MONTHLY_FEE_LOGS_COLLECTION, feeLogDocument(tally));
-  } catch (error) {
-    log.warn(`⚠️ Erreur lors de la création du log: ${messageOf(error)}`);
-  }
+  await writeLog(job, tally);
   await store
     .update(runPath, {
       ...feeRunCounts(tally, total),

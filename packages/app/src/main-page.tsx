@@ -3,7 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { WaitingScreen } from './components/waiting-screen.tsx';
+import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
+import { FORGOT_PASSWORD_PATH } from './pages/auth/reset-password-rules.ts';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
 
@@ -58,8 +60,9 @@ function Root() {
           <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
           <Route path="/login" element={page(<LoginPage />, 'route-login')} />
           <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
-          <Route path="/reset-password" element={page(<ResetPasswordPage />, 'route-reset-password')} />
+          <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
           {CLIENT_ROUTES}
+          {ADMIN_ROUTES}
           {ADMIN_OPERATION_ROUTES}
           <Route path="*" element={<Navigate to="/session" replace />} />
         </IonRouterOutlet>

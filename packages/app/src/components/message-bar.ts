@@ -4,14 +4,13 @@ import { useCallback } from 'react';
 
 export const MESSAGE_BAR_MS = 3000;
 
-/**
- * Floating message bar: errors on red with an error icon, successes on the brand green with a
- * check. A new message replaces the one still shown: the toast hook would otherwise drop it.
- */
+/** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
 export function useMessageBar(): (text: string, isError: boolean, durationMs?: number) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
+      // The hook shows one bar at a time and ignores a new one while a bar is up: the new
+      // message replaces the one shown.
       void dismiss().then(() =>
         present({
           message: text,

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, useIonAlert, useIonRouter } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useAppServices, useLocale } from '../provider/app-context.tsx';
 
-/** The sign-out confirmation: "OUI" signs out and opens the login screen alone, "NON" stays. */
+/** The sign-out dialog: "NON" closes it, "OUI" signs out and opens the login screen alone. */
 export function useSignOutDialog(): () => void {
   const { getTranslation } = useLocale();
   const { auth } = useAppServices();

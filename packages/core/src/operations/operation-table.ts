@@ -2,7 +2,11 @@ import type { z } from 'zod';
 import { joinGroups } from './define-operations.ts';
 import { ADMIN_MONEY_OPERATIONS } from './admin-money-operations.ts';
 import { COMPOSER_OPERATIONS } from './composer-operations.ts';
+import { CARD_PROCESSING_OPERATIONS } from './card-processing-operations.ts';
+import { CARD_REQUEST_OPERATIONS } from './card-request-operations.ts';
+import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
+import { INBOX_OPERATIONS } from './inbox-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 
 /**
@@ -15,6 +19,10 @@ export const OPERATIONS = joinGroups(
   TRANSFER_OPERATIONS,
   ADMIN_MONEY_OPERATIONS,
   COMPOSER_OPERATIONS,
+  CLIENT_MANAGEMENT_OPERATIONS,
+  CARD_PROCESSING_OPERATIONS,
+  INBOX_OPERATIONS,
+  CARD_REQUEST_OPERATIONS,
 );
 
 export type Operations = typeof OPERATIONS;

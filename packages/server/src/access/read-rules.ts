@@ -5,6 +5,7 @@ import {
   nobody,
   ownAccountRecordOnly,
   ownedBy,
+  readAll,
   roomsOfParticipant,
   type ReadRule,
 } from './rule-kinds.ts';
@@ -26,8 +27,8 @@ export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadR
 /**
  * Who reads what, for every get, query, count, live document and live query. A collection that
  * is not listed here cannot be read by anyone; ids in sub-collection paths are written "*".
- * Anonymous callers read nothing. The server's own bookkeeping of transfers (`transfer_checks`)
- * and of devices (`session_devices`) is deliberately not listed.
+ * Anonymous callers read nothing. The server's own bookkeeping of transfers (`transfer_checks`),
+ * of devices (`session_devices`) and of card requests (`card_request_guards`) is deliberately not listed.
  */
 export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything, gated: ownAccountRecordOnly },
@@ -42,8 +43,9 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   // How far each monthly fee run has come, for the staff's fee screen.
   monthly_fee_runs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
-  // Who asked for what: the trail of every money movement, for staff only.
-  operation_log: { client: nobody, admin: everything },
+  // Who asked for what: the audit trail of staff changes and money movements, for staff only.
+  // The input as compared with retries may hold a typed code; staff read it without codes.
+  operation_log: { client: nobody, admin: readAll(without('inputText')) },
 };
 
 /** Server-side bookkeeping (sessions, reset tokens, the translation cache) is never readable. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { runOperation } from '../operations/run-operation.ts';
 import { describeOperations } from '../operations/registry.ts';
+import { closeSignInOf } from '../operations/end-sessions.ts';
 import { sessionKeyOf } from '../operations/session-devices.ts';
 import { validate } from './errors.ts';
 import { perCallerPerMinute } from './rate-limits.ts';
@@ -14,7 +15,8 @@ const opsBody = z.strictObject({ input: z.unknown().optional() });
  * in the table says who may call it.
  */
 export async function operationRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store, clock, push, mayUseDeviceToken, browserPush, feeRuns } = services;
+  const { store, clock, push, mayUseDeviceToken, browserPush, feeRuns, translator, live, identity } = services;
+  const closeSignIn = closeSignInOf(identity, live);
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
 
@@ -33,6 +35,8 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       mayUseDeviceToken,
       browserPush,
       feeRuns,
+      translator,
+      closeSignIn,
     });
     return { result };
   });

@@ -30,6 +30,11 @@ export type IdentityService = {
    * for the change) stays open. Without it, every session of the user ends.
    */
   updatePassword(uid: string, newPassword: string, currentSessionToken?: string): Promise<void>;
+  /**
+   * The bank deleted the client: every session and reset link ends at once, in every server
+   * process, and later sign-ins are answered "user-not-found". The account itself is kept.
+   */
+  closeAccount(uid: string): Promise<void>;
   /** Creates an administrator account and its `users` record (role "admin", status 1). */
   createAdministrator(email: string, password: string, profile?: AdministratorProfile): Promise<AuthUser>;
   /** On a first start with no administrator: the admin from settings, or one with a generated one-time password (returned once so the caller prints it). */
@@ -74,6 +79,8 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
     const found = uid === undefined ? await findAccountByEmail(store, email) : await findAccountByUid(store, uid);
     if (found === undefined || found.email !== email) throw new AuthError('user-not-found');
     if (!(await passwordMatches(found.passwordHash, password))) throw new AuthError('wrong-password');
+    // Known only to whoever has the password: a closed account answers as a missing one.
+    if (found.closed === true) throw new AuthError('user-not-found');
     await Promise.all([throttle.clear(account), throttle.release(address, at)]);
     return found;
   }
@@ -155,6 +162,18 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
         }
       });
       await endOtherGrants(uid, keep);
+    },
+
+    async closeAccount(uid) {
+      const account = await findAccountByUid(store, uid);
+      if (account === undefined) return;
+      await store.runTransaction(async (tx) => {
+        const current = readAccount(await tx.get(accountPath(account.email)));
+        if (current?.uid !== uid) return;
+        // A new generation ends every session issued before, wherever it is checked.
+        tx.update(accountPath(account.email), { closed: true, sessionGeneration: current.sessionGeneration + 1 });
+      });
+      await endOtherGrants(uid);
     },
 
     createAdministrator: (email, password, profile) => createAdministrator(store, now, email, password, profile),

@@ -27,7 +27,7 @@ export class LiveRegistry {
     for (const { session } of this.#connections) if (session.token === token) session.endSession();
   }
 
-  /** A password reset ended every session of the user. */
+  /** A password reset, or the deletion of the client, ended every session of the user. */
   userSessionsEnded(uid: string): void {
     for (const { session } of this.#connections) if (session.uid === uid) session.endSession();
   }

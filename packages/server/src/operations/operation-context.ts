@@ -4,6 +4,7 @@ import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
 import type { FeeRuns } from './ops/monthly-fees/fee-runs.ts';
+import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
 
 /** What the browser operations ask of the push services. */
@@ -23,6 +24,10 @@ export type OperationContext = {
   readonly browserPush: BrowserPush;
   /** The monthly fee runs of this server process. */
   readonly feeRuns: FeeRuns;
+  /** Translates push messages into the sender's language; absent without a translation endpoint. */
+  readonly translator?: Translator | undefined;
+  /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */
+  readonly closeSignIn?: (uid: string) => Promise<void>;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

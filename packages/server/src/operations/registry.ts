@@ -3,7 +3,11 @@ import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
 import { ADMIN_MONEY_HANDLERS } from './ops/admin-money-handlers.ts';
 import { COMPOSER_HANDLERS } from './ops/composer-handlers.ts';
+import { CARD_PROCESSING_HANDLERS } from './ops/card-processing-handlers.ts';
+import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
+import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
+import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
@@ -15,6 +19,10 @@ export const HANDLERS = {
   ...TRANSFER_HANDLERS,
   ...ADMIN_MONEY_HANDLERS,
   ...COMPOSER_HANDLERS,
+  ...CLIENT_MANAGEMENT_HANDLERS,
+  ...CARD_PROCESSING_HANDLERS,
+  ...INBOX_HANDLERS,
+  ...CARD_REQUEST_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

@@ -113,6 +113,7 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
   ['operation_log: who asked for what', query(() => ({ collection: 'operation_log' })), '---+---'],
   ['transfer_checks: the server’s side of A’s transfer', doc(() => 'transfer_checks/tA'), '-------'],
   ['session_devices: the devices of sessions', query(() => ({ collection: 'session_devices' })), '-------'],
+  ['card_request_guards: the server’s note of A’s requests', doc((i) => `card_request_guards/${i.a}`), '-------'],
   ['auth_*: a session', doc(() => `${AUTH_COLLECTIONS.sessions}/x`), '-------'],
   ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '-------'],
   ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '-------'],
@@ -218,6 +219,20 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
     '--+---',
     200,
   ],
+  ['setClientStatus', (i) => ({ userId: i.b, status: 1, language: 'en' }), '--+---', 200],
+  ['deleteClient', () => ({ userId: 'nobody' }), '--+---', 200],
+  [
+    'approveCardRequest',
+    () => ({ cardRequestId: 'none', cardNumber: '4970123412341234', expiryDate: '08/29', cvv: '123', balance: '10' }),
+    '--+---',
+    404,
+  ],
+  ['rejectCardRequest', () => ({ cardRequestId: 'none' }), '--+---', 404],
+  ['toggleCardBlock', () => ({ cardId: 'none' }), '--+---', 404],
+  ['markNotificationRead', () => ({ notificationId: 'nA' }), '-+----', 200],
+  ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
+  // A already has a pending request: the handler's own refusal.
+  ['requestCard', () => ({}), '-+----', 409],
 ];
 
 const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus, settle]) =>

@@ -12,25 +12,23 @@ import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
-import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
-import { ADMIN_OPERATION_PATHS } from './operation-paths.ts';
+import { moneyOperationPath } from './admin-paths.ts';
+import { AdminCardRequestsPage } from './carte/admin-card-requests-page.tsx';
+import { AdminHomePage } from './home/admin-home-page.tsx';
 import { AdminProfilPage } from './profil/admin-profil-page.tsx';
 import { AdminTransfertPage } from './transfert/admin-transfert-page.tsx';
 
 /**
  * The administrator's frame: four tabs, each built afresh when it is selected (so that the
- * dashboard counts again every time it is shown), and the menu of money operations, whose
- * screens open on top of the shell. The dashboard and card requests are still to come: their
- * tabs hold placeholders.
+ * dashboard counts again every time it is shown), and the menu of money operations, each
+ * entry opening its screen on top of the shell.
  */
 export function BaseAdminPage() {
   const { getTranslation } = useLocale();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingOperation, setChoosingOperation] = useState(false);
   const router = useIonRouter();
-  const open = (path: string) => () => router.push(path);
-  const soon = getTranslation('Bientôt disponible');
 
   const tabs: NavTab[] = [
     { icon: home, label: getTranslation('Accueil'), testId: 'admin-tab-home' },
@@ -41,11 +39,11 @@ export function BaseAdminPage() {
   const screenAt = (index: number) => {
     switch (index) {
       case 0:
-        return <PlaceholderTab title={tabs[0]!.label} note={soon} testId="admin-home" />;
+        return <AdminHomePage />;
       case 1:
         return <AdminTransfertPage />;
       case 2:
-        return <PlaceholderTab title={tabs[2]!.label} note={soon} testId="admin-card-requests" />;
+        return <AdminCardRequestsPage />;
       default:
         return <AdminProfilPage />;
     }
@@ -54,38 +52,38 @@ export function BaseAdminPage() {
     {
       kind: 'choice',
       key: 'card',
+      onSelect: () => router.push(moneyOperationPath('card')),
       icon: cardOutline,
       label: getTranslation('Vers carte'),
       testId: 'admin-credit-card',
-      onSelect: open(ADMIN_OPERATION_PATHS.cardCredit),
     },
     {
       kind: 'choice',
       key: 'bank',
+      onSelect: () => router.push(moneyOperationPath('bank')),
       icon: business,
       label: getTranslation('Vers banque'),
       testId: 'admin-credit-account',
-      onSelect: open(ADMIN_OPERATION_PATHS.accountCredit),
     },
     { kind: 'divider', key: 'divider-1' },
     {
       kind: 'choice',
       key: 'debit',
+      onSelect: () => router.push(moneyOperationPath('debit')),
       icon: removeCircleOutline,
       danger: true,
       label: getTranslation('Débiter un client'),
       subtitle: getTranslation('Achat, retrait, facture...'),
       testId: 'admin-debit',
-      onSelect: open(ADMIN_OPERATION_PATHS.debit),
     },
     { kind: 'divider', key: 'divider-2' },
     {
       kind: 'choice',
       key: 'fees',
+      onSelect: () => router.push(moneyOperationPath('fees')),
       icon: calendarOutline,
       label: getTranslation('Frais mensuels'),
       testId: 'admin-monthly-fees',
-      onSelect: open(ADMIN_OPERATION_PATHS.monthlyFees),
     },
   ];
 

@@ -1,8 +1,10 @@
-/** Addresses of the screens that the admin shell opens on top of itself, each a page of its own. */
+import { ADMIN_PATHS } from './admin-paths.ts';
+
+/** Addresses of the money screens of the shell's menu, and of the composer that the profile opens. */
 export const ADMIN_OPERATION_PATHS = {
-  cardCredit: '/admin/credit/carte',
-  accountCredit: '/admin/credit/banque',
-  debit: '/admin/debit',
-  monthlyFees: '/admin/frais-mensuels',
+  cardCredit: ADMIN_PATHS.creditCard,
+  accountCredit: ADMIN_PATHS.creditAccount,
+  debit: ADMIN_PATHS.debit,
+  monthlyFees: ADMIN_PATHS.monthlyFees,
   composer: '/admin/notification',
 } as const;

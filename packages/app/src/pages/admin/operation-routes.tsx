@@ -1,10 +1,6 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy } from 'react';
 import { Route } from 'react-router-dom';
-import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { useAppServices, useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen } from '../auth/session-route.ts';
-import { SHELL_PATH } from '../client/use-close-screen.ts';
+import { adminPage } from './admin-routes.tsx';
 import { ADMIN_OPERATION_PATHS } from './operation-paths.ts';
 
 const AddCardTransferPage = lazy(() =>
@@ -23,32 +19,6 @@ const CreateNotificationPage = lazy(() =>
   import('./notification/create-notification-page.tsx').then((module) => ({
     default: module.CreateNotificationPage,
   })),
-);
-
-/**
- * Only an active administrator's session reaches these screens; any other goes to the session
- * router. The server refuses their operations to anyone else whatever the app shows.
- */
-function AdminOnly({ children }: { children: ReactNode }) {
-  const auth = useAuth();
-  const { identity } = useAppServices();
-  const router = useIonRouter();
-  const screen = sessionScreen(auth);
-  // Right after a reload the saved session is known before its account record is loaded.
-  const restoring = screen === 'login' && identity.currentUser !== null;
-  const elsewhere = screen !== 'admin' && screen !== 'waiting' && !restoring;
-  useEffect(() => {
-    if (elsewhere) router.navigateRoot(SHELL_PATH);
-  }, [elsewhere, router]);
-  return screen === 'admin' ? children : <WaitingScreen />;
-}
-
-const adminPage = (screen: ReactNode, testId: string) => (
-  <IonPage data-testid={testId}>
-    <AdminOnly>
-      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
-    </AdminOnly>
-  </IonPage>
 );
 
 /** The screens of the shell's money menu and of the profile, each pushed on the outlet with its own address. */

@@ -2,7 +2,9 @@ import { NOTIFICATIONS_COLLECTION } from '../models/notification-model.ts';
 import { USERS_COLLECTION, USER_ROLES } from '../models/user-model.ts';
 import type { Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
-import { serverTimestamp, type DocumentData } from '../store/values.ts';
+import { serverTimestamp, type DocumentData, type WriteData } from '../store/values.ts';
+import { TRANSFER_STATUSES, TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
+import { BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
 
 /** The push message that follows an administrator's movement, to the client's device of the moment. */
 export type ClientNotice = { readonly deviceToken: string | undefined; readonly title: string; readonly body: string };
@@ -39,3 +41,18 @@ export function writeNotification(tx: Transaction, userId: string, titre: string
 
 export const readClientAccountData = async (tx: Transaction, userId: string): Promise<DocumentData | undefined> =>
   (await readClientAccount(tx, userId))?.data;
+
+/**
+ * A record written complete, as every movement by an administrator or the fee run is: "terminée",
+ * both codes "0000", the bank "ZELBA", dated by the server. `fields` gives the rest.
+ */
+export function writeCompleteRecord(tx: Transaction, fields: WriteData): void {
+  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
+    banque: BANK_NAME,
+    code1: COMPLETE_CODE,
+    code2: COMPLETE_CODE,
+    createdAt: serverTimestamp(),
+    status: TRANSFER_STATUSES.terminee,
+    ...fields,
+  });
+}

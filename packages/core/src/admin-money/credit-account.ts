@@ -1,21 +1,16 @@
 import { NOTIFICATION_TITLES, accountCreditBody } from '../models/notification-model.ts';
-import {
-  TRANSFER_STATUSES,
-  TRANSFER_TYPES,
-  TRANSFERT_TYPES,
-  TRANSFERTS_COLLECTION,
-} from '../models/transfert-model.ts';
+import { TRANSFER_TYPES, TRANSFERT_TYPES } from '../models/transfert-model.ts';
 import { balanceAfter } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
-import { documentPath, newDocumentId } from '../store/paths.ts';
-import { asDouble, serverTimestamp } from '../store/values.ts';
+import { asDouble } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
 import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
-import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
+import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 import {
   deviceTokenOf,
   displayNameOf,
   readClientAccount,
+  writeCompleteRecord,
   writeNotification,
   type ClientNotice,
 } from './client-account.ts';
@@ -40,17 +35,12 @@ export async function creditAccount(tx: Transaction, credit: AccountCredit): Pro
   if (cents === undefined || cents <= 0) return refuse('invalid-argument', M.amountInvalid);
   const account = await readClientAccount(tx, credit.userId);
   if (account === undefined) return refuse('not-found', M.clientNotFound);
-  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
-    banque: BANK_NAME,
+  writeCompleteRecord(tx, {
     beneficiaire: credit.senderName.trim(),
     destinataire: displayNameOf(account.data),
-    code1: COMPLETE_CODE,
-    code2: COMPLETE_CODE,
-    createdAt: serverTimestamp(),
     iban: ACCOUNT_CREDIT_IBAN,
     montant: credit.montant,
     motif: ACCOUNT_CREDIT_MOTIF,
-    status: TRANSFER_STATUSES.terminee,
     transfertType: TRANSFERT_TYPES.banque,
     type: TRANSFER_TYPES.depot,
     userId: credit.userId,

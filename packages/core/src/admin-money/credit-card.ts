@@ -1,23 +1,19 @@
 import { CARTES_COLLECTION } from '../models/card-model.ts';
 import { NOTIFICATION_TITLES, cardCreditBody } from '../models/notification-model.ts';
-import {
-  TRANSFER_STATUSES,
-  TRANSFER_TYPES,
-  TRANSFERT_TYPES,
-  TRANSFERTS_COLLECTION,
-} from '../models/transfert-model.ts';
+import { TRANSFER_TYPES, TRANSFERT_TYPES } from '../models/transfert-model.ts';
 import { balanceAfter, fromCents } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
-import { documentPath, newDocumentId } from '../store/paths.ts';
-import { asDouble, serverTimestamp } from '../store/values.ts';
+import { documentPath } from '../store/paths.ts';
+import { asDouble } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
 import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
-import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
+import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 import { lastFour } from './admin-money-rules.ts';
 import {
   deviceTokenOf,
   displayNameOf,
   readClientAccount,
+  writeCompleteRecord,
   writeNotification,
   type ClientNotice,
 } from './client-account.ts';
@@ -49,17 +45,12 @@ export async function creditCard(tx: Transaction, credit: CardCredit): Promise<O
   if (card['isBlocked'] === true) return refuse('failed-precondition', M.cardBlockedForCredit);
   const cardNumber = textOf(card['cardNumber']);
   tx.update(cardPath, { balance: asDouble(balanceAfter(card['balance'], cents)) });
-  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
-    banque: BANK_NAME,
+  writeCompleteRecord(tx, {
     beneficiaire: displayNameOf(account.data),
     cardId: credit.cardId,
-    code1: COMPLETE_CODE,
-    code2: COMPLETE_CODE,
-    createdAt: serverTimestamp(),
     destinationCard: cardNumber,
     montant: asDouble(fromCents(cents)),
     motif: 'crédit',
-    status: TRANSFER_STATUSES.terminee,
     transfertType: TRANSFERT_TYPES.carte,
     type: TRANSFER_TYPES.depot,
     userId: credit.userId,

@@ -1,14 +1,13 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
 import { useState } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine } from './admin-form-fields.tsx';
+import { AmountField, ClientSelect, FieldError, FormLabel } from './admin-form-fields.tsx';
 import { problemsByField } from './problems-by-field.ts';
 import { useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
-import './admin-money-form.css';
+import { MoneyFormPage } from './money-form-page.tsx';
 
 /**
  * An administrator's deposit on a client's account, shown to the client as coming from the
@@ -31,54 +30,42 @@ export function AddBankTransferPage() {
   };
 
   return (
-    <>
-      <TransferTitleBar title="Nouveau virement bancaire" backLabel="Retour" onBack={close} />
-      <IonContent className="admin-form-page" data-testid="account-credit-page">
-        {loading ? (
-          <LoadingLine testId="account-credit-loading" />
-        ) : (
-          <form
-            className="admin-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void _submitTransfer();
-            }}
-          >
-            <FormLabel>Bénéficiaire</FormLabel>
-            <ClientSelect
-              clients={clients}
-              value={form.userId || undefined}
-              label="Bénéficiaire"
-              onChange={(userId) => setForm((current) => ({ ...current, userId }))}
-            />
-            <FieldError message={errors.userId} testId="client-error" />
-            <FormLabel>Nom de l&apos;expéditeur</FormLabel>
-            <IonInput
-              value={form.senderName}
-              fill="outline"
-              placeholder="Nom affiché comme expéditeur du dépôt"
-              aria-label="Nom de l'expéditeur"
-              data-testid="sender-name"
-              onIonInput={(event) =>
-                setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))
-              }
-            />
-            <FieldError message={errors.senderName} testId="sender-error" />
-            <FormLabel>Montant (€)</FormLabel>
-            <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
-            <FieldError message={errors.montant} testId="amount-error" />
-            <button
-              type="submit"
-              className="gradient-button"
-              disabled={clients.kind !== 'ready' || clients.value.length === 0}
-              data-testid="account-credit-submit"
-            >
-              Effectuer le virement
-            </button>
-          </form>
-        )}
-      </IonContent>
-    </>
+    <MoneyFormPage
+      title="Nouveau virement bancaire"
+      testId="account-credit-page"
+      loading={loading}
+      onClose={close}
+      onSubmit={() => void _submitTransfer()}
+    >
+      <FormLabel>Bénéficiaire</FormLabel>
+      <ClientSelect
+        clients={clients}
+        value={form.userId || undefined}
+        label="Bénéficiaire"
+        onChange={(userId) => setForm((current) => ({ ...current, userId }))}
+      />
+      <FieldError message={errors.userId} testId="client-error" />
+      <FormLabel>Nom de l&apos;expéditeur</FormLabel>
+      <IonInput
+        value={form.senderName}
+        fill="outline"
+        placeholder="Nom affiché comme expéditeur du dépôt"
+        aria-label="Nom de l'expéditeur"
+        data-testid="sender-name"
+        onIonInput={(event) => setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))}
+      />
+      <FieldError message={errors.senderName} testId="sender-error" />
+      <FormLabel>Montant (€)</FormLabel>
+      <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
+      <FieldError message={errors.montant} testId="amount-error" />
+      <button
+        type="submit"
+        className="gradient-button"
+        disabled={clients.kind !== 'ready' || clients.value.length === 0}
+        data-testid="account-credit-submit"
+      >
+        Effectuer le virement
+      </button>
+    </MoneyFormPage>
   );
 }

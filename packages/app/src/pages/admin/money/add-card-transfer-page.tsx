@@ -1,7 +1,5 @@
-import { IonContent } from '@ionic/react';
 import { cardCreditProblems } from '@zelba/core';
 import { useState } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
 import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
@@ -9,7 +7,7 @@ import { CardSelect } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
-import './admin-money-form.css';
+import { MoneyFormPage } from './money-form-page.tsx';
 
 type Errors = { userId?: string; cardId?: string; montant?: string };
 
@@ -48,52 +46,42 @@ export function AddCardTransferPage() {
   };
 
   return (
-    <>
-      <TransferTitleBar title="Nouveau transfert par carte" backLabel="Retour" onBack={close} />
-      <IonContent className="admin-form-page" data-testid="card-credit-page">
-        {loading ? (
-          <LoadingLine testId="card-credit-loading" />
-        ) : (
-          <form
-            className="admin-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void _submitTransfer();
-            }}
-          >
-            <FormLabel>Bénéficiaire</FormLabel>
-            <ClientSelect clients={clients} value={userId} label="Bénéficiaire" onChange={_onUserSelected} />
-            <FieldError message={errors.userId} testId="client-error" />
-            {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
-            {cards?.kind === 'failed' && (
-              <p className="error-line" data-testid="cards-failed">
-                Erreur de chargement des cartes
-              </p>
-            )}
-            {cardPickerShown && (
-              <>
-                <FormLabel>Carte destinataire</FormLabel>
-                <CardSelect
-                  cards={cards.value}
-                  value={cardId}
-                  label="Carte destinataire"
-                  blockedSelectable
-                  onChange={setCardId}
-                />
-                <FieldError message={errors.cardId} testId="card-error" />
-              </>
-            )}
-            {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
-            <FormLabel>Montant (€)</FormLabel>
-            <AmountField value={montant} onChange={setMontant} />
-            <FieldError message={errors.montant} testId="amount-error" />
-            <button type="submit" className="gradient-button" data-testid="card-credit-submit">
-              Effectuer le transfert
-            </button>
-          </form>
-        )}
-      </IonContent>
-    </>
+    <MoneyFormPage
+      title="Nouveau transfert par carte"
+      testId="card-credit-page"
+      loading={loading}
+      onClose={close}
+      onSubmit={() => void _submitTransfer()}
+    >
+      <FormLabel>Bénéficiaire</FormLabel>
+      <ClientSelect clients={clients} value={userId} label="Bénéficiaire" onChange={_onUserSelected} />
+      <FieldError message={errors.userId} testId="client-error" />
+      {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
+      {cards?.kind === 'failed' && (
+        <p className="error-line" data-testid="cards-failed">
+          Erreur de chargement des cartes
+        </p>
+      )}
+      {cardPickerShown && (
+        <>
+          <FormLabel>Carte destinataire</FormLabel>
+          <CardSelect
+            cards={cards.value}
+            value={cardId}
+            label="Carte destinataire"
+            blockedSelectable
+            onChange={setCardId}
+          />
+          <FieldError message={errors.cardId} testId="card-error" />
+        </>
+      )}
+      {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
+      <FormLabel>Montant (€)</FormLabel>
+      <AmountField value={montant} onChange={setMontant} />
+      <FieldError message={errors.montant} testId="amount-error" />
+      <button type="submit" className="gradient-button" data-testid="card-credit-submit">
+        Effectuer le transfert
+      </button>
+    </MoneyFormPage>
   );
 }

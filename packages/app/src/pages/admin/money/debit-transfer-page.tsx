@@ -1,8 +1,7 @@
-import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { DEBIT_KINDS, debitKindLabel, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
 import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
 import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
@@ -10,7 +9,7 @@ import { CardSelect } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
-import './admin-money-form.css';
+import { MoneyFormPage } from './money-form-page.tsx';
 
 type Errors = { userId?: string; cardId?: string; motif?: string; montant?: string };
 
@@ -85,98 +84,88 @@ export function DebitTransferPage() {
   };
 
   return (
-    <>
-      <TransferTitleBar title="Débiter un client" backLabel="Retour" onBack={close} />
-      <IonContent className="admin-form-page" data-testid="debit-page">
-        {loading ? (
-          <LoadingLine testId="debit-loading" />
-        ) : (
-          <form
-            className="admin-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void _submitDebit();
-            }}
+    <MoneyFormPage
+      title="Débiter un client"
+      testId="debit-page"
+      loading={loading}
+      onClose={close}
+      onSubmit={() => void _submitDebit()}
+    >
+      <FormLabel>Client</FormLabel>
+      <ClientSelect clients={clients} value={userId} label="Client" onChange={_onUserSelected} />
+      <FieldError message={errors.userId} testId="client-error" />
+      <FormLabel>Débiter depuis</FormLabel>
+      <div className="admin-form__sources" role="radiogroup" aria-label="Débiter depuis">
+        {SOURCES.map((choice) => (
+          <button
+            key={choice.value}
+            type="button"
+            role="radio"
+            aria-checked={source === choice.value}
+            className={`admin-form__source${source === choice.value ? ' admin-form__source--selected' : ''}`}
+            data-testid={`debit-source-${choice.value}`}
+            onClick={() => chooseSource(choice.value)}
           >
-            <FormLabel>Client</FormLabel>
-            <ClientSelect clients={clients} value={userId} label="Client" onChange={_onUserSelected} />
-            <FieldError message={errors.userId} testId="client-error" />
-            <FormLabel>Débiter depuis</FormLabel>
-            <div className="admin-form__sources" role="radiogroup" aria-label="Débiter depuis">
-              {SOURCES.map((choice) => (
-                <button
-                  key={choice.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={source === choice.value}
-                  className={`admin-form__source${source === choice.value ? ' admin-form__source--selected' : ''}`}
-                  data-testid={`debit-source-${choice.value}`}
-                  onClick={() => chooseSource(choice.value)}
-                >
-                  <IonIcon icon={choice.icon} aria-hidden="true" />
-                  {choice.label}
-                </button>
-              ))}
-            </div>
-            {source === 'carte' && userId !== undefined && (
-              <>
-                {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
-                {cards?.kind === 'failed' && (
-                  <p className="error-line" data-testid="cards-failed">
-                    Erreur de chargement des cartes
-                  </p>
-                )}
-                {cardPickerShown && (
-                  <>
-                    <FormLabel>Carte à débiter</FormLabel>
-                    <CardSelect
-                      cards={cards.value}
-                      value={cardId}
-                      label="Carte à débiter"
-                      blockedSelectable={false}
-                      onChange={setCardId}
-                    />
-                    <FieldError message={errors.cardId} testId="card-error" />
-                  </>
-                )}
-                {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
-              </>
-            )}
-            <FormLabel>Type d&apos;opération</FormLabel>
-            <IonSelect
-              value={kind}
-              interface="popover"
-              fill="outline"
-              aria-label="Type d'opération"
-              data-testid="debit-kind"
-              onIonChange={(event) => setKind(event.detail.value as DebitKind)}
-            >
-              {DEBIT_KINDS.map((key) => (
-                <IonSelectOption key={key} value={key}>
-                  {debitKindLabel(key)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <FormLabel>Motif</FormLabel>
-            <IonInput
-              value={motif}
-              fill="outline"
-              placeholder="Ex: Supermarché Carrefour, Facture EDF..."
-              aria-label="Motif"
-              data-testid="debit-motif"
-              onIonInput={(event) => setMotif(String(event.detail.value ?? ''))}
-            />
-            <FieldError message={errors.motif} testId="motif-error" />
-            <FormLabel>Montant (€)</FormLabel>
-            <AmountField value={montant} onChange={setMontant} />
-            <FieldError message={errors.montant} testId="amount-error" />
-            <button type="submit" className="admin-form__danger-button" data-testid="debit-submit">
-              Débiter le client
-            </button>
-          </form>
-        )}
-      </IonContent>
-    </>
+            <IonIcon icon={choice.icon} aria-hidden="true" />
+            {choice.label}
+          </button>
+        ))}
+      </div>
+      {source === 'carte' && userId !== undefined && (
+        <>
+          {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
+          {cards?.kind === 'failed' && (
+            <p className="error-line" data-testid="cards-failed">
+              Erreur de chargement des cartes
+            </p>
+          )}
+          {cardPickerShown && (
+            <>
+              <FormLabel>Carte à débiter</FormLabel>
+              <CardSelect
+                cards={cards.value}
+                value={cardId}
+                label="Carte à débiter"
+                blockedSelectable={false}
+                onChange={setCardId}
+              />
+              <FieldError message={errors.cardId} testId="card-error" />
+            </>
+          )}
+          {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
+        </>
+      )}
+      <FormLabel>Type d&apos;opération</FormLabel>
+      <IonSelect
+        value={kind}
+        interface="popover"
+        fill="outline"
+        aria-label="Type d'opération"
+        data-testid="debit-kind"
+        onIonChange={(event) => setKind(event.detail.value as DebitKind)}
+      >
+        {DEBIT_KINDS.map((key) => (
+          <IonSelectOption key={key} value={key}>
+            {debitKindLabel(key)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <FormLabel>Motif</FormLabel>
+      <IonInput
+        value={motif}
+        fill="outline"
+        placeholder="Ex: Supermarché Carrefour, Facture EDF..."
+        aria-label="Motif"
+        data-testid="debit-motif"
+        onIonInput={(event) => setMotif(String(event.detail.value ?? ''))}
+      />
+      <FieldError message={errors.motif} testId="motif-error" />
+      <FormLabel>Montant (€)</FormLabel>
+      <AmountField value={montant} onChange={setMontant} />
+      <FieldError message={errors.montant} testId="amount-error" />
+      <button type="submit" className="admin-form__danger-button" data-testid="debit-submit">
+        Débiter le client
+      </button>
+    </MoneyFormPage>
   );
 }

@@ -22,6 +22,7 @@ export * from './money/money.ts';
 export * from './admin-money/index.ts';
 export * from './monthly-fee/index.ts';
 export * from './operations/index.ts';
+export * from './registration/index.ts';
 export * from './transfers/index.ts';
 export * from './cards/index.ts';
 export * from './inbox/index.ts';

@@ -35,6 +35,12 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
     mayUseDeviceToken: async () => true,
     browserPush: push,
     feeRuns: new FeeRuns(),
+    identity: {
+      createUser: async () => {
+        throw new Error('No accounts are created in this benchmark');
+      },
+    },
+    clientAddress: '127.0.0.1',
   });
   const call = async (uid: string, name: string, input: unknown): Promise<Json> =>
     runOperation(name, input, await contextOf(uid));

@@ -37,6 +37,8 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       feeRuns,
       translator,
       closeSignIn,
+      identity,
+      clientAddress: request.ip,
     });
     return { result };
   });

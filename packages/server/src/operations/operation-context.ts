@@ -6,6 +6,7 @@ import type { PushServices } from '../push/push-services.ts';
 import type { FeeRuns } from './ops/monthly-fees/fee-runs.ts';
 import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
+import type { IdentityService } from '../identity/index.ts';
 
 /** What the browser operations ask of the push services. */
 export type BrowserPush = Pick<PushServices, 'issueDeviceToken' | 'saveWebPushSubscription'>;
@@ -28,6 +29,10 @@ export type OperationContext = {
   readonly translator?: Translator | undefined;
   /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */
   readonly closeSignIn?: (uid: string) => Promise<void>;
+  /** The identity service, for the operations that create sign-in accounts. */
+  readonly identity: Pick<IdentityService, 'createUser'>;
+  /** The caller's address as the proxy settings let the server see it, for per-address limits. */
+  readonly clientAddress: string;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

@@ -8,6 +8,7 @@ import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
 import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
+import { REGISTRATION_HANDLERS } from './ops/registration-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
@@ -23,6 +24,7 @@ export const HANDLERS = {
   ...CARD_PROCESSING_HANDLERS,
   ...INBOX_HANDLERS,
   ...CARD_REQUEST_HANDLERS,
+  ...REGISTRATION_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

@@ -16,6 +16,7 @@ import {
 } from './access-world.ts';
 import { callOp } from './ops-calls.ts';
 import { feeRunEnded } from './fee-run-wait.ts';
+import { newcomer } from './registration-input.ts';
 
 /**
  * Who reads what: one row per read, with the verdict for each reader in the order anonymous,
@@ -233,6 +234,7 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
   // A already has a pending request: the handler's own refusal.
   ['requestCard', () => ({}), '-+----', 409],
+  ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
 ];
 
 const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus, settle]) =>

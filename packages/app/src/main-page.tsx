@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { WaitingScreen } from './components/waiting-screen.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
+import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
 import { FORGOT_PASSWORD_PATH } from './pages/auth/reset-password-rules.ts';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
@@ -62,6 +63,7 @@ function Root() {
           <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
           {CLIENT_ROUTES}
           {ADMIN_ROUTES}
+          {ADMIN_OPERATION_ROUTES}
           <Route path="*" element={<Navigate to="/session" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -19,6 +19,8 @@ export * from './models/notification-model.ts';
 export * from './models/transfert-model.ts';
 export * from './models/user-model.ts';
 export * from './money/money.ts';
+export * from './admin-money/index.ts';
+export * from './monthly-fee/index.ts';
 export * from './operations/index.ts';
 export * from './registration/index.ts';
 export * from './transfers/index.ts';

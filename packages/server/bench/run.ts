@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
 const median = (values: number[]): number => {
@@ -164,6 +165,26 @@ async function runEngine(bench: Bench): Promise<void> {
   }
   await Promise.all([transfers.close(), transferRaw.close()]);
   results.push(['transfer_completion_create_two_codes_complete_vs_raw_commit', median(completionRatios)]);
+
+  // One run over 10,000 clients against 10,000 raw commits, half of them just before the run
+  // and half just after, so that a slower or faster moment of the machine weighs on both.
+  const fees = await openStore(bench.config('fees'));
+  await seedFeeClients(fees, 10_000);
+  const feeRaw = await bench.raw('raw_fee_commits');
+  const rawHalf = async (from: number) => {
+    const start = now();
+    await rawCommitsPerSecond(feeRaw, from, 5_000);
+    return now() - start;
+  };
+  const rawBefore = await rawHalf(0);
+  const runMillis = await feeRunMillis(fees);
+  const rawMillis = rawBefore + (await rawHalf(5_000));
+  await Promise.all([fees.close(), feeRaw.close()]);
+  console.log(
+    `${bench.name} monthly fee run over 10,000 clients: ${(runMillis / 1000).toFixed(1)} s; ` +
+      `10,000 raw commits: ${(rawMillis / 1000).toFixed(1)} s`,
+  );
+  results.push(['monthly_fee_run_10k_clients_vs_10k_raw_commits', runMillis / rawMillis]);
 
   const debits = await openStore(bench.config('debit'));
   const raw = await bench.raw();

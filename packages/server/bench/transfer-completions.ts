@@ -9,6 +9,7 @@ import { runOperation } from '../src/operations/run-operation.ts';
 import { createPushServices } from '../src/push/push-services.ts';
 import { FOREGROUND_ONLY } from '../src/push/push-settings.ts';
 import { systemClock } from '../src/store/clock.ts';
+import { FeeRuns } from '../src/operations/ops/monthly-fees/fee-runs.ts';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -33,6 +34,7 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
     push: push.sender,
     mayUseDeviceToken: async () => true,
     browserPush: push,
+    feeRuns: new FeeRuns(),
     identity: {
       createUser: async () => {
         throw new Error('No accounts are created in this benchmark');

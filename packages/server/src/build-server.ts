@@ -23,6 +23,7 @@ import type { DeviceTokenCheck, PushSender } from './operations/push-sender.ts';
 import { createPushServices, type PushServices } from './push/push-services.ts';
 import { FOREGROUND_ONLY } from './push/push-settings.ts';
 import { HANDLERS, checkHandlers } from './operations/registry.ts';
+import { FeeRuns } from './operations/ops/monthly-fees/fee-runs.ts';
 import { frameworkTrustProxy, type TrustProxy } from './config/trust-proxy.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
@@ -95,7 +96,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     live: new LiveRegistry(),
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...config.rateLimits },
     publicUrl: config.publicUrl,
+    feeRuns: new FeeRuns(),
   };
+  // A fee run ends after the account in hand, before the store that it writes to is closed.
+  let runsStopped: Promise<void> | undefined;
+  app.addHook('preClose', async () => void (runsStopped = services.feeRuns.stopAll()));
+  app.addHook('onClose', async () => runsStopped ?? services.feeRuns.stopAll());
 
   app.setErrorHandler((error, request, reply) => {
     const apiError = toApiError(error);

@@ -78,6 +78,21 @@ export class LocaleProvider extends ChangeNotifier {
     }, TRANSLATION_DEBOUNCE_MS);
   }
 
+  /**
+   * A text in the current language once the translation has come back, for texts that leave
+   * the app (a push message); French, or a failed translation, gives the text as it is.
+   */
+  async translateNow(text: string): Promise<string> {
+    const known = text === '' ? text : (this.#builtIn.get(text) ?? this.#translations.get(text));
+    if (known !== undefined || baseLanguage(this.#locale) === 'fr') return known ?? text;
+    try {
+      return await this.#options.translator.translate(text, baseLanguage(this.#locale));
+    } catch (error) {
+      logFailure(this.#options.log, 'Erreur de traduction : ', error);
+      return text;
+    }
+  }
+
   async setLocale(language: string): Promise<void> {
     const code = canonicalLanguage(language);
     if (code === this.#locale) return;

@@ -1,5 +1,7 @@
 import type { z } from 'zod';
 import { joinGroups } from './define-operations.ts';
+import { ADMIN_MONEY_OPERATIONS } from './admin-money-operations.ts';
+import { COMPOSER_OPERATIONS } from './composer-operations.ts';
 import { CARD_PROCESSING_OPERATIONS } from './card-processing-operations.ts';
 import { CARD_REQUEST_OPERATIONS } from './card-request-operations.ts';
 import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
@@ -16,6 +18,8 @@ import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 export const OPERATIONS = joinGroups(
   DEVICE_OPERATIONS,
   TRANSFER_OPERATIONS,
+  ADMIN_MONEY_OPERATIONS,
+  COMPOSER_OPERATIONS,
   CLIENT_MANAGEMENT_OPERATIONS,
   CARD_PROCESSING_OPERATIONS,
   INBOX_OPERATIONS,

@@ -40,6 +40,8 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything },
   users_status: { client: everything, admin: everything },
   monthly_fee_logs: { client: nobody, admin: everything },
+  // How far each monthly fee run has come, for the staff's fee screen.
+  monthly_fee_runs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
   // Who asked for what: the audit trail of staff changes and money movements, for staff only.
   // The input as compared with retries may hold a typed code; staff read it without codes.

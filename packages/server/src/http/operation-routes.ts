@@ -15,7 +15,7 @@ const opsBody = z.strictObject({ input: z.unknown().optional() });
  * in the table says who may call it.
  */
 export async function operationRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store, clock, push, mayUseDeviceToken, browserPush, translator, live, identity } = services;
+  const { store, clock, push, mayUseDeviceToken, browserPush, feeRuns, translator, live, identity } = services;
   const closeSignIn = closeSignInOf(identity, live);
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
@@ -34,6 +34,7 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       push,
       mayUseDeviceToken,
       browserPush,
+      feeRuns,
       translator,
       closeSignIn,
       identity,

@@ -3,6 +3,7 @@ import type { ReadAccess } from '../access/read-access.ts';
 import type { LiveRegistry } from '../live/live-registry.ts';
 import type { LiveDevices } from '../live/live-session.ts';
 import type { BrowserPush } from '../operations/operation-context.ts';
+import type { FeeRuns } from '../operations/ops/monthly-fees/fee-runs.ts';
 import type { DeviceTokenCheck, PushSender } from '../operations/push-sender.ts';
 import type { Clock } from '../store/clock.ts';
 import type { IdentityService } from '../identity/index.ts';
@@ -28,4 +29,6 @@ export type Services = {
   readonly rateLimits: RateLimits;
   /** Where people reach the server; links in e-mails point there, never at a request's Host header. */
   readonly publicUrl: string;
+  /** The monthly fee runs of this process, which end with it. */
+  readonly feeRuns: FeeRuns;
 };

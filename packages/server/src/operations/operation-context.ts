@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
+import type { FeeRuns } from './ops/monthly-fees/fee-runs.ts';
 import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
 import type { IdentityService } from '../identity/index.ts';
@@ -22,6 +23,8 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** The monthly fee runs of this server process. */
+  readonly feeRuns: FeeRuns;
   /** Translates push messages into the sender's language; absent without a translation endpoint. */
   readonly translator?: Translator | undefined;
   /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */

@@ -1,6 +1,8 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
+import { ADMIN_MONEY_HANDLERS } from './ops/admin-money-handlers.ts';
+import { COMPOSER_HANDLERS } from './ops/composer-handlers.ts';
 import { CARD_PROCESSING_HANDLERS } from './ops/card-processing-handlers.ts';
 import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
 import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
@@ -16,6 +18,8 @@ import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 export const HANDLERS = {
   ...DEVICE_HANDLERS,
   ...TRANSFER_HANDLERS,
+  ...ADMIN_MONEY_HANDLERS,
+  ...COMPOSER_HANDLERS,
   ...CLIENT_MANAGEMENT_HANDLERS,
   ...CARD_PROCESSING_HANDLERS,
   ...INBOX_HANDLERS,

@@ -15,6 +15,7 @@ import {
   type Target,
 } from './access-world.ts';
 import { callOp } from './ops-calls.ts';
+import { feeRunEnded } from './fee-run-wait.ts';
 import { newcomer } from './registration-input.ts';
 
 /**
@@ -104,6 +105,11 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
   ['users_status: A’s typing state', doc((i) => `users_status/${i.a}`), '-+++---'],
   ['users_status: everyone’s', query(() => ({ collection: 'users_status' })), '-+++---'],
   ['monthly_fee_logs: all runs', query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })), '---+---'],
+  [
+    'monthly_fee_runs: the latest run',
+    query(() => ({ collection: 'monthly_fee_runs', orderByDesc: 'startedAt', limit: 1 })),
+    '---+---',
+  ],
   ['doctors: a profile', doc(() => 'doctors/doc1'), '---+---'],
   ['operation_log: who asked for what', query(() => ({ collection: 'operation_log' })), '---+---'],
   ['transfer_checks: the server’s side of A’s transfer', doc(() => 'transfer_checks/tA'), '-------'],
@@ -147,7 +153,11 @@ const CALLERS = [
 let requests = 0;
 const requestId = () => `00000000-0000-4000-8000-${String(++requests).padStart(12, '0')}`;
 
-const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string, number])[] = [
+/** What an allowed call leaves running, awaited before the next case looks at the store. */
+type Settle = (w: AccessWorld, result: unknown) => Promise<unknown>;
+const feeRunSettled: Settle = (w, result) => feeRunEnded(w.world.store, (result as { runId: string }).runId);
+
+const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string, number, Settle?])[] = [
   ['ping', () => ({}), '++++++', 200],
   ['saveDeviceToken', () => ({ token: 'device-of-the-caller' }), '-+++++', 200],
   [
@@ -180,6 +190,36 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
   ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
   ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
+  [
+    'creditAccount',
+    (i) => ({ requestId: requestId(), userId: i.a, senderName: 'ZELBA', montant: '10.00' }),
+    '--+---',
+    200,
+  ],
+  ['creditCard', (i) => ({ requestId: requestId(), userId: i.a, cardId: 'cA', montant: '10.00' }), '--+---', 200],
+  [
+    'debitClient',
+    (i) => ({
+      requestId: requestId(),
+      userId: i.a,
+      source: 'compte',
+      cardId: '',
+      kind: 'achat',
+      motif: 'Supermarché',
+      montant: '10.00',
+    }),
+    '--+---',
+    200,
+  ],
+  ['runMonthlyFees', () => ({ requestId: requestId() }), '--+---', 200, feeRunSettled],
+  ['estimateMonthlyFees', () => ({}), '--+---', 200],
+  ['hasBeenDeductedThisMonth', () => ({}), '--+---', 200],
+  [
+    'composeNotification',
+    (i) => ({ userId: i.a, titre: 'Rendez-vous', body: 'Votre conseiller vous attend.' }),
+    '--+---',
+    200,
+  ],
   ['setClientStatus', (i) => ({ userId: i.b, status: 1, language: 'en' }), '--+---', 200],
   ['deleteClient', () => ({ userId: 'nobody' }), '--+---', 200],
   [
@@ -197,8 +237,8 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
 ];
 
-const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus]) =>
-  CALLERS.map((caller, i) => ({ name, input, caller, allowed: verdicts[i] === '+', allowedStatus })),
+const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus, settle]) =>
+  CALLERS.map((caller, i) => ({ name, input, caller, allowed: verdicts[i] === '+', allowedStatus, settle })),
 );
 
 describe.each(ENGINES)('$name', (engine) => {
@@ -226,12 +266,13 @@ describe.each(ENGINES)('$name', (engine) => {
 
   it.each(OPERATION_CASES)(
     '$name › $caller → allowed: $allowed',
-    async ({ name, input, caller, allowed, allowedStatus }) => {
+    async ({ name, input, caller, allowed, allowedStatus, settle }) => {
       const before = await storeFingerprint(w);
       const who = caller === 'anonymous' ? undefined : w.users[caller];
       const answer = await callOp(w.server, name, { input: input(w.ids) }, who);
       if (allowed) {
         expect(answer.status, JSON.stringify(answer.body)).toBe(allowedStatus);
+        await settle?.(w, answer.body.result);
         return;
       }
       expect(answer).toMatchObject({

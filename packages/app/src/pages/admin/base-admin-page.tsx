@@ -12,26 +12,23 @@ import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
-import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
-import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
 import { moneyOperationPath } from './admin-paths.ts';
 import { AdminCardRequestsPage } from './carte/admin-card-requests-page.tsx';
 import { AdminHomePage } from './home/admin-home-page.tsx';
+import { AdminProfilPage } from './profil/admin-profil-page.tsx';
 import { AdminTransfertPage } from './transfert/admin-transfert-page.tsx';
 
 /**
  * The administrator's frame: four tabs, each built afresh when it is selected (so that the
  * dashboard counts again every time it is shown), and the menu of money operations, each
- * entry opening its screen on top of the shell. The profile is still to come: its tab holds a
- * placeholder with the sign-out.
+ * entry opening its screen on top of the shell.
  */
 export function BaseAdminPage() {
   const { getTranslation } = useLocale();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingOperation, setChoosingOperation] = useState(false);
   const router = useIonRouter();
-  const soon = getTranslation('Bientôt disponible');
 
   const tabs: NavTab[] = [
     { icon: home, label: getTranslation('Accueil'), testId: 'admin-tab-home' },
@@ -48,11 +45,7 @@ export function BaseAdminPage() {
       case 2:
         return <AdminCardRequestsPage />;
       default:
-        return (
-          <PlaceholderTab title={tabs[3]!.label} note={soon} testId="admin-profile">
-            <SignOutButton />
-          </PlaceholderTab>
-        );
+        return <AdminProfilPage />;
     }
   };
   const operations: ChoiceEntry[] = [

@@ -1,0 +1,38 @@
+import { Timestamp, type DocumentSnapshot } from '@zelba/core';
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+
+/** One run of the history; a log whose date the server has not set yet stands for now. */
+export type FeeLog = {
+  readonly id: string;
+  readonly date: Date | undefined;
+  readonly successCount: number;
+  readonly totalCollected: number;
+};
+
+const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
+
+export function readFeeLog(snapshot: DocumentSnapshot): FeeLog {
+  const data = snapshot.data() ?? {};
+  const date = data['date'];
+  return {
+    id: snapshot.id,
+    date: date instanceof Timestamp ? date.toDate() : undefined,
+    successCount: numberOr0(data['successCount']),
+    totalCollected: numberOr0(data['totalCollected']),
+  };
+}
+
+/** The run's month in French, "mars 2025". */
+export const feeLogMonth = (date: Date): string => format(date, 'MMMM yyyy', { locale: fr });
+
+export const feeLogDay = (date: Date): string => format(date, 'dd/MM/yyyy');
+
+/** "0 compte débité", "1 compte débité", "2 comptes débités". */
+export const chargedAccountsText = (count: number): string => {
+  const plural = count > 1 ? 's' : '';
+  return `${count} compte${plural} débité${plural}`;
+};
+
+/** Two decimals with a point, as the history and the dialogs show euros. */
+export const twoDecimals = (euros: number | undefined): string => (euros ?? 0).toFixed(2);

@@ -1,0 +1,71 @@
+import { IonInput } from '@ionic/react';
+import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
+import { useState } from 'react';
+import { useAppServices } from '../../../provider/app-context.tsx';
+import { newRequestId } from '../../../services/operations-client.ts';
+import { AmountField, ClientSelect, FieldError, FormLabel } from './admin-form-fields.tsx';
+import { problemsByField } from './problems-by-field.ts';
+import { useClients } from './use-client-cards.ts';
+import { useMoneySubmission } from './use-money-submission.ts';
+import { MoneyFormPage } from './money-form-page.tsx';
+
+/**
+ * An administrator's deposit on a client's account, shown to the client as coming from the
+ * sender named here. The server writes the record, the balance and the notice in one
+ * transaction, then pushes. The texts are shown as written.
+ */
+export function AddBankTransferPage() {
+  const { store, operations } = useAppServices();
+  const { loading, submit, close } = useMoneySubmission('Virement effectué avec succès');
+  const clients = useClients(store);
+  const [form, setForm] = useState<AccountCreditForm>({ userId: '', senderName: 'ZELBA', montant: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof AccountCreditForm, string>>>({});
+
+  const _submitTransfer = async () => {
+    if (loading) return;
+    const found = problemsByField(accountCreditProblems(form));
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    await submit(() => operations.call('creditAccount', { requestId: newRequestId(), ...form }));
+  };
+
+  return (
+    <MoneyFormPage
+      title="Nouveau virement bancaire"
+      testId="account-credit-page"
+      loading={loading}
+      onClose={close}
+      onSubmit={() => void _submitTransfer()}
+    >
+      <FormLabel>Bénéficiaire</FormLabel>
+      <ClientSelect
+        clients={clients}
+        value={form.userId || undefined}
+        label="Bénéficiaire"
+        onChange={(userId) => setForm((current) => ({ ...current, userId }))}
+      />
+      <FieldError message={errors.userId} testId="client-error" />
+      <FormLabel>Nom de l&apos;expéditeur</FormLabel>
+      <IonInput
+        value={form.senderName}
+        fill="outline"
+        placeholder="Nom affiché comme expéditeur du dépôt"
+        aria-label="Nom de l'expéditeur"
+        data-testid="sender-name"
+        onIonInput={(event) => setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))}
+      />
+      <FieldError message={errors.senderName} testId="sender-error" />
+      <FormLabel>Montant (€)</FormLabel>
+      <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
+      <FieldError message={errors.montant} testId="amount-error" />
+      <button
+        type="submit"
+        className="gradient-button"
+        disabled={clients.kind !== 'ready' || clients.value.length === 0}
+        data-testid="account-credit-submit"
+      >
+        Effectuer le virement
+      </button>
+    </MoneyFormPage>
+  );
+}

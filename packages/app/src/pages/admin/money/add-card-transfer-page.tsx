@@ -1,0 +1,87 @@
+import { cardCreditProblems } from '@zelba/core';
+import { useState } from 'react';
+import { useAppServices } from '../../../provider/app-context.tsx';
+import { newRequestId } from '../../../services/operations-client.ts';
+import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
+import { CardSelect } from './card-select.tsx';
+import { problemsByField } from './problems-by-field.ts';
+import { useCardCache, useClients } from './use-client-cards.ts';
+import { useMoneySubmission } from './use-money-submission.ts';
+import { MoneyFormPage } from './money-form-page.tsx';
+
+type Errors = { userId?: string; cardId?: string; montant?: string };
+
+/**
+ * An administrator's deposit on one of a client's active cards. Blocked cards are listed like
+ * the others; the server refuses to credit one, with the flag current at that moment. Each
+ * client's cards are read once for the life of the screen. The texts are shown as written.
+ */
+export function AddCardTransferPage() {
+  const { store, operations } = useAppServices();
+  const { loading, submit, close } = useMoneySubmission('Transfert effectué avec succès');
+  const clients = useClients(store);
+  const { cardsOf, load } = useCardCache(store);
+  const [userId, setUserId] = useState<string | undefined>(undefined);
+  const [cardId, setCardId] = useState<string | undefined>(undefined);
+  const [montant, setMontant] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  const cards = cardsOf(userId);
+  const cardPickerShown = cards?.kind === 'ready' && cards.value.length > 0;
+
+  const _onUserSelected = (id: string) => {
+    setUserId(id);
+    setCardId(undefined);
+    load(id);
+  };
+
+  const _submitTransfer = async () => {
+    if (loading) return;
+    const found: Errors = problemsByField(
+      cardCreditProblems({ userId: userId ?? '', cardId: cardPickerShown ? (cardId ?? '') : 'none', montant }),
+    );
+    setErrors(found);
+    if (Object.keys(found).length > 0 || userId === undefined || cardId === undefined) return;
+    await submit(() => operations.call('creditCard', { requestId: newRequestId(), userId, cardId, montant }));
+  };
+
+  return (
+    <MoneyFormPage
+      title="Nouveau transfert par carte"
+      testId="card-credit-page"
+      loading={loading}
+      onClose={close}
+      onSubmit={() => void _submitTransfer()}
+    >
+      <FormLabel>Bénéficiaire</FormLabel>
+      <ClientSelect clients={clients} value={userId} label="Bénéficiaire" onChange={_onUserSelected} />
+      <FieldError message={errors.userId} testId="client-error" />
+      {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
+      {cards?.kind === 'failed' && (
+        <p className="error-line" data-testid="cards-failed">
+          Erreur de chargement des cartes
+        </p>
+      )}
+      {cardPickerShown && (
+        <>
+          <FormLabel>Carte destinataire</FormLabel>
+          <CardSelect
+            cards={cards.value}
+            value={cardId}
+            label="Carte destinataire"
+            blockedSelectable
+            onChange={setCardId}
+          />
+          <FieldError message={errors.cardId} testId="card-error" />
+        </>
+      )}
+      {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
+      <FormLabel>Montant (€)</FormLabel>
+      <AmountField value={montant} onChange={setMontant} />
+      <FieldError message={errors.montant} testId="amount-error" />
+      <button type="submit" className="gradient-button" data-testid="card-credit-submit">
+        Effectuer le transfert
+      </button>
+    </MoneyFormPage>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { cardChoiceLabel, type CardChoice } from './client-choices.ts';
+
+/** The cards of the chosen client; where blocked cards may not be chosen they are greyed and marked. */
+export function CardSelect({
+  cards,
+  value,
+  label,
+  blockedSelectable,
+  onChange,
+}: {
+  cards: readonly CardChoice[];
+  value: string | undefined;
+  label: string;
+  blockedSelectable: boolean;
+  onChange: (id: string) => void;
+}) {
+  return (
+    <IonSelect
+      value={value}
+      interface="popover"
+      fill="outline"
+      placeholder="Sélectionnez une carte"
+      aria-label={label}
+      data-testid="card-select"
+      onIonChange={(event) => onChange(String(event.detail.value))}
+    >
+      {cards.map((card) => (
+        <IonSelectOption
+          key={card.id}
+          value={card.id}
+          disabled={!blockedSelectable && card.isBlocked}
+          className={card.isBlocked && !blockedSelectable ? 'admin-form__blocked-card' : undefined}
+        >
+          {cardChoiceLabel(card, !blockedSelectable)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { LoadingLine } from './admin-form-fields.tsx';
+import './admin-money-form.css';
+
+/** The frame of a money screen: its title bar, and its form, which gives way to a progress indicator while the server works. */
+export function MoneyFormPage({
+  title,
+  testId,
+  loading,
+  onClose,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  testId: string;
+  loading: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <TransferTitleBar title={title} backLabel="Retour" onBack={onClose} />
+      <IonContent className="admin-form-page" data-testid={testId}>
+        {loading ? (
+          <LoadingLine testId={`${testId}-loading`} />
+        ) : (
+          <form
+            className="admin-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              onSubmit();
+            }}
+          >
+            {children}
+          </form>
+        )}
+      </IonContent>
+    </>
+  );
+}

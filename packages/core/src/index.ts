@@ -13,3 +13,4 @@ export * from './models/user-model.ts';
 export * from './money/money.ts';
 export * from './operations/index.ts';
 export * from './transfers/index.ts';
+export * from './chat/index.ts';

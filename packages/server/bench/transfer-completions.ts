@@ -33,6 +33,7 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
     push: push.sender,
     mayUseDeviceToken: async () => true,
     browserPush: push,
+    supportUserId: undefined,
   });
   const call = async (uid: string, name: string, input: unknown): Promise<Json> =>
     runOperation(name, input, await contextOf(uid));

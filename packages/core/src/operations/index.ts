@@ -1,4 +1,6 @@
 export * from './callers.ts';
+export * from './chat-operations.ts';
+export * from './chat-schemas.ts';
 export * from './define-operations.ts';
 export * from './device-operations.ts';
 export * from './error-codes.ts';

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { CHAT_OPERATIONS } from './chat-operations.ts';
 import { joinGroups } from './define-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
@@ -8,7 +9,7 @@ import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
  * are active accounts (status 1); "not-activated" and "blocked" accounts keep what their gate
  * screens need.
  */
-export const OPERATIONS = joinGroups(DEVICE_OPERATIONS, TRANSFER_OPERATIONS);
+export const OPERATIONS = joinGroups(DEVICE_OPERATIONS, TRANSFER_OPERATIONS, CHAT_OPERATIONS);
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;

@@ -3,11 +3,11 @@ import {
   everything,
   messagesOfParticipant,
   nobody,
-  ownAccountRecordOnly,
   ownedBy,
   roomsOfParticipant,
   type ReadRule,
 } from './rule-kinds.ts';
+import { gatedAccountRecords, gatedSupportMessages, gatedSupportRoom, gatedSupportTyping } from './gated-rules.ts';
 import { only, without } from './views.ts';
 
 /** The fields of an account record that other users may see. */
@@ -30,14 +30,18 @@ export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadR
  * and of devices (`session_devices`) is deliberately not listed.
  */
 export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
-  users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything, gated: ownAccountRecordOnly },
+  users: {
+    client: accountRecords(only(...PUBLIC_PROFILE)),
+    admin: everything,
+    gated: gatedAccountRecords(only(...PUBLIC_PROFILE)),
+  },
   transferts: { client: ownedBy('userId', without(...TRANSFER_CODES)), admin: everything },
   cartes: { client: ownedBy('userId'), admin: everything },
   demandes: { client: ownedBy('userId'), admin: everything },
   notifications: { client: ownedBy('idUser'), admin: everything },
-  chat_rooms: { client: roomsOfParticipant, admin: everything },
-  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything },
-  users_status: { client: everything, admin: everything },
+  chat_rooms: { client: roomsOfParticipant, admin: everything, gated: gatedSupportRoom },
+  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything, gated: gatedSupportMessages },
+  users_status: { client: everything, admin: everything, gated: gatedSupportTyping },
   monthly_fee_logs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
   // Who asked for what: the trail of every money movement, for staff only.

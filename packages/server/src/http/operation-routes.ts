@@ -13,7 +13,7 @@ const opsBody = z.strictObject({ input: z.unknown().optional() });
  * in the table says who may call it.
  */
 export async function operationRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store, clock, push, mayUseDeviceToken, browserPush } = services;
+  const { store, clock, push, mayUseDeviceToken, browserPush, supportUserId } = services;
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
 
@@ -29,6 +29,7 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       push,
       mayUseDeviceToken,
       browserPush,
+      supportUserId,
     });
     return { result };
   });

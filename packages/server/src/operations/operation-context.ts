@@ -20,6 +20,8 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** Who answers the support chat; undefined until a setting or a first administrator names one. */
+  readonly supportUserId: string | undefined;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

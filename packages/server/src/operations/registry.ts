@@ -1,6 +1,7 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
+import { CHAT_HANDLERS } from './ops/chat-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
@@ -11,6 +12,7 @@ import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 export const HANDLERS = {
   ...DEVICE_HANDLERS,
   ...TRANSFER_HANDLERS,
+  ...CHAT_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

@@ -31,7 +31,8 @@ export async function checkChatPartner(
   supportUserId: string | undefined,
 ): Promise<{ readonly roomId: string; readonly room: DocumentSnapshot }> {
   if (partnerId === caller.uid) throw new OperationError('invalid-argument', M.notYourself);
-  if (partnerId.includes('_') || caller.uid.includes('_')) throw new OperationError('invalid-argument', M.noSuchPartner);
+  if (partnerId.includes('_') || caller.uid.includes('_'))
+    throw new OperationError('invalid-argument', M.noSuchPartner);
   const roomId = chatRoomId(caller.uid, partnerId);
   const room = await reader.get(chatRoomPath(roomId));
   if (room.exists) {

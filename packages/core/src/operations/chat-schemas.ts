@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { CHAT_MESSAGES } from '../chat/chat-messages.ts';
 import { MESSAGE_MAX_LENGTH, REACTION_EMOJI } from '../chat/chat-room.ts';
+import { addRuleProblems } from './input-problems.ts';
 
 const userId = z
   .string()
@@ -14,13 +15,13 @@ const messageId = z
   .regex(/^[^/]+$/, 'must be a document id');
 
 /** The text is kept exactly as typed, blanks included; only its length is bounded. */
-export const sendChatMessageInput = z.strictObject({
-  receiverId: userId,
-  text: z
-    .string()
-    .min(1, CHAT_MESSAGES.emptyMessage)
-    .max(MESSAGE_MAX_LENGTH, CHAT_MESSAGES.messageTooLong),
-});
+export const sendChatMessageInput = z
+  .strictObject({ receiverId: userId, text: z.string() })
+  .superRefine(({ text }, context) => {
+    const message =
+      text === '' ? CHAT_MESSAGES.emptyMessage : text.length > MESSAGE_MAX_LENGTH ? CHAT_MESSAGES.messageTooLong : '';
+    addRuleProblems(context, message === '' ? [] : [{ field: 'text', message }]);
+  });
 
 export const sendChatMessageResult = z.strictObject({ messageId: z.string() });
 

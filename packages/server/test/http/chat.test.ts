@@ -112,6 +112,7 @@ describe.each(ENGINES)('$name', (engine) => {
         { token: 'device-of-Alice', message: { title: 'ZELBA', body: 'Nous regardons' } },
       ]);
       push.failWith = new Error('push service down');
+      time.advance(1000);
       await send(alice, agent, 'Toujours là ?');
       expect((await messagesOf(roomOf(alice, agent)))[0]!.messageText).toBe('Toujours là ?');
     });

@@ -55,7 +55,7 @@ describe.each(ENGINES)('$name', (engine) => {
   const roomOf = (a: TestUser, b: TestUser) => chatRoomId(a.uid, b.uid);
   const messagesOf = async (roomId: string) =>
     (await world.store.query({ collection: `chat_rooms/${roomId}/messages`, orderByDesc: 'createdAt' })).docs.map(
-      (doc) => ({ id: doc.id, ...doc.data() }),
+      (doc): Record<string, unknown> => ({ id: doc.id, ...doc.data() }),
     );
 
   describe('sending', () => {
@@ -94,7 +94,7 @@ describe.each(ENGINES)('$name', (engine) => {
         senderId: agent.uid,
         timestamp: Timestamp.fromMillis(START + 60_000),
       });
-      expect((await messagesOf(roomId)).map((m) => m.messageText)).toEqual(['   ', markup]);
+      expect((await messagesOf(roomId)).map((m) => m['messageText'])).toEqual(['   ', markup]);
     });
 
     it('stores "locataire" as the role of a partner with a profile but no account record', async () => {
@@ -114,7 +114,7 @@ describe.each(ENGINES)('$name', (engine) => {
       push.failWith = new Error('push service down');
       time.advance(1000);
       await send(alice, agent, 'Toujours là ?');
-      expect((await messagesOf(roomOf(alice, agent)))[0]!.messageText).toBe('Toujours là ?');
+      expect((await messagesOf(roomOf(alice, agent)))[0]!['messageText']).toBe('Toujours là ?');
     });
 
     it.each([
@@ -205,7 +205,7 @@ describe.each(ENGINES)('$name', (engine) => {
       await send(agent, alice, 'Réponse');
       const answer = await call('markChatRead', { partnerId: agent.uid }, alice);
       expect(answer.body.result).toEqual({ count: 1 });
-      const readBy = (await messagesOf(roomOf(alice, agent))).map((m) => [m.messageText, m['readBy']]);
+      const readBy = (await messagesOf(roomOf(alice, agent))).map((m) => [m['messageText'], m['readBy']]);
       expect(readBy).toEqual([
         ['Réponse', [agent.uid, alice.uid]],
         ['Question', [alice.uid]],
@@ -247,7 +247,7 @@ describe.each(ENGINES)('$name', (engine) => {
 
       const answer = await call('purgeChatMessages', { partnerId: agent.uid }, alice);
       expect(answer.body.result).toEqual({ count: 451 });
-      expect((await messagesOf(roomId)).map((m) => m.messageText).sort()).toEqual(
+      expect((await messagesOf(roomId)).map((m) => m['messageText']).sort()).toEqual(
         ['exactly 90 days', 'ouvre la salle', 'younger'].sort(),
       );
       expect((await messagesOf(otherRoom)).length).toBe(2);

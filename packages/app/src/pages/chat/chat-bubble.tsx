@@ -6,6 +6,8 @@ import { hapticImpact } from '../../services/haptics.ts';
 import type { ChatMessageView } from './chat-message-view.ts';
 
 const LONG_PRESS_MS = 500;
+// Two taps closer than this are a double tap, with a finger as with a mouse.
+const DOUBLE_TAP_MS = 300;
 
 /**
  * One message. Its text is shown as text, whatever it holds. A long press copies it; a double
@@ -24,17 +26,29 @@ export function ChatBubble({
 }) {
   const [pickerShown, setPickerShown] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const lastTap = useRef(0);
   const cancelPress = () => {
     if (pressTimer.current !== undefined) clearTimeout(pressTimer.current);
     pressTimer.current = undefined;
   };
   const startPress = () => {
     cancelPress();
+    longPressed.current = false;
     pressTimer.current = setTimeout(() => {
       pressTimer.current = undefined;
+      longPressed.current = true;
       hapticImpact('medium');
       onCopy(message.text);
     }, LONG_PRESS_MS);
+  };
+  const endPress = (event: { timeStamp: number }) => {
+    cancelPress();
+    if (longPressed.current) return;
+    if (event.timeStamp - lastTap.current < DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      setPickerShown((shown) => !shown);
+    } else lastTap.current = event.timeStamp;
   };
   const react = (emoji: ReactionEmoji) => {
     hapticImpact('light');
@@ -51,9 +65,8 @@ export function ChatBubble({
     >
       <div
         className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--partner'}${hasReactions ? ' chat-bubble--reacted' : ''}`}
-        onDoubleClick={() => setPickerShown((shown) => !shown)}
         onPointerDown={startPress}
-        onPointerUp={cancelPress}
+        onPointerUp={endPress}
         onPointerLeave={cancelPress}
         onPointerCancel={cancelPress}
         onContextMenu={(event) => event.preventDefault()}

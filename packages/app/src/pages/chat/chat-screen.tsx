@@ -32,7 +32,15 @@ export function ChatScreen({ partnerId, partnerName, picture, online }: { partne
     () => new TypingState((isTyping) => void chat.setTypingStatus(partnerId, isTyping).catch(() => undefined)),
     [chat, partnerId],
   );
-  useEffect(() => () => typing.stop(), [typing]);
+  // Leaving the screen, or the app itself (a reload, a closed tab), ends the typing state.
+  useEffect(() => {
+    const leave = () => typing.stop();
+    window.addEventListener('pagehide', leave);
+    return () => {
+      window.removeEventListener('pagehide', leave);
+      leave();
+    };
+  }, [typing]);
 
   const changeText = (value: string) => {
     setText(value);

@@ -1,6 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { ChatScreen, DiscussionsScreen } from './support/chat-pages.ts';
+import { recordNotifications, shownNotifications } from './support/notifications.ts';
 import { openLogin } from './support/pages.ts';
 import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
@@ -13,27 +14,6 @@ const WAITING: SeedAccount = {
 };
 
 const test = withSeededServer([WAITING]);
-
-type Shown = { title: string; body: string | undefined };
-
-/** Notifications are allowed on this page, and every one it shows is kept for the test to read. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body });
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
-  });
-}
-
-const shownNotifications = (page: Page): Promise<Shown[]> =>
-  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });

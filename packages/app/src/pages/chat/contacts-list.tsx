@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { USERS_COLLECTION, matchesSearch, partnerProfile } from '@zelba/core';
 import { mail } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -6,7 +6,7 @@ import { safePictureUrl } from '../../helper/safe-picture-url.ts';
 import { useAppServices } from '../../provider/app-context.tsx';
 import { Avatar } from './avatar.tsx';
 import { chatPath } from './chat-paths.ts';
-import { ListHeader } from './list-header.tsx';
+import { ListHeader, ListNotice } from './list-header.tsx';
 import './discussions.css';
 
 type Contact = {
@@ -53,12 +53,8 @@ export function ContactsList() {
     <>
       <ListHeader title="Contacts" search={search} onSearch={setSearch} testId="contacts" />
       <IonContent className="discussions-page" data-testid="contacts-list">
-        {contacts.kind === 'waiting' && (
-          <div className="discussions-centred">
-            <IonSpinner name="crescent" />
-          </div>
-        )}
-        {contacts.kind === 'failed' && <div className="discussions-centred">Une erreur est survenue</div>}
+        {contacts.kind === 'waiting' && <ListNotice waiting />}
+        {contacts.kind === 'failed' && <ListNotice>Une erreur est survenue</ListNotice>}
         {contacts.kind === 'ready' &&
           contacts.contacts
             .filter((contact) => matchesSearch(contact.displayName, search))

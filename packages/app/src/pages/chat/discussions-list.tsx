@@ -1,11 +1,11 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
 import { CHAT_ROOMS_COLLECTION } from '@zelba/core';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppServices } from '../../provider/app-context.tsx';
 import { CHAT_PATHS, chatPath } from './chat-paths.ts';
 import { DiscussionEntry, type RoomSummary } from './discussion-entry.tsx';
-import { ListHeader } from './list-header.tsx';
+import { ListHeader, ListNotice } from './list-header.tsx';
 import './discussions.css';
 
 type Rooms =
@@ -55,16 +55,10 @@ export function DiscussionsList() {
     <>
       <ListHeader title="Messages" search={search} onSearch={setSearch} testId="discussions" />
       <IonContent className="discussions-page" data-testid="discussions-list">
-        {rooms.kind === 'waiting' && (
-          <div className="discussions-centred">
-            <IonSpinner name="crescent" />
-          </div>
-        )}
-        {rooms.kind === 'failed' && <div className="discussions-centred">{`Erreur: ${rooms.error}`}</div>}
+        {rooms.kind === 'waiting' && <ListNotice waiting />}
+        {rooms.kind === 'failed' && <ListNotice>{`Erreur: ${rooms.error}`}</ListNotice>}
         {rooms.kind === 'ready' && rooms.rooms.length === 0 && (
-          <div className="discussions-centred discussions-empty" data-testid="discussions-empty">
-            Aucune conversation. Commencez à discuter!
-          </div>
+          <ListNotice testId="discussions-empty">Aucune conversation. Commencez à discuter!</ListNotice>
         )}
         {rooms.kind === 'ready' &&
           rooms.rooms.map((room) => (

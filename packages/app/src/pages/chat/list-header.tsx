@@ -1,4 +1,5 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { arrowBack, search as searchIcon } from 'ionicons/icons';
 import { useCloseScreen } from '../client/use-close-screen.ts';
 
@@ -36,5 +37,22 @@ export function ListHeader({
         </label>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** What a list shows in place of its rows: a progress indicator while waiting, or a message. */
+export function ListNotice({
+  waiting,
+  children,
+  testId,
+}: {
+  waiting?: boolean;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="discussions-centred" data-testid={testId}>
+      {waiting ? <IonSpinner name="crescent" /> : children}
+    </div>
   );
 }

@@ -13,7 +13,13 @@ const WAITING: SeedAccount = {
   record: { nom: 'Martin', prenom: 'Léa', status: 0, role: 'client' },
 };
 
-const test = withSeededServer([WAITING]);
+const BLOCKED: SeedAccount = {
+  email: 'chat.blocked@zelba.test',
+  password: 'Client-pass-1',
+  record: { nom: 'Duvevi', prenom: 'Jean', status: 2, role: 'client' },
+};
+
+const test = withSeededServer([WAITING, BLOCKED]);
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
@@ -105,5 +111,18 @@ test.describe('the support chat', () => {
     await adminChat.back();
     await expect(admin.list.entry('Léa Martin').getByTestId('discussion-last')).toHaveText(markup);
     await expect(admin.list.entry('Léa Martin')).toHaveAttribute('data-unread', 'false');
+  });
+
+  test('a blocked client reaches support from its gate, and goes back to the gate', async ({ page, server }) => {
+    const login = await openLogin(page, server.url);
+    await login.signIn(BLOCKED.email, BLOCKED.password);
+    await expect(page.getByTestId('compte-bloque-page')).toBeVisible();
+    await page.getByTestId('gate-contact-support').click();
+    const chat = new ChatScreen(page);
+    await chat.expectShown('ZELBA');
+    await chat.send('Pourquoi mon compte est-il bloqué ?');
+    await expect(chat.bubble('Pourquoi mon compte est-il bloqué ?')).toBeVisible();
+    await chat.back();
+    await expect(page.getByTestId('compte-bloque-page')).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import { arrowBack, attach, chatbubblesOutline, close, documentOutline, imageOut
 import { useEffect, useMemo, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { safePictureUrl } from '../../helper/safe-picture-url.ts';
+import { copyText } from '../../services/clipboard.ts';
 import { useLocale } from '../../provider/app-context.tsx';
 import { useCloseScreen } from '../client/use-close-screen.ts';
 import { ChatBubble } from './chat-bubble.tsx';
@@ -70,8 +71,8 @@ export function ChatScreen({ partnerId, partnerName, picture, online }: { partne
   const react = (messageId: string, emoji: ReactionEmoji) => {
     chat.addReaction(messageId, partnerId, emoji).catch(() => undefined);
   };
-  const copy = (copied: string) => {
-    void navigator.clipboard?.writeText(copied).catch(() => undefined);
+  const copy = async (copied: string) => {
+    if (!(await copyText(copied))) return;
     void presentToast({
       message: 'Message copié',
       duration: COPIED_MS,
@@ -112,7 +113,7 @@ export function ChatScreen({ partnerId, partnerName, picture, online }: { partne
           </span>
         </header>
 
-        <MessageList state={messages} me={me} onReact={react} onCopy={copy} />
+        <MessageList state={messages} me={me} onReact={react} onCopy={(copied) => void copy(copied)} />
 
         {attachmentsShown && (
           <div className="chat-attachments" data-testid="chat-attachments">

@@ -47,7 +47,11 @@ export async function checkChatPartner(
   throw new OperationError('permission-denied', M.supportOnly);
 }
 
-/** The partner's profile: an account record, or a profile in `doctors`; staff cannot write to nobody. */
+/**
+ * The receiver's account record, which the message's push reads its device token from. A
+ * receiver without one must at least have a profile in `doctors`: staff cannot write to nobody.
+ * The record given back then does not exist, and its role reads as "locataire".
+ */
 export async function requireChatProfile(reader: DocumentGetter, partnerId: string): Promise<DocumentSnapshot> {
   const account = await reader.get(documentPath(USERS_COLLECTION, partnerId));
   if (account.exists) return account;

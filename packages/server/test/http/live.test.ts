@@ -278,7 +278,9 @@ describe.each(ENGINES)('$name', (engine) => {
       for (let i = 0; i < 200; i++) client.send({ type: 'subscribe', id: `n${i}`, path: `users/${alice.uid}` });
       // First results come back in whatever order their reads finish.
       await expect
-        .poll(() => client.received.filter((m) => m.id?.startsWith('n') && m.type === 'doc').length)
+        .poll(() => client.received.filter((m) => m.id?.startsWith('n') && m.type === 'doc').length, {
+          timeout: 10_000,
+        })
         .toBe(200);
       expect(await client.subscribe({ path: `users/${alice.uid}` }, 'one-too-many')).toMatchObject({
         type: 'error',

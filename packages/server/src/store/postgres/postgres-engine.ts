@@ -17,6 +17,7 @@ import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
 import { fieldsHolding, resolveCommit } from './logged-commit.ts';
+import { PlannerStatistics } from './planner-statistics.ts';
 
 export type PostgresOptions = {
   readonly connectionString: string;
@@ -81,6 +82,7 @@ export class PostgresEngine implements StoreEngine {
   readonly #feed: ChangeFeed;
   readonly #schemaTag: string;
   readonly #contended = new Map<string, number>();
+  readonly #statistics: PlannerStatistics;
 
   private constructor(pool: pg.Pool, feed: ChangeFeed, options: PostgresOptions) {
     this.#schemaTag = options.schema ?? 'public';
@@ -88,6 +90,7 @@ export class PostgresEngine implements StoreEngine {
     this.#feed = feed;
     this.#clock = options.clock;
     this.#maxAttempts = options.maxAttempts ?? 10;
+    this.#statistics = new PlannerStatistics(pool, options.logger);
   }
 
   static async open(options: PostgresOptions, hub: (engine: PostgresEngine) => LiveHub): Promise<PostgresEngine> {
@@ -187,6 +190,7 @@ export class PostgresEngine implements StoreEngine {
   }
 
   async close(): Promise<void> {
+    await this.#statistics.settled();
     await this.#feed.stop();
     await this.#pool.end();
   }
@@ -235,6 +239,7 @@ export class PostgresEngine implements StoreEngine {
         },
       );
       this.#feed.offer(pending.committed(rows[0]!, changes));
+      this.#statistics.noteWrites(changes.length);
     } else {
       await this.#checkReads(pending);
     }
@@ -321,6 +326,7 @@ export class PostgresEngine implements StoreEngine {
         `SELECT seq, commit_time, versions FROM zelba_commit(${values.join(', ')}); COMMIT`,
       )) as unknown as pg.QueryResult<CommitRow>[];
       this.#feed.offer(pending.committed(committed!.rows[0]!, changes));
+      this.#statistics.noteWrites(changes.length);
       return result;
     } catch (error) {
       if (committing && !isConflict(error)) this.#feed.catchUp();

@@ -8,6 +8,9 @@ import { MIGRATIONS } from '../schema.ts';
 import { namedParams, querySql } from '../sql-query.ts';
 import { lockDataFolder } from './data-folder-lock.ts';
 
+/** The store's database file in its data folder. */
+export const STORE_FILE = 'zelba.sqlite';
+
 type Row = { id: string; data: string; version: number };
 
 /**
@@ -35,7 +38,7 @@ export class SqliteEngine implements StoreEngine {
   constructor(dataFolder: string, clock: Clock) {
     this.#releaseLock = lockDataFolder(dataFolder);
     try {
-      const file = path.join(dataFolder, 'zelba.sqlite');
+      const file = path.join(dataFolder, STORE_FILE);
       this.#writer = new Database(file);
       this.#writer.pragma('journal_mode = WAL');
       this.#writer.pragma('synchronous = FULL');

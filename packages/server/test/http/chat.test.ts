@@ -254,4 +254,18 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await call('purgeChatMessages', { partnerId: agent.uid }, alice)).body.result).toEqual({ count: 0 });
     });
   });
+
+  describe('without a support agent', () => {
+    it('says so, and an account at its gate can write to nobody', async () => {
+      const alone = await world.serve({ push, clock: time.clock, config: { supportUserId: undefined } });
+      try {
+        const ask = (name: string, input: unknown, who: TestUser) => callOp(alone, name, { input }, who);
+        expect((await ask('getSupportAgent', {}, gated)).body.result).toEqual({ uid: null });
+        expect((await ask('sendChatMessage', { receiverId: agent.uid, text: 'x' }, gated)).status).toBe(403);
+        expect((await call('getSupportAgent', {}, gated)).body.result).toEqual({ uid: agent.uid });
+      } finally {
+        await alone.close();
+      }
+    });
+  });
 });

@@ -70,6 +70,11 @@ export function ChatBubble({
         onPointerLeave={cancelPress}
         onPointerCancel={cancelPress}
         onContextMenu={(event) => event.preventDefault()}
+        // From a keyboard, Enter shows or hides the reactions as a double tap does.
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') setPickerShown((shown) => !shown);
+        }}
       >
         <p className="chat-bubble-text" data-testid="chat-bubble-text">
           {message.text}

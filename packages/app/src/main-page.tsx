@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { WaitingScreen } from './components/waiting-screen.tsx';
+import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { CHAT_ROUTES } from './pages/chat/chat-routes.tsx';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
@@ -60,6 +61,7 @@ function Root() {
           <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
           <Route path="/reset-password" element={page(<ResetPasswordPage />, 'route-reset-password')} />
           {CLIENT_ROUTES}
+          {ADMIN_ROUTES}
           {CHAT_ROUTES}
           <Route path="*" element={<Navigate to="/session" replace />} />
         </IonRouterOutlet>

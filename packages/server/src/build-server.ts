@@ -1,11 +1,11 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentStore } from '@zelba/core';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Logger } from 'pino';
 import { createReadAccess } from './access/read-access.ts';
 import { serveApp } from './http/app-routes.ts';
-import { errorBody, toApiError } from './http/errors.ts';
+import { errorBody, toApiError, type ApiError } from './http/errors.ts';
 import type { IdentityService } from './identity/index.ts';
 import type { Translator } from './translate/index.ts';
 import { createLogger, requestIdOptions } from './http/logging.ts';
@@ -13,6 +13,8 @@ import { adminScope, anonymousScope, signedInScope } from './http/scopes.ts';
 import { helmetOptions } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
 import { attachSessions } from './http/session.ts';
+import { DEFAULT_RATE_LIMITS, registerRateLimits, type RateLimits } from './http/rate-limits.ts';
+import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { intervalTicker, type Ticker } from './live/heartbeat.ts';
 import { LiveRegistry } from './live/live-registry.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/live-route.ts';
@@ -33,6 +35,7 @@ export type ServerConfig = {
   /** Which proxies may name the client (X-Forwarded-For): none unless the deployment says. */
   readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
+  readonly rateLimits?: Partial<RateLimits>;
 };
 
 export type ServerDeps = {
@@ -57,6 +60,8 @@ export type ServerDeps = {
 
 const BODY_LIMIT = 256 * 1024;
 
+const sendError = (reply: FastifyReply, error: ApiError) => reply.status(error.status).send(errorBody(error));
+
 /** The whole HTTP and WebSocket API, and the app; the caller decides when and where it listens. */
 export async function buildServer(config: ServerConfig, deps: ServerDeps): Promise<FastifyInstance> {
   checkHandlers(HANDLERS);
@@ -69,6 +74,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.
     forceCloseConnections: 'idle',
+    // An address the router cannot even decode is answered like every other refusal.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'Request refused');
+      void sendError(reply, toApiError(error));
+    },
   });
 
   const pushServices = deps.pushServices ?? createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger });
@@ -84,6 +94,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     clock: deps.clock ?? systemClock,
     translator: deps.translator,
     live: new LiveRegistry(),
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...config.rateLimits },
     publicUrl: config.publicUrl,
   };
 
@@ -110,6 +121,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     },
   });
   attachSessions(app, services.identity, services.store);
+  await registerRateLimits(app);
+  const stopHousekeeping = startHousekeeping({
+    store: services.store,
+    clock: services.clock,
+    ticker: live.ticker,
+    log: logger,
+  });
+  app.addHook('onClose', async () => stopHousekeeping());
 
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);

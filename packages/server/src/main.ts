@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     from: settings.mailFrom,
     outboxFolder: path.join(settings.dataDir, 'outbox'),
   });
-  const identity = createIdentityService({ store, mailer });
+  const identity = createIdentityService({ store, mailer, signInLockMs: settings.limits.signInLockMs });
 
   const first = await identity.ensureFirstAdministrator(settings.admin);
   if (first !== undefined) {
@@ -39,7 +39,14 @@ async function main(): Promise<void> {
   const supportUserId = settings.supportUserId ?? first?.user.uid ?? (await firstAdministratorId(store));
 
   const app = await buildServer(
-    { publicUrl: settings.publicUrl, appDist: settings.appDist, supportUserId, trustProxy: settings.trustProxy },
+    {
+      publicUrl: settings.publicUrl,
+      appDist: settings.appDist,
+      supportUserId,
+      trustProxy: settings.trustProxy,
+      live: settings.limits.live,
+      rateLimits: settings.limits.rateLimits,
+    },
     {
       store,
       identity,
@@ -48,7 +55,11 @@ async function main(): Promise<void> {
       translator:
         settings.translateHost === undefined
           ? undefined
-          : createTranslator({ store, endpoint: { host: settings.translateHost } }),
+          : createTranslator({
+              store,
+              endpoint: { host: settings.translateHost },
+              maxCacheEntries: settings.limits.translationCacheEntries,
+            }),
     },
   );
 

@@ -1,4 +1,7 @@
+export * from './admin-push-language.ts';
 export * from './callers.ts';
+export * from './card-processing-operations.ts';
+export * from './client-management-operations.ts';
 export * from './chat-operations.ts';
 export * from './chat-schemas.ts';
 export * from './define-operations.ts';

@@ -1,6 +1,8 @@
 import type { z } from 'zod';
 import { CHAT_OPERATIONS } from './chat-operations.ts';
 import { joinGroups } from './define-operations.ts';
+import { CARD_PROCESSING_OPERATIONS } from './card-processing-operations.ts';
+import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 
@@ -9,7 +11,13 @@ import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
  * are active accounts (status 1); "not-activated" and "blocked" accounts keep what their gate
  * screens need.
  */
-export const OPERATIONS = joinGroups(DEVICE_OPERATIONS, TRANSFER_OPERATIONS, CHAT_OPERATIONS);
+export const OPERATIONS = joinGroups(
+  DEVICE_OPERATIONS,
+  TRANSFER_OPERATIONS,
+  CLIENT_MANAGEMENT_OPERATIONS,
+  CARD_PROCESSING_OPERATIONS,
+  CHAT_OPERATIONS,
+);
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;

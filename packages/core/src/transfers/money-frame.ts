@@ -1,3 +1,4 @@
+import { auditInput } from '../audit/audit-input.ts';
 import { OperationError, isErrorCode } from '../operations/error-codes.ts';
 import type { Role } from '../operations/callers.ts';
 import type { DocumentStore, Transaction } from '../store/contract.ts';
@@ -111,6 +112,8 @@ export async function runMoneyOperation<R extends FieldValue, A = never>(
       requestId: request.requestId,
       ...(request.target === undefined ? {} : { target: request.target }),
       inputText: canonical(request.input),
+      // What the trail shows; `inputText` is only compared with a retry and is never read out.
+      input: auditInput(request.input),
       answer: outcome.ok
         ? { result: outcome.result }
         : { error: { code: outcome.error.code, message: outcome.error.message } },
@@ -123,16 +126,30 @@ export async function runMoneyOperation<R extends FieldValue, A = never>(
   return { result: answer.result, replayed: false, after: answer.after };
 }
 
-/** Records an administrator's change that is not a money operation, in the same transaction as the change. */
-export function recordChange(
-  tx: Transaction,
-  change: { readonly operation: string; readonly requester: Requester; readonly target: string },
-): void {
-  tx.set(documentPath(OPERATION_LOG_COLLECTION, newDocumentId()), {
+export type RecordedChange = {
+  readonly operation: string;
+  readonly requester: Requester;
+  /** The client concerned, or the record changed when no client is named. */
+  readonly target: string;
+  /** What was asked, kept without its codes (see `auditInput`). */
+  readonly input?: { readonly [field: string]: FieldValue };
+};
+
+/** The audit entry of an administrator's change that is not a money operation. */
+export const changeEntry = (change: RecordedChange) => ({
+  path: documentPath(OPERATION_LOG_COLLECTION, newDocumentId()),
+  fields: {
     uid: change.requester.uid,
     role: change.requester.role,
     operation: change.operation,
     target: change.target,
+    ...(change.input === undefined ? {} : { input: auditInput(change.input) }),
     at: serverTimestamp(),
-  });
+  },
+});
+
+/** Records an administrator's change that is not a money operation, in the same transaction as the change. */
+export function recordChange(tx: Transaction, change: RecordedChange): void {
+  const { path, fields } = changeEntry(change);
+  tx.set(path, fields);
 }

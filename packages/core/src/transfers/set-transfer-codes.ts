@@ -30,6 +30,13 @@ export async function setTransferCodes(
     const checks = await tx.get(checksPath);
     tx.update(path, { code1: input.code1, code2: input.code2 });
     if (checks.exists) tx.update(checksPath, { step1Passed: false });
-    recordChange(tx, { operation: 'setTransferCodes', requester, target: path });
+    // Filed under the client whose transfer it is, so that the client's trail shows it.
+    const owner = transfer['userId'];
+    recordChange(tx, {
+      operation: 'setTransferCodes',
+      requester,
+      target: typeof owner === 'string' && owner !== '' ? owner : path,
+      input,
+    });
   });
 }

@@ -4,6 +4,7 @@ import {
   messagesOfParticipant,
   nobody,
   ownedBy,
+  readAll,
   roomsOfParticipant,
   type ReadRule,
 } from './rule-kinds.ts';
@@ -44,8 +45,9 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   users_status: { client: everything, admin: everything, gated: gatedSupportTyping },
   monthly_fee_logs: { client: nobody, admin: everything },
   doctors: { client: nobody, admin: everything },
-  // Who asked for what: the trail of every money movement, for staff only.
-  operation_log: { client: nobody, admin: everything },
+  // Who asked for what: the audit trail of staff changes and money movements, for staff only.
+  // The input as compared with retries may hold a typed code; staff read it without codes.
+  operation_log: { client: nobody, admin: readAll(without('inputText')) },
 };
 
 /** Server-side bookkeeping (sessions, reset tokens, the translation cache) is never readable. */

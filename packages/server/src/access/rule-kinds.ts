@@ -28,6 +28,12 @@ export const everything: ReadRule = {
   query: async () => wholeDocument,
 };
 
+/** Every document, through one view. */
+export const readAll = (view: View): ReadRule => ({
+  document: async () => seenThrough(view),
+  query: async () => view,
+});
+
 export const nobody: ReadRule = {
   document: async (_reader, target) => {
     throw permissionDenied(`Clients cannot read ${target.collection}`);

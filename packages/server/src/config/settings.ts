@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
+import type { RateLimits } from '../http/rate-limits.ts';
+import type { LiveBudgetLimits } from '../live/live-budget.ts';
 import { pushEnvironment, pushSettingsOf, describePushSettings, type PushSettings } from '../push/push-settings.ts';
 
 /** Where the built app lands when the app package is built in this workspace. */
 const WORKSPACE_APP_DIST = fileURLToPath(new URL('../../../app/dist', import.meta.url));
 
 const port = z.coerce.number().int().min(0).max(65_535);
+const count = z.coerce.number().int().min(1).max(1_000_000);
 const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
 
 // A line "KEY=" in an environment file means "not set", not "set to the empty text".
@@ -27,6 +30,19 @@ const environment = z.object({
   PUBLIC_URL: optional(httpUrl),
   APP_DIST: optional(z.string().min(1)),
   TRUST_PROXY: optional(z.string()),
+  SIGN_IN_LOCK_MINUTES: optional(
+    z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(24 * 60),
+  ),
+  LIVE_SOCKETS_PER_ADDRESS: optional(count),
+  LIVE_SOCKETS_PER_USER: optional(count),
+  LIVE_SUBSCRIPTIONS_PER_USER: optional(count),
+  OPERATIONS_PER_MINUTE: optional(count),
+  TRANSLATIONS_PER_MINUTE: optional(count),
+  TRANSLATION_CACHE_ENTRIES: optional(count),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -56,7 +72,19 @@ export type Settings = {
   readonly trustProxy: TrustProxy;
   readonly logLevel: LogLevel;
   readonly push: PushSettings;
+  readonly limits: Limits;
 };
+
+/** What one caller may take of the server; each is a setting, unset ones keep the server's defaults. */
+export type Limits = {
+  /** How long 5 wrong passwords in a row lock an account. */
+  readonly signInLockMs: number;
+  readonly live: Partial<LiveBudgetLimits>;
+  readonly rateLimits: Partial<RateLimits>;
+  readonly translationCacheEntries: number | undefined;
+};
+
+const DEFAULT_SIGN_IN_LOCK_MINUTES = 15;
 
 export class SettingsError extends Error {
   constructor(problems: readonly string[]) {
@@ -104,8 +132,27 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     trustProxy,
     logLevel: values.LOG_LEVEL ?? 'info',
     push,
+    limits: {
+      signInLockMs: (values.SIGN_IN_LOCK_MINUTES ?? DEFAULT_SIGN_IN_LOCK_MINUTES) * 60_000,
+      live: withoutUnset({
+        maxSocketsPerAddress: values.LIVE_SOCKETS_PER_ADDRESS,
+        maxSocketsPerUser: values.LIVE_SOCKETS_PER_USER,
+        maxSubscriptionsPerUser: values.LIVE_SUBSCRIPTIONS_PER_USER,
+      }),
+      rateLimits: withoutUnset({
+        operationsPerMinute: values.OPERATIONS_PER_MINUTE,
+        translationsPerMinute: values.TRANSLATIONS_PER_MINUTE,
+      }),
+      translationCacheEntries: values.TRANSLATION_CACHE_ENTRIES,
+    },
   };
 }
+
+// An unset limit must not override the server's default with `undefined`.
+const withoutUnset = <T extends Record<string, number | undefined>>(values: T): Partial<Record<keyof T, number>> =>
+  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<
+    Record<keyof T, number>
+  >;
 
 // The address a listener on every interface is reached by from this machine.
 function defaultPublicUrl(host: string, portNumber: number): string {
@@ -125,6 +172,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     translation: settings.translateHost ?? 'off',
     supportUserId: settings.supportUserId ?? 'first administrator',
     trustProxy: Array.isArray(settings.trustProxy) ? settings.trustProxy.join(',') : String(settings.trustProxy),
+    signInLockMinutes: settings.limits.signInLockMs / 60_000,
     ...describePushSettings(settings.push),
   };
 }

@@ -1,6 +1,7 @@
 import { OperationError, StoreError, describeInputProblem, type ErrorCode } from '@zelba/core';
 import { z } from 'zod';
 import { AuthError } from '../identity/index.ts';
+import { MAX_NESTING_DEPTH, nestsDeeperThan } from './nesting-depth.ts';
 
 /**
  * The HTTP status of every error code. Wrong credentials are 400, not 401, because 401 tells
@@ -57,8 +58,14 @@ export const internal = (): ApiError => new ApiError('internal', 'Internal error
 export const fromZodError = (error: z.ZodError, root: string): ApiError =>
   invalidArgument(describeInputProblem(error, root));
 
-/** Validates a value with a schema, failing with "invalid-argument" that names the field. */
+/**
+ * Validates a value with a schema, failing with "invalid-argument" that names the field. Depth
+ * is bounded first, since the schemas' own checks recurse.
+ */
 export function validate<S extends z.ZodType>(schema: S, value: unknown, root = ''): z.output<S> {
+  if (nestsDeeperThan(value, MAX_NESTING_DEPTH)) {
+    throw invalidArgument(`${root || 'Input'} is nested more than ${MAX_NESTING_DEPTH} levels deep`);
+  }
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw fromZodError(parsed.error, root);
   return parsed.data;

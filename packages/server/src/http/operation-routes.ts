@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { runOperation } from '../operations/run-operation.ts';
 import { describeOperations } from '../operations/registry.ts';
+import { closeSignInOf } from '../operations/end-sessions.ts';
 import { sessionKeyOf } from '../operations/session-devices.ts';
 import { validate } from './errors.ts';
+import { perCallerPerMinute } from './rate-limits.ts';
 import type { Services } from './services.ts';
 
 const opsBody = z.strictObject({ input: z.unknown().optional() });
@@ -13,11 +15,14 @@ const opsBody = z.strictObject({ input: z.unknown().optional() });
  * in the table says who may call it.
  */
 export async function operationRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store, clock, push, mayUseDeviceToken, browserPush, supportUserId } = services;
+  const { store, clock, push, mayUseDeviceToken, browserPush, translator, live, identity, supportUserId } = services;
+  const closeSignIn = closeSignInOf(identity, live);
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
 
-  app.post<{ Params: { name: string } }>('/api/ops/:name', async (request) => {
+  // One caller's burst of writes must not hold up everybody else's.
+  const config = perCallerPerMinute(services.rateLimits.operationsPerMinute);
+  app.post<{ Params: { name: string } }>('/api/ops/:name', { config }, async (request) => {
     const { input } = validate(opsBody, request.body ?? {});
     const session = request.session;
     const result = await runOperation(request.params.name, input, {
@@ -29,6 +34,8 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       push,
       mayUseDeviceToken,
       browserPush,
+      translator,
+      closeSignIn,
       supportUserId,
     });
     return { result };

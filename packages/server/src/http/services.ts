@@ -7,6 +7,7 @@ import type { DeviceTokenCheck, PushSender } from '../operations/push-sender.ts'
 import type { Clock } from '../store/clock.ts';
 import type { IdentityService } from '../identity/index.ts';
 import type { Translator } from '../translate/index.ts';
+import type { RateLimits } from './rate-limits.ts';
 
 /** What the routes work with, built once per server. */
 export type Services = {
@@ -26,6 +27,7 @@ export type Services = {
   /** Absent when no translation endpoint is configured. */
   readonly translator: Translator | undefined;
   readonly live: LiveRegistry;
+  readonly rateLimits: RateLimits;
   /** Where people reach the server; links in e-mails point there, never at a request's Host header. */
   readonly publicUrl: string;
 };

@@ -1,16 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { APP_LANGUAGES } from '../translate/languages.ts';
 import { unavailable, validate } from './errors.ts';
+import { perAddressPerMinute } from './rate-limits.ts';
 import type { Services } from './services.ts';
 
+// The app's texts are short: a screen's label, a message, a notification.
+export const MAX_TRANSLATED_TEXT = 2000;
+
 const translateBody = z.strictObject({
-  text: z.string().min(1).max(5000),
-  to: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/, 'must be a language code'),
+  text: z.string().min(1).max(MAX_TRANSLATED_TEXT),
+  to: z.enum(APP_LANGUAGES, { error: `must be one of the app's languages (${APP_LANGUAGES.join(', ')})` }),
 });
 
-/** The translation proxy: open to anyone, since the screens before sign-in are translated too. */
-export async function translateRoutes(app: FastifyInstance, { translator }: Services): Promise<void> {
-  app.post('/api/translate', { bodyLimit: 16 * 1024 }, async (request) => {
+/**
+ * The translation proxy: open to anyone, since the screens before sign-in are translated too,
+ * so each address gets a bounded share of it.
+ */
+export async function translateRoutes(app: FastifyInstance, { translator, rateLimits }: Services): Promise<void> {
+  const config = perAddressPerMinute(rateLimits.translationsPerMinute);
+  app.post('/api/translate', { bodyLimit: 16 * 1024, config }, async (request) => {
     const { text, to } = validate(translateBody, request.body);
     if (translator === undefined) throw unavailable('Error: no translation endpoint is configured');
     try {

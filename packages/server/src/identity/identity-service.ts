@@ -22,13 +22,19 @@ export type IdentityService = {
   verifySession(token: string): Promise<AuthUser | undefined>;
   signOut(token: string): Promise<void>;
   sendPasswordReset(email: string, clientAddress: string, resetLink: (resetToken: string) => string): Promise<void>;
-  resetPassword(resetToken: string, newPassword: string): Promise<void>;
+  /** Sets the new password and ends every session of the user, whom it gives. */
+  resetPassword(resetToken: string, newPassword: string): Promise<AuthUser>;
   reauthenticate(uid: string, email: string, password: string, clientAddress: string): Promise<void>;
   /**
    * Every other session of the user ends; the session whose token is given (the one asking
    * for the change) stays open. Without it, every session of the user ends.
    */
   updatePassword(uid: string, newPassword: string, currentSessionToken?: string): Promise<void>;
+  /**
+   * The bank deleted the client: every session and reset link ends at once, in every server
+   * process, and later sign-ins are answered "user-not-found". The account itself is kept.
+   */
+  closeAccount(uid: string): Promise<void>;
   /** Creates an administrator account and its `users` record (role "admin", status 1). */
   createAdministrator(email: string, password: string, profile?: AdministratorProfile): Promise<AuthUser>;
   /** On a first start with no administrator: the admin from settings, or one with a generated one-time password (returned once so the caller prints it). */
@@ -43,6 +49,8 @@ export type IdentityDeps = {
   mailer: Mailer;
   now?: () => number;
   sessionTtlMs?: number;
+  /** How long an account stays locked after its limit of wrong passwords. */
+  signInLockMs?: number;
 };
 
 const DEFAULT_SESSION_TTL_MS = 30 * 86_400_000;
@@ -52,6 +60,10 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
   const now = deps.now ?? Date.now;
   const sessions = { now, ttlMs: deps.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS };
   const throttle = createThrottle(store, now);
+  const signInPerAccount = {
+    ...THROTTLE_RULES.signInPerAccount,
+    windowMs: deps.signInLockMs ?? THROTTLE_RULES.signInPerAccount.windowMs,
+  };
 
   const accountKey = (rule: ThrottleKey['rule'], email: string): ThrottleKey => ({ rule, subject: email });
   const addressKey = (rule: ThrottleKey['rule'], address: string): ThrottleKey => ({
@@ -61,12 +73,14 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
 
   /** Checks a password under the sign-in budgets; a success gives back what it counted. */
   async function checkPassword(email: string, password: string, clientAddress: string, uid?: string) {
-    const account = accountKey(THROTTLE_RULES.signInPerAccount, email);
+    const account = accountKey(signInPerAccount, email);
     const address = addressKey(THROTTLE_RULES.signInPerAddress, clientAddress);
     const at = await throttle.reserve([account, address]);
     const found = uid === undefined ? await findAccountByEmail(store, email) : await findAccountByUid(store, uid);
     if (found === undefined || found.email !== email) throw new AuthError('user-not-found');
     if (!(await passwordMatches(found.passwordHash, password))) throw new AuthError('wrong-password');
+    // Known only to whoever has the password: a closed account answers as a missing one.
+    if (found.closed === true) throw new AuthError('user-not-found');
     await Promise.all([throttle.clear(account), throttle.release(address, at)]);
     return found;
   }
@@ -123,6 +137,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       if (!(await isResetTokenUsable(store, resetToken, now()))) throw new AuthError('invalid-action-code');
       const account = await redeemResetToken(store, resetToken, await hashPassword(newPassword), now());
       await endOtherGrants(account.uid);
+      return { uid: account.uid, email: account.email };
     },
 
     async reauthenticate(uid, email, password, clientAddress) {
@@ -147,6 +162,18 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
         }
       });
       await endOtherGrants(uid, keep);
+    },
+
+    async closeAccount(uid) {
+      const account = await findAccountByUid(store, uid);
+      if (account === undefined) return;
+      await store.runTransaction(async (tx) => {
+        const current = readAccount(await tx.get(accountPath(account.email)));
+        if (current?.uid !== uid) return;
+        // A new generation ends every session issued before, wherever it is checked.
+        tx.update(accountPath(account.email), { closed: true, sessionGeneration: current.sessionGeneration + 1 });
+      });
+      await endOtherGrants(uid);
     },
 
     createAdministrator: (email, password, profile) => createAdministrator(store, now, email, password, profile),

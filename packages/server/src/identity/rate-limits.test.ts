@@ -16,16 +16,17 @@ const codeOf = (promise: Promise<unknown>) =>
 
 describe.each(ENGINES)('$name store: rate limits', (engine) => {
   const clock = { now: Date.UTC(2025, 0, 1) };
-  const serviceOn = (store: DocumentStore) =>
+  const serviceOn = (store: DocumentStore, signInLockMs?: number) =>
     createIdentityService({
       store,
       mailer: createMailer({ from: 'no-reply@zelba.example', outboxFolder: tempFolder() }),
       now: () => clock.now,
+      signInLockMs,
     });
-  const setUp = async (emails: readonly string[] = ['alice@example.com']) => {
+  const setUp = async (emails: readonly string[] = ['alice@example.com'], signInLockMs?: number) => {
     clock.now = Date.UTC(2025, 0, 1);
     const store = await engine.open();
-    const identity = serviceOn(store);
+    const identity = serviceOn(store, signInLockMs);
     // Each account from its own address, so that sign-up budgets stay out of the way.
     for (const [i, email] of emails.entries()) await identity.createUser(email, 'secret1', `198.51.100.${i + 1}`);
     return { store, identity };
@@ -43,6 +44,15 @@ describe.each(ENGINES)('$name store: rate limits', (engine) => {
       // Other accounts are not locked by it.
       await identity.createUser('bob@example.com', 'bob-secret', '198.51.100.50');
       expect(await codeOf(identity.signIn('bob@example.com', 'bob-secret', '203.0.113.99'))).toBe('succeeded');
+    });
+
+    it('locks the account for the length set, the owner included', async () => {
+      const { identity } = await setUp(['alice@example.com'], 40 * MINUTE);
+      for (let i = 0; i < 5; i++) await codeOf(identity.signIn('alice@example.com', 'wrong', '203.0.113.1'));
+      clock.now += 39 * MINUTE;
+      expect(await codeOf(identity.signIn('alice@example.com', 'secret1', '203.0.113.2'))).toBe('too-many-requests');
+      clock.now += MINUTE;
+      expect(await codeOf(identity.signIn('alice@example.com', 'secret1', '203.0.113.2'))).toBe('succeeded');
     });
 
     it('lets each failure count for 15 minutes from when it happened', async () => {

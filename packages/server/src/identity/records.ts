@@ -21,6 +21,8 @@ export type AccountRecord = {
   readonly passwordHash: string;
   /** Raised by every password change; sessions of an older generation are no longer valid. */
   readonly sessionGeneration: number;
+  /** Set when the bank deleted the client: the account stays, but nobody signs in with it. */
+  readonly closed?: boolean;
 };
 
 /** `auth_sessions/{digest of the token}` and `auth_reset_tokens/{digest of the token}`. */
@@ -59,6 +61,7 @@ export const readAccount = (snapshot: DocumentSnapshot): AccountRecord | undefin
         email: text(snapshot, 'email'),
         passwordHash: text(snapshot, 'passwordHash'),
         sessionGeneration: count(snapshot, 'sessionGeneration'),
+        ...(snapshot.has('closed') && snapshot.get('closed') === true ? { closed: true } : {}),
       }
     : undefined;
 

@@ -27,6 +27,11 @@ export class LiveRegistry {
     for (const { session } of this.#connections) if (session.token === token) session.endSession();
   }
 
+  /** A password reset, or the deletion of the client, ended every session of the user. */
+  userSessionsEnded(uid: string): void {
+    for (const { session } of this.#connections) if (session.uid === uid) session.endSession();
+  }
+
   /** A password change ended every other session of the user. */
   otherSessionsEnded(uid: string, keptToken: string): void {
     for (const { session } of this.#connections) {
@@ -54,9 +59,13 @@ export class LiveRegistry {
     }
   }
 
-  stats(): { readonly sockets: number; readonly subscriptions: number } {
+  stats(): { readonly sockets: number; readonly subscriptions: number; readonly feeds: number } {
     let subscriptions = 0;
-    for (const { session } of this.#connections) subscriptions += session.subscriptionCount;
-    return { sockets: this.#connections.size, subscriptions };
+    let feeds = 0;
+    for (const { session } of this.#connections) {
+      subscriptions += session.subscriptionCount;
+      feeds += session.feedCount;
+    }
+    return { sockets: this.#connections.size, subscriptions, feeds };
   }
 }

@@ -9,11 +9,13 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadAccess } from '../access/read-access.ts';
 import { readerFromAccount, readerOf, sameAccess, type Reader } from '../access/reader.ts';
-import { fromZodError, invalidArgument, resourceExhausted, toApiError } from '../errors/api-error.ts';
+import { invalidArgument, resourceExhausted, toApiError, validate } from '../errors/api-error.ts';
 import type { AuthUser, IdentityService } from '../identity/index.ts';
 import { feedDocument, type FeedOutput } from './document-feed.ts';
+import type { LiveBudget } from './live-budget.ts';
 import { clientMessageSchema, subscriptionIdOf, type ClientMessage, type ServerMessage } from './protocol.ts';
 import { feedQuery } from './query-feed.ts';
+import { SharedFeeds } from './shared-feeds.ts';
 
 /**
  * Lets a socket receive the push messages of its device while the app is open. Undefined when
@@ -28,17 +30,22 @@ export type LiveSessionDeps = {
   readonly identity: IdentityService;
   readonly access: ReadAccess;
   readonly maxSubscriptions: number;
+  /** What the socket's address and user may hold, shared by every socket of the process. */
+  readonly budget: LiveBudget;
   readonly send: (message: ServerMessage) => void;
   readonly log: FastifyBaseLogger;
   /** Absent: push messages never come over the socket. */
   readonly devices?: LiveDevices;
 };
 
-type Target = { readonly path: string } | { readonly query: Query };
+/** What a subscription follows; `key` is the same for identical subscriptions. */
+type Target = ({ readonly path: string } | { readonly query: Query }) & { readonly key: string };
 
 type Subscription = {
   readonly id: string;
   readonly target: Target;
+  /** The signed-in user whose budget the subscription counts against. */
+  readonly owner: string | undefined;
   readonly output: FeedOutput;
   active: boolean;
   stop: Unsubscribe | undefined;
@@ -59,6 +66,7 @@ const MAX_WAITING_MESSAGES = 1000;
 export class LiveSession {
   readonly #deps: LiveSessionDeps;
   readonly #subscriptions = new Map<string, Subscription>();
+  readonly #feeds = new SharedFeeds();
   #token: string | undefined;
   #user: AuthUser | undefined;
   #stopWatchingAccount: Unsubscribe | undefined;
@@ -85,8 +93,17 @@ export class LiveSession {
     return this.#subscriptions.size;
   }
 
-  /** Takes one raw message; its handling waits for the messages before it. False: too many are waiting. */
+  /** Store subscriptions behind the socket's subscriptions: identical ones share one. */
+  get feedCount(): number {
+    return this.#feeds.size;
+  }
+
+  /**
+   * Takes one raw message; its handling waits for the messages before it. False: too many are
+   * waiting, and the socket is to be closed; a closed session drops whatever still comes.
+   */
   receive(raw: string): boolean {
+    if (this.#closed) return true;
     if (this.#waiting >= MAX_WAITING_MESSAGES) return false;
     this.#waiting++;
     this.#enqueue(() => this.#handle(raw)).finally(() => this.#waiting--);
@@ -96,8 +113,7 @@ export class LiveSession {
   /** The session behind the socket's token ended: its subscriptions end, the socket is anonymous again. */
   endSession(): void {
     if (this.#token === undefined || this.#closed) return;
-    this.#token = undefined;
-    this.#user = undefined;
+    this.#setUser(undefined, undefined);
     this.#setDevice(undefined);
     for (const id of [...this.#subscriptions.keys()]) {
       this.#stop(id);
@@ -115,11 +131,21 @@ export class LiveSession {
     if (user === undefined && this.#token === token) this.endSession();
   }
 
+  /** Ends everything of the socket; messages still waiting are dropped unhandled. */
   close(): void {
+    if (this.#closed) return;
     this.#closed = true;
     this.#setDevice(undefined);
     for (const id of [...this.#subscriptions.keys()]) this.#stop(id);
+    this.#setUser(undefined, undefined);
     this.#syncAccountWatch();
+  }
+
+  /** The socket's identity; a signed-in user counts against their share of sockets exactly while it holds. */
+  #setUser(token: string | undefined, user: AuthUser | undefined): void {
+    if (this.#user !== undefined) this.#deps.budget.signOut(this.#user.uid);
+    this.#token = token;
+    this.#user = user;
   }
 
   #enqueue(task: () => Promise<void>): Promise<void> {
@@ -136,25 +162,39 @@ export class LiveSession {
     } catch {
       return this.#send({ type: 'error', code: 'invalid-argument', message: 'Messages must be JSON' });
     }
-    const parsed = clientMessageSchema.safeParse(json);
-    if (!parsed.success) {
-      const id = subscriptionIdOf(json);
-      const error = fromZodError(parsed.error, 'message');
-      const freshId = id !== undefined && !this.#subscriptions.has(id) ? id : undefined;
-      return this.#send({ type: 'error', id: freshId, code: error.code, message: error.message });
+    let message: ClientMessage;
+    try {
+      message = validate(clientMessageSchema, json, 'message');
+    } catch (error) {
+      return this.#refuseMessage(subscriptionIdOf(json), error);
     }
-    const message: ClientMessage = parsed.data;
     switch (message.type) {
       case 'auth':
         return this.#authenticate(message.token ?? undefined);
       case 'subscribe':
-        return this.#subscribe(message.id, 'path' in message ? { path: message.path } : { query: message.query });
+        return this.#subscribe(message.id, targetOf(message, json));
       case 'unsubscribe':
         this.#stop(message.id);
         return this.#syncAccountWatch();
       case 'device':
         return this.#announceDevice(message.token ?? undefined);
     }
+  }
+
+  /**
+   * A message that could not be read. When it names a subscription, the answer carries its id so
+   * that the app's subscription hears of it; one already open under that id ends, since the app
+   * now counts it as ended.
+   */
+  #refuseMessage(id: string | undefined, error: unknown): void {
+    const apiError = toApiError(error);
+    // Input that broke the reading itself is the client's, whatever broke.
+    const refusal = apiError.code === 'internal' ? invalidArgument('Message could not be read') : apiError;
+    if (id !== undefined && this.#subscriptions.has(id)) {
+      this.#stop(id);
+      this.#syncAccountWatch();
+    }
+    this.#send({ type: 'error', id, code: refusal.code, message: refusal.message });
   }
 
   /** The socket's device, for its signed-in user only: an anonymous socket receives nobody's messages. */
@@ -181,13 +221,17 @@ export class LiveSession {
     // Subscriptions and the device were the previous identity's; the app sends them again after "ready".
     for (const id of [...this.#subscriptions.keys()]) this.#stop(id);
     this.#setDevice(undefined);
-    this.#token = undefined;
-    this.#user = undefined;
+    this.#setUser(undefined, undefined);
     this.#syncAccountWatch();
     if (token === undefined) return this.#send({ type: 'ready', uid: null });
     const user = await this.#deps.identity.verifySession(token);
+    if (this.#closed) return;
     if (user === undefined) {
       return this.#send({ type: 'error', code: 'unauthenticated', message: 'Session expired or signed out' });
+    }
+    if (!this.#deps.budget.signIn(user.uid)) {
+      const most = this.#deps.budget.limits.maxSocketsPerUser;
+      return this.#fail(undefined, resourceExhausted(`At most ${most} live connections per user`));
     }
     this.#token = token;
     this.#user = user;
@@ -203,7 +247,12 @@ export class LiveSession {
     if (this.#subscriptions.size >= this.#deps.maxSubscriptions) {
       return this.#fail(id, resourceExhausted(`At most ${this.#deps.maxSubscriptions} subscriptions per connection`));
     }
-    const subscription = this.#open(id, target);
+    const owner = this.#user?.uid;
+    if (owner !== undefined && !this.#deps.budget.maySubscribe(owner)) {
+      const most = this.#deps.budget.limits.maxSubscriptionsPerUser;
+      return this.#fail(id, resourceExhausted(`At most ${most} live subscriptions per user`));
+    }
+    const subscription = this.#open(id, target, owner);
     try {
       const user = this.#user;
       await this.#feed(subscription, user === undefined ? undefined : await readerOf(this.#deps.store, user.uid));
@@ -219,10 +268,11 @@ export class LiveSession {
   }
 
   /** A subscription registered under its id, not yet fed. */
-  #open(id: string, target: Target): Subscription {
+  #open(id: string, target: Target, owner: string | undefined): Subscription {
     const subscription: Subscription = {
       id,
       target,
+      owner,
       active: true,
       stop: undefined,
       reader: undefined,
@@ -239,6 +289,7 @@ export class LiveSession {
       },
     };
     this.#subscriptions.set(id, subscription);
+    if (owner !== undefined) this.#deps.budget.subscribed(owner);
     return subscription;
   }
 
@@ -248,10 +299,16 @@ export class LiveSession {
     const { id, target, output } = subscription;
     try {
       if (!subscription.active) return;
-      const stop =
-        'path' in target
-          ? feedDocument(store, id, target.path, await access.document(reader, target.path), output)
-          : feedQuery(store, id, target.query, await access.query(reader, target.query), output);
+      let start: (shared: FeedOutput) => Unsubscribe;
+      if ('path' in target) {
+        const see = await access.document(reader, target.path);
+        start = (shared) => feedDocument(store, id, target.path, see, shared);
+      } else {
+        const view = await access.query(reader, target.query);
+        start = (shared) => feedQuery(store, id, target.query, view, shared);
+      }
+      if (!subscription.active) return;
+      const stop = this.#feeds.join(JSON.stringify([reader ?? null, target.key]), { id, output }, start);
       subscription.reader = reader;
       if (subscription.active) subscription.stop = stop;
       else stop();
@@ -297,7 +354,7 @@ export class LiveSession {
     for (const subscription of [...this.#subscriptions.values()]) {
       if (subscription.reader === undefined || sameAccess(subscription.reader, reader)) continue;
       this.#stop(subscription.id);
-      await this.#feed(this.#open(subscription.id, subscription.target), reader);
+      await this.#feed(this.#open(subscription.id, subscription.target, subscription.owner), reader);
     }
     this.#syncAccountWatch();
   }
@@ -307,10 +364,11 @@ export class LiveSession {
     if (subscription === undefined) return;
     this.#subscriptions.delete(id);
     subscription.active = false;
+    if (subscription.owner !== undefined) this.#deps.budget.unsubscribed(subscription.owner);
     subscription.stop?.();
   }
 
-  #fail(id: string, error: unknown): void {
+  #fail(id: string | undefined, error: unknown): void {
     const apiError = toApiError(error);
     if (apiError.code === 'internal') this.#deps.log.error({ err: error }, 'Live subscription failed');
     this.#send({ type: 'error', id, code: apiError.code, message: apiError.message });
@@ -325,4 +383,11 @@ export class LiveSession {
   #send(message: ServerMessage): void {
     if (!this.#closed) this.#deps.send(message);
   }
+}
+
+/** The target of a subscribe message, keyed by what the client sent, so that identical ones are known. */
+function targetOf(message: ClientMessage & { type: 'subscribe' }, json: unknown): Target {
+  if ('path' in message) return { path: message.path, key: JSON.stringify(['path', message.path]) };
+  const sent = (json as { query: unknown }).query;
+  return { query: message.query, key: JSON.stringify(['query', sent]) };
 }

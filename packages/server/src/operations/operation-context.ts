@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../access/reader.ts';
 import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
+import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
 
 /** What the browser operations ask of the push services. */
@@ -20,6 +21,10 @@ export type OperationContext = {
   readonly push: PushSender;
   readonly mayUseDeviceToken: DeviceTokenCheck;
   readonly browserPush: BrowserPush;
+  /** Translates push messages into the sender's language; absent without a translation endpoint. */
+  readonly translator?: Translator | undefined;
+  /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */
+  readonly closeSignIn?: (uid: string) => Promise<void>;
   /** Who answers the support chat; undefined until a setting or a first administrator names one. */
   readonly supportUserId: string | undefined;
 };

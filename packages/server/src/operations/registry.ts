@@ -1,6 +1,8 @@
 import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
+import { CARD_PROCESSING_HANDLERS } from './ops/card-processing-handlers.ts';
+import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
 import { CHAT_HANDLERS } from './ops/chat-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
@@ -12,6 +14,8 @@ import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 export const HANDLERS = {
   ...DEVICE_HANDLERS,
   ...TRANSFER_HANDLERS,
+  ...CLIENT_MANAGEMENT_HANDLERS,
+  ...CARD_PROCESSING_HANDLERS,
   ...CHAT_HANDLERS,
 } as const satisfies Handlers;
 

@@ -15,3 +15,9 @@ const KNOWN = new Set(
 );
 
 export const isKnownLanguage = (code: string): boolean => KNOWN.has(code);
+
+/**
+ * The languages the app is offered in, with French, its source text. The route translates into
+ * these only: any other code would open one more cache and upstream bill for nobody's screens.
+ */
+export const APP_LANGUAGES = ['fr', 'en', 'es', 'pt', 'it', 'hr', 'ru', 'de', 'ro'] as const;

@@ -16,6 +16,23 @@ const translationIn = (snapshot: DocumentSnapshot): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+const usedAt = (snapshot: DocumentSnapshot): number | undefined => {
+  const value = snapshot.data()?.['usedAt'];
+  return value instanceof Timestamp ? value.toMillis() : undefined;
+};
+
+// A batch of the store applies a bounded number of writes; any excess left goes at the next entry.
+const EVICTION_BATCH = 400;
+
+// A use is written down at most this often, so that reading the cache stays a read.
+const USE_REFRESH_MS = 3_600_000;
+
+/**
+ * When the entry was last used, and its place in the eviction order: the store sorts in
+ * descending order only, so the entry used longest ago carries the highest rank.
+ */
+const use = (at: number) => ({ usedAt: Timestamp.fromMillis(at), evictionRank: -at });
+
 const claimDeadline = (snapshot: DocumentSnapshot, claimMs: number): number | undefined => {
   const value = snapshot.data()?.['claimedAt'];
   return value instanceof Timestamp ? value.toMillis() + claimMs : undefined;
@@ -38,7 +55,14 @@ export function createTranslationCache(store: DocumentStore, now: () => number, 
 
   return {
     async read(id: string): Promise<string | undefined> {
-      return translationIn(await store.get(pathOf(id)));
+      const snapshot = await store.get(pathOf(id));
+      const translation = translationIn(snapshot);
+      const at = now();
+      if (translation !== undefined && (usedAt(snapshot) ?? 0) < at - USE_REFRESH_MS) {
+        // Evicted meanwhile: the translation read is still good for this answer.
+        await store.update(pathOf(id), use(at)).catch(() => undefined);
+      }
+      return translation;
     },
 
     claim(id: string, language: string, text: string): Promise<ClaimOutcome> {
@@ -55,7 +79,18 @@ export function createTranslationCache(store: DocumentStore, now: () => number, 
     },
 
     async fulfil(id: string, language: string, text: string, translation: string): Promise<void> {
-      await store.set(pathOf(id), { language, text, translation, translatedAt: serverTimestamp() });
+      await store.set(pathOf(id), { language, text, translation, translatedAt: serverTimestamp(), ...use(now()) });
+    },
+
+    /** Deletes the entries used longest ago, so that at most `maxEntries` are kept. */
+    async evictBeyond(maxEntries: number): Promise<void> {
+      const excess = (await store.count({ collection: TRANSLATION_CACHE })) - maxEntries;
+      if (excess <= 0) return;
+      const limit = Math.min(excess, EVICTION_BATCH);
+      const oldest = await store.query({ collection: TRANSLATION_CACHE, orderByDesc: 'evictionRank', limit });
+      const batch = store.batch();
+      for (const doc of oldest.docs) batch.delete(doc.path);
+      await batch.commit();
     },
 
     /** Gives up this process's claim after a failed request, so that a waiting process may try. */

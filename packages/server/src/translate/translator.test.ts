@@ -223,4 +223,34 @@ describe.each(ENGINES)('$name store: translator', (engine) => {
       expect(endpoint.requests).toHaveLength(1);
     });
   });
+
+  describe('the size of the cache', () => {
+    it('keeps at most its number of entries, forgetting those used longest ago', async () => {
+      const store = await engine.open();
+      const clock = { now: Date.UTC(2025, 0, 1) };
+      const translator = translatorOn(store, { maxCacheEntries: 3, now: () => clock.now });
+      const cached = async () =>
+        (await store.query({ collection: TRANSLATION_CACHE })).docs.map((doc) => doc.data()!['text']).sort();
+      const later = async (text: string) => {
+        clock.now += 2 * 3_600_000;
+        await translator.translate(text, 'en');
+      };
+
+      for (const text of ['un', 'deux', 'trois']) await later(text);
+      // "un" is used again, so "deux" is now the one used longest ago.
+      await later('un');
+      await later('quatre');
+      expect(await cached()).toEqual(['quatre', 'trois', 'un']);
+      await later('cinq');
+      expect(await cached()).toEqual(['cinq', 'quatre', 'un']);
+
+      // An evicted text is asked for again; a kept one is not.
+      const asked = endpoint.requests.length;
+      await later('un');
+      expect(endpoint.requests).toHaveLength(asked);
+      await later('deux');
+      expect(endpoint.requests).toHaveLength(asked + 1);
+      expect(await cached()).toHaveLength(3);
+    });
+  });
 });

@@ -16,9 +16,12 @@ export type TranslatorDeps = {
   now?: () => number;
   /** How long a claim on a text keeps other processes from asking for it too. */
   claimMs?: number;
+  /** Most translations kept; beyond, those used longest ago are forgotten. */
+  maxCacheEntries?: number;
 };
 
 const DEFAULT_CLAIM_MS = 30_000;
+export const DEFAULT_MAX_CACHE_ENTRIES = 10_000;
 
 /**
  * Translation through the endpoint with a cache shared by every server process: each distinct
@@ -51,6 +54,8 @@ export function createTranslator(deps: TranslatorDeps): Translator {
         throw error;
       }
       await cache.fulfil(id, language, text, translation);
+      // The translation stands either way; entries left over are evicted after the next new text.
+      await cache.evictBeyond(deps.maxCacheEntries ?? DEFAULT_MAX_CACHE_ENTRIES).catch(() => undefined);
       return translation;
     }
   }

@@ -196,6 +196,16 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids, caller: ReaderName
   ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
   ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
   ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
+  ['setClientStatus', (i) => ({ userId: i.b, status: 1, language: 'en' }), '--+---', 200],
+  ['deleteClient', () => ({ userId: 'nobody' }), '--+---', 200],
+  [
+    'approveCardRequest',
+    () => ({ cardRequestId: 'none', cardNumber: '4970123412341234', expiryDate: '08/29', cvv: '123', balance: '10' }),
+    '--+---',
+    404,
+  ],
+  ['rejectCardRequest', () => ({ cardRequestId: 'none' }), '--+---', 404],
+  ['toggleCardBlock', () => ({ cardId: 'none' }), '--+---', 404],
   ['getSupportAgent', () => ({}), '-+++++', 200],
   ['sendChatMessage', (i, c) => ({ receiverId: chatPartner(i, c), text: 'Bonjour' }), '-+++++', 200],
   // Only staff start a conversation with a client; C chats with nobody yet.

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerConfig } from '../../src/build-server.ts';
 import { createLogger } from '../../src/http/logging.ts';
 import { createIdentityService, type IdentityService } from '../../src/identity/index.ts';
+import { HOUSEKEEPING_INTERVAL_MS } from '../../src/housekeeping/housekeeping.ts';
 import type { Ticker } from '../../src/live/heartbeat.ts';
 import type { LiveDevices } from '../../src/live/live-session.ts';
 import type { Mailer, MailMessage } from '../../src/mail/index.ts';
@@ -49,6 +50,8 @@ export type TestServer = {
   readonly logs: string[];
   /** Runs one heartbeat of the live sockets, as its timer would; resolves once its checks are done. */
   heartbeat(): Promise<void>;
+  /** Runs one sweep of expired records, as its timer would. */
+  housekeeping(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -112,13 +115,21 @@ async function serve(
       done();
     },
   });
-  let beat: (() => Promise<void>) | undefined;
-  const ticker: Ticker = (_ms, tick) => {
-    beat = tick;
-    return () => (beat = undefined);
+  // Each timer by its interval: the tests run them when they choose.
+  const ticks = new Map<number, () => Promise<void>>();
+  const ticker: Ticker = (ms, tick) => {
+    ticks.set(ms, tick);
+    return () => ticks.delete(ms);
   };
   const app = await buildServer(
-    { publicUrl: 'http://zelba.test', appDist: '/nonexistent/app/dist', supportUserId: undefined, ...options.config },
+    {
+      publicUrl: 'http://zelba.test',
+      appDist: '/nonexistent/app/dist',
+      supportUserId: undefined,
+      // A test file calls operations far faster than a person does; the limit has tests of its own.
+      rateLimits: { operationsPerMinute: 100_000, translationsPerMinute: 100_000 },
+      ...options.config,
+    },
     {
       store: options.storeSeenByServer?.(store) ?? store,
       identity,
@@ -132,7 +143,17 @@ async function serve(
     },
   );
   const baseUrl = options.listen ? await app.listen({ port: 0, host: '127.0.0.1' }) : 'http://zelba.test';
-  return { app, baseUrl, logs, heartbeat: async () => beat?.(), close: () => app.close() };
+  const run = async (which: (ms: number) => boolean) => {
+    for (const [ms, tick] of ticks) if (which(ms)) await tick();
+  };
+  return {
+    app,
+    baseUrl,
+    logs,
+    heartbeat: () => run((ms) => ms !== HOUSEKEEPING_INTERVAL_MS),
+    housekeeping: () => run((ms) => ms === HOUSEKEEPING_INTERVAL_MS),
+    close: () => app.close(),
+  };
 }
 
 export const bearer = (user: TestUser | undefined): Record<string, string> =>
@@ -142,16 +163,20 @@ export const bearer = (user: TestUser | undefined): Record<string, string> =>
 export function countingLiveSubscriptions(store: DocumentStore): {
   store: DocumentStore;
   open: () => number;
+  /** How many were ever opened. */
+  opened: () => number;
   /** Resolves once exactly `count` subscriptions are open. */
   until: (count: number) => Promise<void>;
 } {
   let open = 0;
+  let opened = 0;
   let waiters: { count: number; resolve: () => void }[] = [];
   const changed = () => {
     waiters = waiters.filter((waiter) => (waiter.count === open ? (waiter.resolve(), false) : true));
   };
   const counted = (unsubscribe: () => void) => {
     open++;
+    opened++;
     changed();
     let done = false;
     return () => {
@@ -163,6 +188,7 @@ export function countingLiveSubscriptions(store: DocumentStore): {
   };
   return {
     open: () => open,
+    opened: () => opened,
     until: (count) => (count === open ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }))),
     store: {
       get: (path) => store.get(path),

@@ -134,8 +134,10 @@ describe.each(ENGINES)('$name', (engine) => {
       await client.subscribe({ path: `users/${alice.uid}` }, 'barrier');
       expect(client.messagesOf('gone')).toHaveLength(1);
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
-      // Each of them, and the watch of Alice's account that judges them again when it changes.
-      expect(openSubscriptions()).toBe(4);
+      // "kept", one feed shared by the two identical subscriptions of Alice's record, and the
+      // watch of Alice's account that judges them again when it changes.
+      expect(await liveStats()).toMatchObject({ feeds: 2 });
+      expect(openSubscriptions()).toBe(3);
     });
 
     it('give a complete result again after a reconnection, and forget a closed socket', async () => {

@@ -111,7 +111,7 @@ describe.each(ENGINES)('$name', (engine) => {
     const who = user === undefined ? undefined : { alice, boss }[user];
     const response = await server.app.inject({ method: 'GET', url: '/api/admin/live', headers: bearer(who) });
     expect(response.statusCode).toBe(status);
-    if (status === 200) expect(response.json()).toEqual({ sockets: 0, subscriptions: 0 });
+    if (status === 200) expect(response.json()).toEqual({ sockets: 0, subscriptions: 0, feeds: 0 });
   });
 
   it('logs requests without bodies, passwords, tokens or secret query parameters', async () => {

@@ -54,6 +54,31 @@ describe('settings from the environment', () => {
     expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
   });
 
+  it('takes the limits of what one caller may use, keeping the defaults of those unset', () => {
+    expect(loadSettings({}).limits).toEqual({
+      signInLockMs: 15 * 60_000,
+      live: {},
+      rateLimits: {},
+      translationCacheEntries: undefined,
+    });
+    expect(
+      loadSettings({
+        SIGN_IN_LOCK_MINUTES: '30',
+        LIVE_SOCKETS_PER_ADDRESS: '100',
+        LIVE_SOCKETS_PER_USER: '4',
+        LIVE_SUBSCRIPTIONS_PER_USER: '250',
+        OPERATIONS_PER_MINUTE: '90',
+        TRANSLATIONS_PER_MINUTE: '',
+        TRANSLATION_CACHE_ENTRIES: '5000',
+      }).limits,
+    ).toEqual({
+      signInLockMs: 30 * 60_000,
+      live: { maxSocketsPerAddress: 100, maxSocketsPerUser: 4, maxSubscriptionsPerUser: 250 },
+      rateLimits: { operationsPerMinute: 90 },
+      translationCacheEntries: 5000,
+    });
+  });
+
   it('reaches a server listening on every interface through localhost, and takes empty values as unset', () => {
     const settings = loadSettings({ HOST: '0.0.0.0', PORT: '4000', DATABASE_URL: '', SUPPORT_USER_ID: '' });
     expect(settings.publicUrl).toBe('http://localhost:4000');
@@ -75,6 +100,10 @@ describe('settings from the environment', () => {
     ['TRUST_PROXY', { TRUST_PROXY: '11' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
     ['ADMIN_EMAIL', { ADMIN_PASSWORD: 'a password without its account' }],
+    ['SIGN_IN_LOCK_MINUTES', { SIGN_IN_LOCK_MINUTES: '0' }],
+    ['SIGN_IN_LOCK_MINUTES', { SIGN_IN_LOCK_MINUTES: 'forever' }],
+    ['LIVE_SOCKETS_PER_USER', { LIVE_SOCKETS_PER_USER: '-1' }],
+    ['OPERATIONS_PER_MINUTE', { OPERATIONS_PER_MINUTE: '1.5' }],
   ])('refuses a bad %s, naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTranslator } from '../../src/translate/index.ts';
+import { createTranslator, type Translator } from '../../src/translate/index.ts';
 import { startFakeTranslateEndpoint, type FakeTranslateEndpoint } from '../fakes/translate-endpoint.ts';
+import { storeContents } from '../store-contents.ts';
 import { ENGINES, closeAll } from '../stores.ts';
 import { openWorld, type TestServer, type TestWorld } from './harness.ts';
 
@@ -8,11 +9,12 @@ describe.each(ENGINES)('$name', (engine) => {
   let world: TestWorld;
   let endpoint: FakeTranslateEndpoint;
   let server: TestServer;
+  let translator: Translator;
 
   beforeAll(async () => {
     world = await openWorld(engine);
     endpoint = await startFakeTranslateEndpoint({ dictionary: { en: { 'Bonjour.': 'Hello.' } } });
-    const translator = createTranslator({ store: world.store, endpoint: { host: endpoint.host } });
+    translator = createTranslator({ store: world.store, endpoint: { host: endpoint.host } });
     server = await world.serve({ translator });
   });
   afterAll(async () => {
@@ -21,8 +23,13 @@ describe.each(ENGINES)('$name', (engine) => {
     await closeAll();
   });
 
-  const translate = async (payload: unknown, target = server) => {
-    const response = await target.app.inject({ method: 'POST', url: '/api/translate', payload: payload as object });
+  const translate = async (payload: unknown, target = server, remoteAddress = '127.0.0.1') => {
+    const response = await target.app.inject({
+      method: 'POST',
+      url: '/api/translate',
+      payload: payload as object,
+      remoteAddress,
+    });
     return { status: response.statusCode, body: response.json() };
   };
 
@@ -46,13 +53,45 @@ describe.each(ENGINES)('$name', (engine) => {
 
   it.each([
     ['an empty text', { text: '', to: 'en' }],
-    ['a text over 5000 characters', { text: 'a'.repeat(5001), to: 'en' }],
+    ['a text over 2000 characters', { text: 'a'.repeat(2001), to: 'en' }],
     ['a target that is no language code', { text: 'Bonjour', to: 'en; DROP' }],
+    ['a language the app is not offered in', { text: 'Bonjour', to: 'ja' }],
+    ['a language written otherwise than the app writes it', { text: 'Bonjour', to: 'EN' }],
     ['a missing target', { text: 'Bonjour' }],
   ])('refuses %s before asking anyone', async (_case, payload) => {
     const asked = endpoint.requests.length;
     expect((await translate(payload)).body.error.code).toBe('invalid-argument');
     expect(endpoint.requests).toHaveLength(asked);
+  });
+
+  it('translates into each of the app’s languages', async () => {
+    for (const to of ['fr', 'en', 'es', 'pt', 'it', 'hr', 'ru', 'de', 'ro']) {
+      expect((await translate({ text: 'Bonjour.', to }, server, '192.0.2.7')).status).toBe(200);
+    }
+  });
+
+  it('gives each address its share of translations per minute, and a refused request asks and stores nothing', async () => {
+    const limited = await world.serve({ translator, config: { rateLimits: { translationsPerMinute: 2 } } });
+    try {
+      const from = '198.51.100.20';
+      expect((await translate({ text: 'Un.', to: 'en' }, limited, from)).status).toBe(200);
+      expect((await translate({ text: 'Deux.', to: 'en' }, limited, from)).status).toBe(200);
+      const asked = endpoint.requests.length;
+      const before = await storeContents(world.store);
+      expect(await translate({ text: 'Trois.', to: 'en' }, limited, from)).toMatchObject({
+        status: 429,
+        body: { error: { code: 'resource-exhausted' } },
+      });
+      expect(endpoint.requests).toHaveLength(asked);
+      expect(await storeContents(world.store)).toEqual(before);
+      // Another address has its own share; so does an IPv6 client's whole /64, as one.
+      expect((await translate({ text: 'Trois.', to: 'en' }, limited, '198.51.100.21')).status).toBe(200);
+      expect((await translate({ text: 'Un.', to: 'en' }, limited, '2001:db8:1:2::1')).status).toBe(200);
+      expect((await translate({ text: 'Un.', to: 'en' }, limited, '2001:db8:1:2::2')).status).toBe(200);
+      expect((await translate({ text: 'Un.', to: 'en' }, limited, '2001:db8:1:2::3')).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('keeps request bodies small', async () => {

@@ -8,24 +8,29 @@ import {
   removeCircleOutline,
   swapHorizontal,
 } from 'ionicons/icons';
+import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
 import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
 import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
+import { moneyOperationPath } from './admin-paths.ts';
+import { AdminCardRequestsPage } from './carte/admin-card-requests-page.tsx';
+import { AdminHomePage } from './home/admin-home-page.tsx';
 import { AdminTransfertPage } from './transfert/admin-transfert-page.tsx';
 
 /**
  * The administrator's frame: four tabs, each built afresh when it is selected (so that the
- * dashboard counts again every time it is shown), and the menu of money operations. The
- * dashboard, card requests, profile and operation screens are still to come: their tabs hold
- * placeholders, and their menu entries are shown but cannot be chosen yet.
+ * dashboard counts again every time it is shown), and the menu of money operations, each
+ * entry opening its screen on top of the shell. The profile is still to come: its tab holds a
+ * placeholder with the sign-out.
  */
 export function BaseAdminPage() {
   const { getTranslation } = useLocale();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingOperation, setChoosingOperation] = useState(false);
+  const router = useIonRouter();
   const soon = getTranslation('Bientôt disponible');
 
   const tabs: NavTab[] = [
@@ -37,11 +42,11 @@ export function BaseAdminPage() {
   const screenAt = (index: number) => {
     switch (index) {
       case 0:
-        return <PlaceholderTab title={tabs[0]!.label} note={soon} testId="admin-home" />;
+        return <AdminHomePage />;
       case 1:
         return <AdminTransfertPage />;
       case 2:
-        return <PlaceholderTab title={tabs[2]!.label} note={soon} testId="admin-card-requests" />;
+        return <AdminCardRequestsPage />;
       default:
         return (
           <PlaceholderTab title={tabs[3]!.label} note={soon} testId="admin-profile">
@@ -54,6 +59,7 @@ export function BaseAdminPage() {
     {
       kind: 'choice',
       key: 'card',
+      onSelect: () => router.push(moneyOperationPath('card')),
       icon: cardOutline,
       label: getTranslation('Vers carte'),
       testId: 'admin-credit-card',
@@ -61,6 +67,7 @@ export function BaseAdminPage() {
     {
       kind: 'choice',
       key: 'bank',
+      onSelect: () => router.push(moneyOperationPath('bank')),
       icon: business,
       label: getTranslation('Vers banque'),
       testId: 'admin-credit-account',
@@ -69,6 +76,7 @@ export function BaseAdminPage() {
     {
       kind: 'choice',
       key: 'debit',
+      onSelect: () => router.push(moneyOperationPath('debit')),
       icon: removeCircleOutline,
       danger: true,
       label: getTranslation('Débiter un client'),
@@ -79,6 +87,7 @@ export function BaseAdminPage() {
     {
       kind: 'choice',
       key: 'fees',
+      onSelect: () => router.push(moneyOperationPath('fees')),
       icon: calendarOutline,
       label: getTranslation('Frais mensuels'),
       testId: 'admin-monthly-fees',

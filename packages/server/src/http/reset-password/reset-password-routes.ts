@@ -27,7 +27,12 @@ const privatePage = (reply: FastifyReply, type: string): FastifyReply =>
   reply.header('cache-control', 'no-store').type(type);
 
 /** The page a password reset e-mail links to, and the request its form sends. */
-export async function resetPasswordRoutes(app: FastifyInstance, { identity }: Services): Promise<void> {
+export async function resetPasswordRoutes(app: FastifyInstance, { identity, live }: Services): Promise<void> {
+  // The old sessions have just ended; their live sockets here stop streaming at once, not at
+  // the next heartbeat.
+  const reset = async (token: string, password: string) =>
+    live.userSessionsEnded((await identity.resetPassword(token, password)).uid);
+
   // Without its script the form posts itself; this scope alone accepts that encoding.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
@@ -43,7 +48,7 @@ export async function resetPasswordRoutes(app: FastifyInstance, { identity }: Se
   app.post('/api/auth/reset-password', async (request, reply) => {
     if (!isForm(request.headers['content-type'])) {
       const body = validate(jsonBody, request.body);
-      await identity.resetPassword(body.token, body.password);
+      await reset(body.token, body.password);
       return {};
     }
     const outcome = async (): Promise<[string, boolean]> => {
@@ -51,7 +56,7 @@ export async function resetPasswordRoutes(app: FastifyInstance, { identity }: Se
       if (!form.success) return ['Ce lien est invalide ou a expiré.', true];
       if (form.data.password !== form.data.confirm) return ['Les mots de passe ne correspondent pas', true];
       try {
-        await identity.resetPassword(form.data.token, form.data.password);
+        await reset(form.data.token, form.data.password);
         return ['Mot de passe modifié. Vous pouvez vous connecter dans l’application.', false];
       } catch (error) {
         const apiError = toApiError(error);

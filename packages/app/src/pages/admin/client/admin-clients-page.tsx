@@ -1,0 +1,128 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { UserModel } from '@zelba/core';
+import { filterOutline, peopleOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { ClientManagementService } from '../../../services/client-management-service.ts';
+import { SHELL_PATH } from '../../client/use-close-screen.ts';
+import { ClientCard } from './client-card.tsx';
+import { ClientDetailsSheet } from './client-details-sheet.tsx';
+import { matchesSearch, type StatusFilter } from './client-list.ts';
+import { StatusFilterDialog } from './status-filter-dialog.tsx';
+import { useClients } from './use-clients.ts';
+import './admin-clients-page.css';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Client management: the bank's clients live, searched and filtered, with their details and actions. */
+export function AdminClientsPage() {
+  const { getTranslation, locale } = useLocale();
+  const { store, operations } = useAppServices();
+  const showMessageBar = useMessageBar();
+  const service = useMemo(() => new ClientManagementService(operations, () => locale), [operations, locale]);
+  const [filter, setFilter] = useState<StatusFilter>(-1);
+  const [choosingFilter, setChoosingFilter] = useState(false);
+  const [search, setSearch] = useState('');
+  const [detailsOf, setDetailsOf] = useState<string | undefined>(undefined);
+  const clients = useClients(store, filter);
+
+  const shown = clients.kind === 'ready' ? clients.items.filter((client) => matchesSearch(client, search)) : [];
+  // The sheet follows the live record; a deleted client's sheet closes by itself.
+  const selected: UserModel | undefined =
+    clients.kind === 'ready' ? clients.items.find((client) => client.idUser === detailsOf) : undefined;
+
+  const _updateUserStatus = async (userId: string, status: 0 | 1 | 2) => {
+    try {
+      await service._updateUserStatus(userId, status);
+      setDetailsOf(undefined);
+      showMessageBar(getTranslation('Statut mis à jour avec succès'), false);
+    } catch (error) {
+      showMessageBar(`${getTranslation('Erreur: ')}${errorText(error)}`, true);
+    }
+  };
+
+  const _deleteUserAndData = async (userId: string) => {
+    try {
+      await service._deleteUserAndData(userId);
+      setDetailsOf(undefined);
+      showMessageBar(getTranslation('Client et données supprimés avec succès'), false);
+    } catch (error) {
+      showMessageBar(`${getTranslation('Erreur lors de la suppression: ')}${errorText(error)}`, true);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="clients-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={SHELL_PATH} text="" />
+          </IonButtons>
+          <IonTitle className="clients-toolbar__title">{getTranslation('Gestion des Clients')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={getTranslation('Filtrer les clients')}
+              data-testid="clients-filter"
+              onClick={() => setChoosingFilter(true)}
+            >
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="clients-page" data-testid="admin-clients-page">
+        <IonSearchbar
+          className="clients-search"
+          placeholder={getTranslation('Rechercher un client...')}
+          value={search}
+          debounce={0}
+          data-testid="clients-search"
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        />
+        {clients.kind === 'waiting' && (
+          <div className="clients-message">
+            <IonSpinner name="circular" data-testid="clients-waiting" />
+          </div>
+        )}
+        {(clients.kind === 'failed' || (clients.kind === 'ready' && clients.items.length === 0)) && (
+          <div className="clients-message" data-testid="clients-empty">
+            <IonIcon icon={peopleOutline} className="clients-message__icon" />
+            <p>{getTranslation('Aucun client trouvé')}</p>
+          </div>
+        )}
+        <div className="clients-list" data-testid="clients-list">
+          {shown.map((client) => (
+            <ClientCard key={client.idUser} client={client} onOpen={() => setDetailsOf(client.idUser)} />
+          ))}
+        </div>
+      </IonContent>
+      <StatusFilterDialog
+        isOpen={choosingFilter}
+        filter={filter}
+        onChoose={(value) => {
+          setFilter(value);
+          setChoosingFilter(false);
+        }}
+        onClose={() => setChoosingFilter(false)}
+      />
+      <ClientDetailsSheet
+        client={selected}
+        onClose={() => setDetailsOf(undefined)}
+        onStatus={_updateUserStatus}
+        onDelete={_deleteUserAndData}
+      />
+    </>
+  );
+}

@@ -1,0 +1,65 @@
+import { CARTES_COLLECTION, DEMANDES_COLLECTION } from '../models/card-model.ts';
+import { NOTIFICATIONS_COLLECTION } from '../models/notification-model.ts';
+import { TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
+import { USER_ROLES, USERS_COLLECTION } from '../models/user-model.ts';
+import { OperationError } from '../operations/error-codes.ts';
+import type { DocumentStore } from '../store/contract.ts';
+import { documentPath } from '../store/paths.ts';
+import { changeEntry, type Requester } from '../transfers/money-frame.ts';
+import { CLIENT_MESSAGES as M } from './client-messages.ts';
+
+/** Deletions per write batch. */
+export const DELETION_BATCH_SIZE = 450;
+
+/**
+ * The client's records in the order they are deleted: cards, card requests, transfers,
+ * notifications, then the account record last, so that a deletion cut short leaves the
+ * account in place and can be run again. The sign-in account, chat rooms and fee run logs stay.
+ */
+export async function clientRecordPaths(store: DocumentStore, userId: string): Promise<string[]> {
+  const owned = async (collection: string, field: string) =>
+    (await store.query({ collection, where: [[field, '==', userId]] })).docs.map((doc) => doc.path);
+  const account = documentPath(USERS_COLLECTION, userId);
+  return [
+    ...(await owned(CARTES_COLLECTION, 'userId')),
+    ...(await owned(DEMANDES_COLLECTION, 'userId')),
+    ...(await owned(TRANSFERTS_COLLECTION, 'userId')),
+    ...(await owned(NOTIFICATIONS_COLLECTION, 'idUser')),
+    ...((await store.get(account)).exists ? [account] : []),
+  ];
+}
+
+/**
+ * Deletes a client and the client's records in write batches of at most 450 deletions, each
+ * committed before the next is built, and each with its audit entry, so that the trail says
+ * what every committed batch removed. Running it again after a failure finishes the job: what
+ * is left is found afresh. `beforeDeleting` runs once the account is known to be a client's.
+ * Gives the number of documents deleted.
+ */
+export async function deleteClient(
+  store: DocumentStore,
+  requester: Requester,
+  input: { readonly userId: string },
+  beforeDeleting?: () => Promise<void>,
+): Promise<{ readonly deleted: number }> {
+  const account = (await store.get(documentPath(USERS_COLLECTION, input.userId))).data();
+  if (account !== undefined && account['role'] !== USER_ROLES.client) {
+    throw new OperationError('failed-precondition', M.notAClient);
+  }
+  await beforeDeleting?.();
+  const paths = await clientRecordPaths(store, input.userId);
+  for (let start = 0; start < paths.length; start += DELETION_BATCH_SIZE) {
+    const part = paths.slice(start, start + DELETION_BATCH_SIZE);
+    const batch = store.batch();
+    for (const path of part) batch.delete(path);
+    const entry = changeEntry({
+      operation: 'deleteClient',
+      requester,
+      target: input.userId,
+      input: { userId: input.userId, deleted: part.length },
+    });
+    batch.set(entry.path, entry.fields);
+    await batch.commit();
+  }
+  return { deleted: paths.length };
+}

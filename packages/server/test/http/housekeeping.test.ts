@@ -1,0 +1,53 @@
+import { Timestamp } from '@zelba/core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
+import { ENGINES, closeAll } from '../stores.ts';
+import { PASSWORD, bearer, openWorld } from './harness.ts';
+
+afterAll(closeAll);
+
+const HOUR = 3_600_000;
+const START = Date.UTC(2025, 5, 1, 9);
+
+describe.each(ENGINES)('$name housekeeping', (engine) => {
+  it('sweeps expired sessions, reset links and attempt records, and keeps the live ones', async () => {
+    const world = await openWorld(engine, { sessionTtlMs: HOUR });
+    let advanced = 0;
+    const pass = (ms: number) => {
+      advanced += ms;
+      world.advanceClock(ms);
+    };
+    const alice = await world.client('Alice');
+    await world.identity.sendPasswordReset(alice.email, '10.9.0.1', (token) => `http://zelba.test/reset#${token}`);
+    await expect(world.identity.signIn(alice.email, 'wrong password', '10.9.0.2')).rejects.toThrow();
+    pass(2 * HOUR);
+    // What is made now is still running when the sweep comes.
+    const carol = await world.client('Carol');
+    await expect(world.identity.signIn(carol.email, 'wrong password', '10.9.0.3')).rejects.toThrow();
+    const server = await world.serve({ clock: () => Timestamp.fromMillis(START + advanced) });
+    const count = async (collection: string) => (await world.store.query({ collection })).size;
+    expect(await count(AUTH_COLLECTIONS.sessions)).toBe(2);
+    expect(await count(AUTH_COLLECTIONS.resetTokens)).toBe(1);
+    const throttleBefore = await count(AUTH_COLLECTIONS.throttle);
+
+    await server.housekeeping();
+
+    const sessions = await world.store.query({ collection: AUTH_COLLECTIONS.sessions });
+    expect(sessions.docs.map((doc) => doc.get('email'))).toEqual([carol.email]);
+    expect(await count(AUTH_COLLECTIONS.resetTokens)).toBe(0);
+    const throttle = await world.store.query({ collection: AUTH_COLLECTIONS.throttle });
+    expect(throttle.size).toBeGreaterThan(0);
+    expect(throttle.size).toBeLessThan(throttleBefore);
+    for (const doc of throttle.docs)
+      expect((doc.get('expiresAt') as Timestamp).toMillis()).toBeGreaterThan(START + advanced);
+    // The session kept still signs in its user; the failure kept still counts.
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: bearer(carol),
+    });
+    expect(answer.statusCode).toBe(200);
+    await expect(world.identity.signIn(carol.email, PASSWORD, '10.9.0.3')).resolves.toBeDefined();
+    await server.close();
+  });
+});

@@ -1,10 +1,9 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { useAppServices, useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen, type SessionScreen } from '../auth/session-route.ts';
-import { SHELL_PATH } from '../client/use-close-screen.ts';
+import { SessionGate } from '../auth/session-gate.tsx';
+import type { SessionScreen } from '../auth/session-route.ts';
 import { CHAT_PATHS } from './chat-paths.ts';
 
 const ChatRoute = lazy(() => import('./chat-route.tsx').then((module) => ({ default: module.ChatRoute })));
@@ -19,31 +18,15 @@ const ContactsList = lazy(() => import('./contacts-list.tsx').then((module) => (
 const SIGNED_IN: readonly SessionScreen[] = ['client', 'admin', 'not-activated', 'blocked'];
 const STAFF: readonly SessionScreen[] = ['admin'];
 
-/**
- * A chat screen for the sessions that may see it; any other goes to the session router. The
- * support chat is open to every signed-in session, an account held at its gate too; the
+/*
+ * The support chat is open to every signed-in session, an account held at its gate too; the
  * conversation list and the contacts to staff only. The server checks again on every read.
  */
-function SessionOnly({ screens, children }: { screens: readonly SessionScreen[]; children: ReactNode }) {
-  const auth = useAuth();
-  const { identity } = useAppServices();
-  const router = useIonRouter();
-  const screen = sessionScreen(auth);
-  // Right after a reload the saved session is known before its account record is loaded.
-  const restoring = screen === 'login' && identity.currentUser !== null;
-  const allowed = screens.includes(screen);
-  const elsewhere = !allowed && screen !== 'waiting' && !restoring;
-  useEffect(() => {
-    if (elsewhere) router.navigateRoot(SHELL_PATH);
-  }, [elsewhere, router]);
-  return allowed ? children : <WaitingScreen />;
-}
-
 const chatPage = (screen: ReactNode, screens: readonly SessionScreen[], testId: string) => (
   <IonPage data-testid={testId}>
-    <SessionOnly screens={screens}>
+    <SessionGate screens={screens}>
       <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
-    </SessionOnly>
+    </SessionGate>
   </IonPage>
 );
 

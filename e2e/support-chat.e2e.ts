@@ -2,6 +2,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { ChatScreen, DiscussionsScreen } from './support/chat-pages.ts';
 import { recordNotifications, shownNotifications } from './support/notifications.ts';
+import { ClientShell } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
 import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
@@ -19,7 +20,13 @@ const BLOCKED: SeedAccount = {
   record: { nom: 'Duvevi', prenom: 'Jean', status: 2, role: 'client' },
 };
 
-const test = withSeededServer([WAITING, BLOCKED]);
+const ACTIVE: SeedAccount = {
+  email: 'chat.active@zelba.test',
+  password: 'Client-pass-1',
+  record: { nom: 'Petit', prenom: 'Noé', status: 1, role: 'client' },
+};
+
+const test = withSeededServer([WAITING, BLOCKED, ACTIVE]);
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
@@ -124,5 +131,18 @@ test.describe('the support chat', () => {
     await expect(chat.bubble('Pourquoi mon compte est-il bloqué ?')).toBeVisible();
     await chat.back();
     await expect(page.getByTestId('compte-bloque-page')).toBeVisible();
+  });
+
+  test('an active client writes to the bank from its profile', async ({ page, server }) => {
+    const login = await openLogin(page, server.url);
+    await login.signIn(ACTIVE.email, ACTIVE.password);
+    await new ClientShell(page).expectTabs();
+    await page.getByTestId('client-tab-profile').click();
+    await page.getByTestId('profile-chat').click();
+    const chat = new ChatScreen(page);
+    await chat.expectShown('ZELBA');
+    await expect(chat.status()).toHaveText('En ligne');
+    await chat.send('Je voudrais un prêt');
+    await expect(chat.bubble('Je voudrais un prêt')).toHaveAttribute('data-own', 'true');
   });
 });

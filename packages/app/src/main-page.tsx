@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { WaitingScreen } from './components/waiting-screen.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
+import { FORGOT_PASSWORD_PATH } from './pages/auth/reset-password-rules.ts';
 import { CHAT_ROUTES } from './pages/chat/chat-routes.tsx';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
@@ -59,7 +60,7 @@ function Root() {
           <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
           <Route path="/login" element={page(<LoginPage />, 'route-login')} />
           <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
-          <Route path="/reset-password" element={page(<ResetPasswordPage />, 'route-reset-password')} />
+          <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
           {CLIENT_ROUTES}
           {ADMIN_ROUTES}
           {CHAT_ROUTES}

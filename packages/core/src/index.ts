@@ -21,4 +21,6 @@ export * from './models/user-model.ts';
 export * from './money/money.ts';
 export * from './operations/index.ts';
 export * from './transfers/index.ts';
+export * from './cards/index.ts';
+export * from './inbox/index.ts';
 export * from './chat/index.ts';

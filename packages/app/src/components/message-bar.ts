@@ -5,19 +5,23 @@ import { useCallback } from 'react';
 export const MESSAGE_BAR_MS = 3000;
 
 /** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
-export function useMessageBar(): (text: string, isError: boolean) => void {
-  const [present] = useIonToast();
+export function useMessageBar(): (text: string, isError: boolean, durationMs?: number) => void {
+  const [present, dismiss] = useIonToast();
   return useCallback(
-    (text: string, isError: boolean) => {
-      void present({
-        message: text,
-        duration: MESSAGE_BAR_MS,
-        position: 'bottom',
-        icon: isError ? alertCircle : checkmarkCircle,
-        cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
-        htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
-      });
+    (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
+      // The hook shows one bar at a time and ignores a new one while a bar is up: the new
+      // message replaces the one shown.
+      void dismiss().then(() =>
+        present({
+          message: text,
+          duration: durationMs,
+          position: 'bottom',
+          icon: isError ? alertCircle : checkmarkCircle,
+          cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
+          htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
+        }),
+      );
     },
-    [present],
+    [present, dismiss],
   );
 }

@@ -2,14 +2,14 @@ import { IonButton, IonIcon, useIonAlert, useIonRouter } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useAppServices, useLocale } from '../provider/app-context.tsx';
 
-/** "Déconnexion" with its confirmation dialog; "OUI" signs out and opens the login screen alone. */
-export function SignOutButton() {
+/** The sign-out dialog: "NON" closes it, "OUI" signs out and opens the login screen alone. */
+export function useSignOutDialog(): () => void {
   const { getTranslation } = useLocale();
   const { auth } = useAppServices();
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
 
-  const confirm = () => {
+  return () => {
     void presentAlert({
       header: getTranslation('Déconnexion'),
       message: getTranslation('Voulez-vous vous déconnecter ?'),
@@ -28,7 +28,12 @@ export function SignOutButton() {
       ],
     });
   };
+}
 
+/** "Déconnexion" with its confirmation dialog. */
+export function SignOutButton() {
+  const { getTranslation } = useLocale();
+  const confirm = useSignOutDialog();
   return (
     <IonButton fill="outline" color="danger" data-testid="sign-out" onClick={confirm}>
       <IonIcon slot="start" icon={logOutOutline} />

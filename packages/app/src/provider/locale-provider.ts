@@ -49,13 +49,21 @@ export class LocaleProvider extends ChangeNotifier {
   readonly getLanguageName = (code: string): string => getLanguageName(code);
 
   /** Never waits: a text without a translation yet is returned as it is and asked for in the background. */
-  readonly getTranslation = (text: string): string => {
+  readonly getTranslation = (text: string): string => this.#translated(text);
+
+  /**
+   * The same for a text that comes from the store (a notification's title or body), which no
+   * catalogue check can see in the source: the shipped catalogue first, then the translator.
+   */
+  readonly translateStoredText = (text: string): string => this.#translated(text);
+
+  #translated(text: string): string {
     if (text === '') return text;
     const known = this.#builtIn.get(text) ?? this.#translations.get(text);
     if (known !== undefined) return known;
     this.translate(text);
     return text;
-  };
+  }
 
   /**
    * Every request replaces the one pending before it, so only the last text asked for within

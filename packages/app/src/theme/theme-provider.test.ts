@@ -41,6 +41,6 @@ describe('theme', () => {
   it('gives Ionic the screen backgrounds of both themes', () => {
     expect(themeVariables(lightMode)['--ion-background-color']).toBe('#FAFAFA');
     expect(themeVariables(darkMode)['--ion-background-color']).toBe('#1E1E1E');
-    expect(themeVariables(darkMode)['--zelba-bottom-bar-selected']).toBe('#2D5D42');
+    expect(themeVariables(darkMode)['--zelba-bottom-bar-selected']).toBe('#81C784');
   });
 });

@@ -24,11 +24,20 @@ export type AppTheme = {
   readonly inputFocusedBorder: number;
   readonly textLarge: number;
   readonly textMedium: number;
+  /** The brand green as a text or icon colour: on the dark theme's backgrounds the brand itself reads at 2:1. */
+  readonly brandText: number;
+  /** Secondary texts (dates, bodies), at least 4.5:1 on the surface. */
+  readonly secondaryText: number;
+  readonly incomingText: number;
+  readonly outgoingText: number;
+  readonly pendingText: number;
 };
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 const BRAND = 0xff2d5d42;
+/** The brand green lightened for text and icons on dark backgrounds: 6.8:1 on the dark surface. */
+const BRAND_TEXT_ON_DARK = 0xff81c784;
 
 export const lightMode: AppTheme = {
   brightness: 'light',
@@ -53,6 +62,11 @@ export const lightMode: AppTheme = {
   inputFocusedBorder: 0xff1e1e1e,
   textLarge: 0xff333333,
   textMedium: 0xff000101,
+  brandText: BRAND,
+  secondaryText: 0xff616161,
+  incomingText: 0xff2e7d32,
+  outgoingText: 0xffc62828,
+  pendingText: 0xffb45309,
 };
 
 export const darkMode: AppTheme = {
@@ -73,11 +87,16 @@ export const darkMode: AppTheme = {
   titleBarForeground: WHITE,
   titleBarIcons: WHITE,
   bottomBarBackground: 0xff2d2d2d,
-  bottomBarSelected: BRAND,
+  bottomBarSelected: BRAND_TEXT_ON_DARK,
   bottomBarUnselected: WHITE,
   inputFocusedBorder: WHITE,
   textLarge: WHITE,
   textMedium: WHITE,
+  brandText: BRAND_TEXT_ON_DARK,
+  secondaryText: 0xffbdbdbd,
+  incomingText: 0xff81c784,
+  outgoingText: 0xffef9a9a,
+  pendingText: 0xffffb74d,
 };
 
 const rgbTriple = (argb: number): string => `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
@@ -103,6 +122,11 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--zelba-input-focused-border': cssColor(theme.inputFocusedBorder),
     '--zelba-text-large': cssColor(theme.textLarge),
     '--zelba-text-medium': cssColor(theme.textMedium),
+    '--zelba-brand-text': cssColor(theme.brandText),
+    '--zelba-secondary-text': cssColor(theme.secondaryText),
+    '--zelba-incoming-text': cssColor(theme.incomingText),
+    '--zelba-outgoing-text': cssColor(theme.outgoingText),
+    '--zelba-pending-text': cssColor(theme.pendingText),
     '--ion-background-color': cssColor(theme.screenBackground),
     '--ion-background-color-rgb': rgbTriple(theme.screenBackground),
     '--ion-text-color': cssColor(theme.textLarge),

@@ -2,8 +2,10 @@ import type { z } from 'zod';
 import { CHAT_OPERATIONS } from './chat-operations.ts';
 import { joinGroups } from './define-operations.ts';
 import { CARD_PROCESSING_OPERATIONS } from './card-processing-operations.ts';
+import { CARD_REQUEST_OPERATIONS } from './card-request-operations.ts';
 import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
+import { INBOX_OPERATIONS } from './inbox-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 
 /**
@@ -16,6 +18,8 @@ export const OPERATIONS = joinGroups(
   TRANSFER_OPERATIONS,
   CLIENT_MANAGEMENT_OPERATIONS,
   CARD_PROCESSING_OPERATIONS,
+  INBOX_OPERATIONS,
+  CARD_REQUEST_OPERATIONS,
   CHAT_OPERATIONS,
 );
 

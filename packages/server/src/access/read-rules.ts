@@ -27,8 +27,8 @@ export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadR
 /**
  * Who reads what, for every get, query, count, live document and live query. A collection that
  * is not listed here cannot be read by anyone; ids in sub-collection paths are written "*".
- * Anonymous callers read nothing. The server's own bookkeeping of transfers (`transfer_checks`)
- * and of devices (`session_devices`) is deliberately not listed.
+ * Anonymous callers read nothing. The server's own bookkeeping of transfers (`transfer_checks`),
+ * of devices (`session_devices`) and of card requests (`card_request_guards`) is deliberately not listed.
  */
 export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   users: {

@@ -11,6 +11,15 @@ const NOT_BUILT = 'The ZELBA app is not built yet: build packages/app, then rest
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0]!;
 
+/**
+ * The build names its bundles with a content hash ("index-C8YSYHMj.js") in the assets folder;
+ * those never change. Pictures copied as they are ("assets/images/zelba.jpg") keep their names
+ * across releases and must be checked again.
+ */
+export const isHashedAsset = (root: string, file: string): boolean =>
+  path.dirname(file) === path.join(root, 'assets') &&
+  /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path.basename(file).replace(/\.(br|gz)$/, ''));
+
 // A client route ("/client/transferts") has no file extension; a missing asset ("/x.js") does.
 const isAppPage = (request: FastifyRequest): boolean => {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -34,10 +43,10 @@ export async function serveApp(app: FastifyInstance, appDist: string, publicUrl:
       // The page itself is answered below: it needs a fresh style nonce each time.
       index: false,
       allowedPath: (pathname) => pathname !== '/index.html',
+      // The build writes brotli and gzip files beside the others; a browser that takes them gets them.
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        // Bundled assets carry a content hash in their names and never change.
-        const hashed = file.includes(`${path.sep}assets${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', isHashedAsset(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

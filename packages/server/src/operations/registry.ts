@@ -2,9 +2,11 @@ import { OPERATIONS, OPERATION_NAMES, type CallerKind } from '@zelba/core';
 import { z } from 'zod';
 import type { Handlers } from './handlers.ts';
 import { CARD_PROCESSING_HANDLERS } from './ops/card-processing-handlers.ts';
+import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
 import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
 import { CHAT_HANDLERS } from './ops/chat-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
+import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
@@ -16,6 +18,8 @@ export const HANDLERS = {
   ...TRANSFER_HANDLERS,
   ...CLIENT_MANAGEMENT_HANDLERS,
   ...CARD_PROCESSING_HANDLERS,
+  ...INBOX_HANDLERS,
+  ...CARD_REQUEST_HANDLERS,
   ...CHAT_HANDLERS,
 } as const satisfies Handlers;
 

@@ -109,6 +109,7 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
   ['operation_log: who asked for what', query(() => ({ collection: 'operation_log' })), '---+---'],
   ['transfer_checks: the server’s side of A’s transfer', doc(() => 'transfer_checks/tA'), '-------'],
   ['session_devices: the devices of sessions', query(() => ({ collection: 'session_devices' })), '-------'],
+  ['card_request_guards: the server’s note of A’s requests', doc((i) => `card_request_guards/${i.a}`), '-------'],
   ['auth_*: a session', doc(() => `${AUTH_COLLECTIONS.sessions}/x`), '-------'],
   ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '-------'],
   ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '-------'],
@@ -206,6 +207,10 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids, caller: ReaderName
   ],
   ['rejectCardRequest', () => ({ cardRequestId: 'none' }), '--+---', 404],
   ['toggleCardBlock', () => ({ cardId: 'none' }), '--+---', 404],
+  ['markNotificationRead', () => ({ notificationId: 'nA' }), '-+----', 200],
+  ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
+  // A already has a pending request: the handler's own refusal.
+  ['requestCard', () => ({}), '-+----', 409],
   ['getSupportAgent', () => ({}), '-+++++', 200],
   ['sendChatMessage', (i, c) => ({ receiverId: chatPartner(i, c), text: 'Bonjour' }), '-+++++', 200],
   // Only staff start a conversation with a client; C chats with nobody yet.

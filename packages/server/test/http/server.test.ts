@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll, tempFolder } from '../stores.ts';
 import { bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
@@ -138,6 +139,8 @@ describe.each(ENGINES)('$name', (engine) => {
   });
 });
 
+const APP_SCRIPT = 'console.log("app")';
+
 describe('the built app', () => {
   let world: TestWorld;
   let dist: string;
@@ -149,13 +152,17 @@ describe('the built app', () => {
       path.join(dist, 'index.html'),
       '<!doctype html><html><head><title>ZELBA</title></head><body></body></html>',
     );
-    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(dist, 'assets', 'main-C8YSYHMj.js'), APP_SCRIPT);
+    fs.writeFileSync(path.join(dist, 'assets', 'main-C8YSYHMj.js.br'), zlib.brotliCompressSync(APP_SCRIPT));
+    fs.writeFileSync(path.join(dist, 'assets', 'main-C8YSYHMj.js.gz'), zlib.gzipSync(APP_SCRIPT));
+    fs.mkdirSync(path.join(dist, 'assets', 'images'));
+    fs.writeFileSync(path.join(dist, 'assets', 'images', 'zelba.jpg'), 'picture');
   });
   afterAll(() => closeAll());
 
   it('serves its files, and its page for every route of the app with a fresh style nonce', async () => {
     const server = await world.serve({ config: { appDist: dist } });
-    const script = await server.app.inject({ method: 'GET', url: '/assets/main-1a2b.js' });
+    const script = await server.app.inject({ method: 'GET', url: '/assets/main-C8YSYHMj.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['cache-control']).toContain('immutable');
 
@@ -179,6 +186,36 @@ describe('the built app', () => {
     expect((await server.app.inject({ method: 'GET', url: '/assets/late-3c4d.js' })).body).toBe('console.log("late")');
     expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: '/api/missing' })).json().error.code).toBe('not-found');
+    await server.close();
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends the built %s file to a browser that accepts it', async (accepted, encoding, decode) => {
+    const server = await world.serve({ config: { appDist: dist } });
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/assets/main-C8YSYHMj.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers['cache-control']).toContain('immutable');
+    expect(decode(answer.rawPayload).toString()).toBe(APP_SCRIPT);
+    await server.close();
+  });
+
+  it('lets browsers check again the files whose names do not change between builds', async () => {
+    const server = await world.serve({ config: { appDist: dist } });
+    for (const url of ['/assets/images/zelba.jpg', '/assets/late-3c4d.js']) {
+      fs.writeFileSync(path.join(dist, url), 'x');
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['cache-control'], url).toBe('no-cache');
+    }
     await server.close();
   });
 

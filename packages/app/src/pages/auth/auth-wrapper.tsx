@@ -26,21 +26,23 @@ const SCREENS: Record<Exclude<SessionScreen, 'waiting' | 'login'>, () => ReactNo
 
 /**
  * The session router: redraws on every change of `Auth` and shows the screen of the session.
- * While a sign-in from the login screen runs, that screen stays mounted under the waiting
- * screen, so a failed attempt finds the typed e-mail still in place.
+ * While a sign-in from the login screen runs, that screen stays as it is, with its fields and
+ * its button's progress, instead of a waiting screen: a failed attempt then shows its message
+ * bar over the unchanged screen rather than replaying the screen's entry animation.
  */
 export function AuthWrapper() {
   const auth = useAuth();
   const screen = sessionScreen(auth);
   const lastShown = useRef<Exclude<SessionScreen, 'waiting'> | undefined>(undefined);
   if (screen !== 'waiting') lastShown.current = screen;
-  const loginMounted = screen === 'login' || (screen === 'waiting' && lastShown.current === 'login');
+  const signingIn = screen === 'waiting' && lastShown.current === 'login';
+  const loginMounted = screen === 'login' || signingIn;
 
   return (
     <Suspense fallback={<WaitingScreen />}>
-      {screen === 'waiting' && <WaitingScreen />}
+      {screen === 'waiting' && !signingIn && <WaitingScreen />}
       {loginMounted && (
-        <div className="session-screen" hidden={screen !== 'login'}>
+        <div className="session-screen">
           <LoginPage />
         </div>
       )}

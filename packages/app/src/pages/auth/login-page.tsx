@@ -1,17 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
 import { logInOutline, personAddOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
+import { PasswordToggleButton } from '../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import { FORGOT_PASSWORD_PATH } from './reset-password-rules.ts';
 import './login-page.css';
 
 const SESSION_PATH = '/session';
@@ -26,6 +20,7 @@ export function LoginPage() {
   const showMessageBar = useMessageBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [checked, setChecked] = useState<Checked | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
@@ -108,7 +103,7 @@ export function LoginPage() {
             </p>
           )}
           <IonInput
-            type="password"
+            type={passwordShown ? 'text' : 'password'}
             autocomplete="current-password"
             fill="outline"
             labelPlacement="floating"
@@ -118,7 +113,11 @@ export function LoginPage() {
             className={passwordError === undefined ? 'login-password' : 'login-password ion-invalid ion-touched'}
             onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
           >
-            <IonInputPasswordToggle slot="end" data-testid="login-password-toggle" />
+            <PasswordToggleButton
+              shown={passwordShown}
+              onToggle={() => setPasswordShown((shown) => !shown)}
+              testId="login-password-toggle"
+            />
           </IonInput>
           {passwordError !== undefined && (
             <p className="field-error" data-testid="login-password-error">
@@ -130,7 +129,7 @@ export function LoginPage() {
               fill="clear"
               size="small"
               data-testid="login-forgot-password"
-              onClick={() => router.navigateRoot('/reset-password')}
+              onClick={() => router.navigateRoot(FORGOT_PASSWORD_PATH)}
             >
               {getTranslation('Mot de passe oublié ?')}
             </IonButton>

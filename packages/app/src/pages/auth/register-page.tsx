@@ -9,7 +9,7 @@ export function RegisterPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/session" data-testid="register-back" />
+            <IonBackButton defaultHref="/session" aria-label={getTranslation('Retour')} data-testid="register-back" />
           </IonButtons>
           <IonTitle>{getTranslation('Inscription')}</IonTitle>
         </IonToolbar>

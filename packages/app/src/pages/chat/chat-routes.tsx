@@ -3,7 +3,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
 import { SessionGate } from '../auth/session-gate.tsx';
-import type { SessionScreen } from '../auth/session-route.ts';
+import { useAuth } from '../../provider/app-context.tsx';
+import { sessionScreen, type SessionScreen } from '../auth/session-route.ts';
+import { DeviceGate } from '../client/client-routes.tsx';
 import { CHAT_PATHS } from './chat-paths.ts';
 
 const ChatRoute = lazy(() => import('./chat-route.tsx').then((module) => ({ default: module.ChatRoute })));
@@ -22,10 +24,17 @@ const STAFF: readonly SessionScreen[] = ['admin'];
  * The support chat is open to every signed-in session, an account held at its gate too; the
  * conversation list and the contacts to staff only. The server checks again on every read.
  */
+/** An active client passes the device check here too, as on every client screen; the gates have none. */
+function ClientDeviceCheck({ children }: { children: ReactNode }) {
+  return sessionScreen(useAuth()) === 'client' ? <DeviceGate>{children}</DeviceGate> : children;
+}
+
 const chatPage = (screen: ReactNode, screens: readonly SessionScreen[], testId: string) => (
   <IonPage data-testid={testId}>
     <SessionGate screens={screens}>
-      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
+      <ClientDeviceCheck>
+        <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
+      </ClientDeviceCheck>
     </SessionGate>
   </IonPage>
 );

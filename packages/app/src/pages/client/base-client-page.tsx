@@ -6,13 +6,14 @@ import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
-import { SignOutButton } from '../../components/sign-out-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../services/debug-log.ts';
 import { TransfertService } from '../../services/transfert-service.ts';
+import { ClientCartePage } from './carte/client-carte-page.tsx';
 import { CLIENT_PATHS, resumePath } from './client-paths.ts';
 import { DeviceCheckScreen } from './device-check-screen.tsx';
 import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
+import { ClientProfilPage } from './profil/client-profil-page.tsx';
 import { translatedFailure } from './transfert/failure-text.ts';
 import { useDeviceCheck } from './use-device-check.ts';
 import './base-client-page.css';
@@ -124,11 +125,9 @@ export function BaseClientPage() {
   const soon = getTranslation('Bientôt disponible');
   const screens = [
     <PlaceholderTab key="home" title={tabs[0]!.label} note={soon} testId="client-home" />,
-    <PlaceholderTab key="cards" title={tabs[1]!.label} note={soon} testId="client-cards" />,
+    <ClientCartePage key="cards" />,
     <PlaceholderTab key="transfers" title={tabs[2]!.label} note={soon} testId="client-transfers" />,
-    <PlaceholderTab key="profile" title={tabs[3]!.label} note={soon} testId="client-profile">
-      <SignOutButton />
-    </PlaceholderTab>,
+    <ClientProfilPage key="profile" />,
   ];
   const transferChoices: ChoiceEntry[] = [
     {

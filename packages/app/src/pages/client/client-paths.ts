@@ -5,6 +5,9 @@ export const CLIENT_PATHS = {
   bankTransfer: '/client/transfert/banque',
   cardTransfer: '/client/transfert/carte',
   resume: '/client/transfert/reprise/:kind/:transferId',
+  notifications: '/client/notifications',
+  settings: '/client/parametres',
+  loan: '/client/pret',
 } as const;
 
 export const resumePath = (kind: PendingKind, transferId: string): string =>

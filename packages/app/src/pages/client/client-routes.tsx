@@ -21,8 +21,18 @@ const ClientTransfertResumeRoute = lazy(() =>
   })),
 );
 
+const ClientNotificationPage = lazy(() =>
+  import('./notification/client-notification-page.tsx').then((module) => ({ default: module.ClientNotificationPage })),
+);
+const ClientSettingsPage = lazy(() =>
+  import('./parametres/client-settings-page.tsx').then((module) => ({ default: module.ClientSettingsPage })),
+);
+const ClientPretPage = lazy(() =>
+  import('./pret/client-pret-page.tsx').then((module) => ({ default: module.ClientPretPage })),
+);
+
 /** A client screen behind the device check, for when it is opened straight from its address. */
-function DeviceGate({ children }: { children: ReactNode }) {
+export function DeviceGate({ children }: { children: ReactNode }) {
   const { status, retry } = useDeviceCheck(false);
   return status === 'open' ? children : <DeviceCheckScreen status={status} onRetry={retry} />;
 }
@@ -61,4 +71,15 @@ export const CLIENT_ROUTES = [
     path={CLIENT_PATHS.resume}
     element={clientPage(<ClientTransfertResumeRoute />, 'route-client-resume')}
   />,
+  <Route
+    key="notifications"
+    path={CLIENT_PATHS.notifications}
+    element={clientPage(<ClientNotificationPage />, 'route-client-notifications')}
+  />,
+  <Route
+    key="settings"
+    path={CLIENT_PATHS.settings}
+    element={clientPage(<ClientSettingsPage />, 'route-client-settings')}
+  />,
+  <Route key="loan" path={CLIENT_PATHS.loan} element={clientPage(<ClientPretPage />, 'route-client-loan')} />,
 ];

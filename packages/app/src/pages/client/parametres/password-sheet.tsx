@@ -1,0 +1,107 @@
+import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
+import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { AppException } from '../../../services/app-exception.ts';
+import { passwordFormErrors, type PasswordErrors, type PasswordForm } from './password-rules.ts';
+
+const EMPTY: PasswordForm = { current: '', next: '', confirmation: '' };
+const UPDATED_MS = 4000;
+
+/** The password change, after the identity service has checked the current password again. */
+export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const { getTranslation } = useLocale();
+  const { auth, identity } = useAppServices();
+  const showMessageBar = useMessageBar();
+  const [form, setForm] = useState<PasswordForm>(EMPTY);
+  const [errors, setErrors] = useState<PasswordErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState<ReadonlySet<keyof PasswordForm>>(new Set());
+  const toggle = (name: keyof PasswordForm) =>
+    setShown((current) => {
+      const next = new Set(current);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
+
+  const field = (name: keyof PasswordForm, label: string, testId: string) => (
+    <>
+      <IonInput
+        type={shown.has(name) ? 'text' : 'password'}
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        value={form[name]}
+        data-testid={testId}
+        autocomplete={name === 'current' ? 'current-password' : 'new-password'}
+        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+      >
+        <PasswordToggleButton shown={shown.has(name)} onToggle={() => toggle(name)} />
+      </IonInput>
+      {errors[name] !== undefined && (
+        <p className="field-error" data-testid={`${testId}-error`}>
+          {errors[name]}
+        </p>
+      )}
+    </>
+  );
+
+  const confirm = async () => {
+    if (busy) return;
+    const found = passwordFormErrors(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    try {
+      const email = identity.currentUser?.email;
+      if (email === undefined || email === '') throw new AppException('Aucun email associé au compte');
+      await auth.reauthenticateAndChangePassword(email, form.next, form.current);
+      setBusy(false);
+      setForm(EMPTY);
+      onClose();
+      showMessageBar('Mot de passe mis à jour avec succès', false, UPDATED_MS);
+    } catch (error) {
+      setBusy(false);
+      // The identity service's error in its own text form, as the bar shows it.
+      showMessageBar(`Erreur: ${String(error)}`, true);
+    }
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        setErrors({});
+        setForm(EMPTY);
+        onClose();
+      }}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      // Ionic's handle names itself in English only.
+      handle={false}
+      className="password-sheet"
+      data-testid="password-sheet"
+    >
+      <form
+        className="password-sheet__body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void confirm();
+        }}
+      >
+        <h2>Changer le mot de passe</h2>
+        {field('current', 'Mot de passe actuel', 'password-current')}
+        {field('next', 'Nouveau mot de passe', 'password-new')}
+        {field('confirmation', 'Confirmer le mot de passe', 'password-confirmation')}
+        <button type="submit" className="gradient-button" data-testid="password-confirm" aria-busy={busy}>
+          {busy ? (
+            <IonSpinner name="crescent" className="button-spinner" aria-label={getTranslation('Chargement...')} />
+          ) : (
+            'Confirmer'
+          )}
+        </button>
+      </form>
+    </IonModal>
+  );
+}

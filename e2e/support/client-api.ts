@@ -19,6 +19,14 @@ export class ServerApi {
     return new ServerApi(baseUrl, answer.token, answer.user.uid);
   }
 
+  /** Opens a client account through the server's `register` operation, signed in as the newcomer. */
+  static async register(baseUrl: string, input: Record<string, string>): Promise<ServerApi> {
+    const { result } = await post<{ result: { token: string; user: { uid: string } } }>(baseUrl, '/api/ops/register', {
+      input,
+    });
+    return new ServerApi(baseUrl, result.token, result.user.uid);
+  }
+
   /** The fields as the store encodes them (`{"$double": 5}`), or undefined when the document does not exist. */
   async get(path: string): Promise<StoredFields | undefined> {
     const { doc } = await post<{ doc: { exists?: boolean; data?: StoredFields } }>(

@@ -20,6 +20,7 @@ export * from './models/transfert-model.ts';
 export * from './models/user-model.ts';
 export * from './money/money.ts';
 export * from './operations/index.ts';
+export * from './registration/index.ts';
 export * from './transfers/index.ts';
 export * from './cards/index.ts';
 export * from './inbox/index.ts';

@@ -33,6 +33,12 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
     push: push.sender,
     mayUseDeviceToken: async () => true,
     browserPush: push,
+    identity: {
+      createUser: async () => {
+        throw new Error('No accounts are created in this benchmark');
+      },
+    },
+    clientAddress: '127.0.0.1',
     supportUserId: undefined,
   });
   const call = async (uid: string, name: string, input: unknown): Promise<Json> =>

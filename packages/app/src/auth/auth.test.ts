@@ -1,10 +1,10 @@
-import { Timestamp, UserModel, asDouble, formatLocalDateTime, type DocumentData } from '@zelba/core';
+import { Timestamp, UserModel, asDouble, parseDateTime, type DocumentData } from '@zelba/core';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionScreen } from '../pages/auth/session-route.ts';
 import { AppException } from '../services/app-exception.ts';
 import { IdentityError } from '../services/identity-client.ts';
 import { FakeIdentity, FakeStore, deferred, flush } from '../test-support/fakes.ts';
-import { Auth, REGISTER_OPERATION } from './auth.ts';
+import { Auth } from './auth.ts';
 
 const CREATED = Timestamp.fromDate(new Date(2024, 2, 7, 9, 5, 2, 40));
 
@@ -32,7 +32,7 @@ function setup() {
 const prefixes = (log: ReturnType<typeof setup>['log']) => log.mock.calls.map(([line]) => line.split(': ')[0]);
 
 describe('sign-in', () => {
-  it('loads the record, with the creation time as local date-time text and the user id filled in', async () => {
+  it('loads the record, with the creation time as text that reads back exactly and the user id filled in', async () => {
     const { auth, store } = setup();
     store.docs.set('users/u1', record());
     await flush();
@@ -41,11 +41,27 @@ describe('sign-in', () => {
     await flush();
     expect(auth.isLoading).toBe(false);
     expect(auth.user).toEqual({ uid: 'u1', email: 'alice@zelba.fr' });
-    expect(auth.userData?.['createdAt']).toBe(formatLocalDateTime(CREATED.toDate()));
+    expect(parseDateTime(String(auth.userData?.['createdAt'])).getTime()).toBe(CREATED.toMillis());
+    expect(auth.userModel?.createdAt.getTime()).toBe(CREATED.toMillis());
     expect(auth.userData?.['idUser']).toBe('u1');
     expect(auth.userModel?.idUser).toBe('u1');
     expect(auth.userModel?.solde).toBe(120);
     expect(sessionScreen(auth)).toBe('client');
+  });
+
+  it('keeps a creation time of the hour that the end of summer time repeats', async () => {
+    vi.stubEnv('TZ', 'Europe/Paris');
+    try {
+      // 02:30 on 27 October 2024 in Paris, the second time: 01:30 UTC.
+      const repeated = Timestamp.fromMillis(Date.UTC(2024, 9, 27, 1, 30));
+      const { auth, store } = setup();
+      store.docs.set('users/u1', record({ createdAt: repeated }));
+      await auth.loginWithEmailAndPassword('alice@zelba.fr', 'secret1');
+      expect(auth.userModel?.createdAt.getTime()).toBe(repeated.toMillis());
+      expect(UserModel.fromMap(auth.userModel!.toMap()).createdAt.getTime()).toBe(repeated.toMillis());
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('with a wrong password gives the French message and leaves nothing loading', async () => {
@@ -96,14 +112,22 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   const newClient = () =>
-    UserModel.fromMap({ ...record({ status: 0, solde: 0 }), rectoCardUrl: 'file:///recto.jpg', createdAt: new Date() });
+    UserModel.fromMap({
+      ...record({ status: 0, solde: 0, pays: 'France', ville: 'Lyon', idTypeCompte: 'Personnel' }),
+      telephone: '0612345678',
+      numCarteIdentite: 'ID-1',
+      cardExpirationDate: '2031-05-17T00:00:00.000',
+      rectoCardUrl: 'file:///recto.jpg',
+      createdAt: new Date(),
+    });
+  const storeRecordOnRegister = (identity: FakeIdentity, store: FakeStore) => {
+    identity.onRegister = (user) => store.docs.set(`users/${user.uid}`, record({ status: 0, solde: 0 }));
+  };
 
-  it('keeps the new user signed in although the sign-in change looks for the record before it is written', async () => {
+  it('keeps the new user signed in on the way to the not-activated gate', async () => {
     const { auth, identity, store } = setup();
     await flush();
-    store.onOperation = (name) => {
-      if (name === REGISTER_OPERATION) store.docs.set('users/new-1', record({ status: 0, solde: 0 }));
-    };
+    storeRecordOnRegister(identity, store);
     const seen: string[] = [];
     auth.subscribe(() => seen.push(sessionScreen(auth)));
 
@@ -117,26 +141,26 @@ describe('registration', () => {
     expect(seen.filter((screen) => screen !== 'waiting')).toEqual(['not-activated']);
   });
 
-  it('sends the record without pictures and without a creation time, which the server stamps', async () => {
-    const { auth, store } = setup();
+  it('sends the password as typed and the profile only: no pictures, identifiers, role or balance', async () => {
+    const { auth, identity, store } = setup();
     await flush();
-    await auth.registerWithEmailAndPassword('bob@zelba.fr', 'secret1', newClient());
-    const [operation] = store.operations;
-    expect(operation?.name).toBe(REGISTER_OPERATION);
-    const sent = (operation?.input as { record: Record<string, unknown> }).record;
-    expect(sent['rectoCardUrl']).toBe('');
-    expect(sent['versoCardUrl']).toBe('');
-    expect(sent).not.toHaveProperty('createdAt');
+    storeRecordOnRegister(identity, store);
+    await auth.registerWithEmailAndPassword('bob@zelba.fr', ' secret1 ', newClient());
+    expect(identity.registered).toEqual([
+      {
+        email: 'bob@zelba.fr',
+        password: ' secret1 ',
+        nom: 'Durand',
+        prenom: 'Alice',
+        telephone: '0612345678',
+        idTypeCompte: 'Personnel',
+        pays: 'France',
+        ville: 'Lyon',
+        numCarteIdentite: 'ID-1',
+        cardExpirationDate: '2031-05-17T00:00:00.000',
+      },
+    ]);
     expect(auth.userModel?.rectoCardUrl).toBe('');
-  });
-
-  it('never overwrites an account record that already exists', async () => {
-    const { auth, store, identity } = setup();
-    await flush();
-    vi.spyOn(identity, 'signUp').mockResolvedValueOnce({ uid: 'u1', email: 'alice@zelba.fr' });
-    store.docs.set('users/u1', record());
-    await auth.registerWithEmailAndPassword('alice@zelba.fr', 'secret1', newClient());
-    expect(store.operations).toEqual([]);
   });
 
   it('passes the identity service’s own error on and keeps its French message', async () => {
@@ -216,8 +240,8 @@ describe('balance and account data', () => {
     identity.currentUser = { uid: 'u1', email: 'alice@zelba.fr' };
     store.docs.set('users/u1', record({ lastSeen: CREATED }));
     const data = await auth.getCurrentUserData();
-    expect(data?.['createdAt']).toBe(formatLocalDateTime(CREATED.toDate()));
-    expect(data?.['lastSeen']).toBe(formatLocalDateTime(CREATED.toDate()));
+    expect(parseDateTime(String(data?.['createdAt'])).getTime()).toBe(CREATED.toMillis());
+    expect(data?.['lastSeen']).toBe(data?.['createdAt']);
     expect(data?.['nom']).toBe('Durand');
   });
 

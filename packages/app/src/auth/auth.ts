@@ -3,9 +3,9 @@ import {
   USERS_COLLECTION,
   UserModel,
   documentPath,
-  encodeData,
-  formatLocalDateTime,
+  formatLocalDateTimeWithOffset,
   numberOf,
+  registrationProfileOf,
   type DocumentData,
 } from '@zelba/core';
 import { ChangeNotifier } from '../provider/change-notifier.ts';
@@ -13,28 +13,28 @@ import { AppException } from '../services/app-exception.ts';
 import { logFailure, type DebugLog } from '../services/debug-log.ts';
 import { IdentityError, type IdentityService } from '../services/identity-client.ts';
 import type { SignedInUser } from '../services/session-store.ts';
-import type { OperationCaller, StoreReader } from '../services/store-client.ts';
+import type { StoreReader } from '../services/store-client.ts';
 import { getAuthErrorMessage, getResetPasswordMessage } from './auth-messages.ts';
 
 export type AuthOptions = {
   readonly identity: IdentityService;
-  readonly store: Pick<StoreReader, 'get'> & OperationCaller;
+  readonly store: Pick<StoreReader, 'get'>;
   readonly log: DebugLog;
 };
-
-/** The named server operation that writes a new client's account record. */
-export const REGISTER_OPERATION = 'register';
 
 type LoadedRecord = { readonly userData: DocumentData; readonly userModel: UserModel };
 
 const userPath = (uid: string): string => documentPath(USERS_COLLECTION, uid);
 
-/** A copy in which every timestamp is replaced by the text form of its local date-time. */
+/**
+ * A copy in which every timestamp is replaced by the text form of its local date-time, with the
+ * zone offset, so that the text converts back to the same instant even in a repeated hour.
+ */
 const withTimestampsAsText = (data: DocumentData): DocumentData =>
   Object.fromEntries(
     Object.entries(data).map(([field, value]) => [
       field,
-      value instanceof Timestamp ? formatLocalDateTime(value.toDate()) : value,
+      value instanceof Timestamp ? formatLocalDateTimeWithOffset(value.toDate()) : value,
     ]),
   );
 
@@ -245,28 +245,16 @@ export class Auth extends ChangeNotifier {
     }
   }
 
-  async #register(email: string, password: string, record: UserModel): Promise<void> {
-    const user = await this.#identity.signUp(email, password);
-    const withoutPictures = new UserModel({ ...record, rectoCardUrl: '', versoCardUrl: '' });
-    await this.#createUserDocument(user, withoutPictures);
-    this.#user = user;
-    this.#userModel = withoutPictures;
-  }
-
   /**
-   * Never overwrites an existing record. The server writes it, forcing the role, status,
-   * balance and bank identifiers of a new client and stamping the creation time itself.
+   * The server writes the account record with the sign-in account, in one step, forcing the
+   * role, status, balance and bank identifiers of a new client and stamping the creation time
+   * itself; the pictures never leave the device. The sign-in change that follows loads the
+   * record as stored.
    */
-  async #createUserDocument(user: SignedInUser, record: UserModel): Promise<void> {
-    try {
-      const existing = await this.#store.get(userPath(user.uid));
-      if (existing.exists) return;
-      const { createdAt: _createdAt, ...fields } = record.toMap();
-      await this.#store.callOperation(REGISTER_OPERATION, { record: encodeData(fields) });
-    } catch (error) {
-      logFailure(this.#log, 'Erreur createUserDoc: ', error);
-      throw error;
-    }
+  async #register(email: string, password: string, record: UserModel): Promise<void> {
+    const user = await this.#identity.register({ email, password, ...registrationProfileOf(record) });
+    this.#user = user;
+    this.#userModel = new UserModel({ ...record, idUser: user.uid, rectoCardUrl: '', versoCardUrl: '' });
   }
 
   async #fetchUserData(user: SignedInUser): Promise<LoadedRecord> {
@@ -278,7 +266,11 @@ export class Auth extends ChangeNotifier {
       if (!(createdAt instanceof Timestamp)) {
         throw new AppException(`${snapshot.path}: le champ createdAt n'est pas une date enregistrée`);
       }
-      const userData: DocumentData = { ...data, createdAt: formatLocalDateTime(createdAt.toDate()), idUser: user.uid };
+      const userData: DocumentData = {
+        ...data,
+        createdAt: formatLocalDateTimeWithOffset(createdAt.toDate()),
+        idUser: user.uid,
+      };
       return { userData, userModel: UserModel.fromMap(userData, snapshot.path) };
     } catch (error) {
       logFailure(this.#log, 'Erreur fetchUserData: ', error);

@@ -4,8 +4,12 @@ import { useCallback } from 'react';
 
 export const MESSAGE_BAR_MS = 3000;
 
-/** Floating message bar: errors on red with an error icon, successes on the brand green with a check. */
-export function useMessageBar(): (text: string, isError: boolean, durationMs?: number) => void {
+/**
+ * Floating message bar: errors on red with an error icon, successes on the brand green with a
+ * check. A screen whose main button sits at the bottom names it, so that the bar floats above
+ * it instead of covering it.
+ */
+export function useMessageBar(aboveElementId?: string): (text: string, isError: boolean, durationMs?: number) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, isError: boolean, durationMs = MESSAGE_BAR_MS) => {
@@ -16,12 +20,13 @@ export function useMessageBar(): (text: string, isError: boolean, durationMs?: n
           message: text,
           duration: durationMs,
           position: 'bottom',
+          ...(aboveElementId === undefined ? {} : { positionAnchor: aboveElementId }),
           icon: isError ? alertCircle : checkmarkCircle,
           cssClass: isError ? 'message-bar message-bar--error' : 'message-bar message-bar--success',
           htmlAttributes: { 'data-testid': isError ? 'message-bar-error' : 'message-bar-success' },
         }),
       );
     },
-    [present, dismiss],
+    [present, dismiss, aboveElementId],
   );
 }

@@ -84,6 +84,46 @@ describe('IdentityClient', () => {
     expect(sent.map((call) => call.authorization)).toEqual([undefined, 'Bearer tok-1']);
   });
 
+  const registration = {
+    email: 'new@zelba.fr',
+    password: ' with blanks ',
+    nom: 'Diallo',
+    prenom: 'Awa',
+    telephone: '0612345678',
+    idTypeCompte: 'Personnel',
+    pays: 'France',
+    ville: 'Lyon',
+    numCarteIdentite: 'ID-1',
+    cardExpirationDate: '2031-05-17T00:00:00.000',
+  };
+
+  it('registers through the register operation and takes the session it answers', async () => {
+    const { identity, preferences, sent } = setup({
+      '/api/ops/register': () => ({
+        status: 200,
+        body: { result: { token: 'tok-new', user: { uid: 'n1', email: 'new@zelba.fr' } } },
+      }),
+    });
+    const changes = vi.fn();
+    identity.onAuthStateChanged(changes);
+    await flush();
+    expect(await identity.register(registration)).toEqual({ uid: 'n1', email: 'new@zelba.fr' });
+    expect(sent).toEqual([{ path: '/api/ops/register', body: { input: registration }, authorization: undefined }]);
+    expect(changes.mock.calls).toEqual([[null], [{ uid: 'n1', email: 'new@zelba.fr' }]]);
+    expect(identity.token).toBe('tok-new');
+    expect(preferences.data.has(SESSION_KEY)).toBe(true);
+  });
+
+  it('gives a refused registration as an identity error, keeping nobody signed in', async () => {
+    const { identity } = setup({
+      '/api/ops/register': () => failure(409, 'email-already-in-use', 'The email address is already in use'),
+    });
+    const error = await identity.register(registration).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(IdentityError);
+    expect(String(error)).toBe('[auth/email-already-in-use] The email address is already in use');
+    expect(identity.currentUser).toBeNull();
+  });
+
   it('gives the identity service’s refusals as identity errors with their codes', async () => {
     const { identity } = setup({ '/api/auth/sign-in': () => failure(400, 'wrong-password', 'Wrong password') });
     const error = await identity.signIn('a@zelba.fr', 'x').catch((caught: unknown) => caught);

@@ -1,4 +1,6 @@
+import type { RegistrationRequest } from '@zelba/core';
 import { ApiError, type ApiClient } from './api-client.ts';
+import { OperationsClient } from './operations-client.ts';
 import type { KeyValueStore } from './preferences.ts';
 import { clearSession, loadSession, saveSession, type Session, type SignedInUser } from './session-store.ts';
 
@@ -30,7 +32,11 @@ export type IdentityService = {
   /** The current user at once (on the next microtask), then after every sign-in and sign-out. */
   onAuthStateChanged(listener: AuthStateListener): () => void;
   signIn(email: string, password: string): Promise<SignedInUser>;
-  signUp(email: string, password: string): Promise<SignedInUser>;
+  /**
+   * Opens a client account with its account record (the server's `register`) and signs the
+   * newcomer in, as creating a user does at the identity service.
+   */
+  register(request: RegistrationRequest): Promise<SignedInUser>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   reauthenticate(email: string, password: string): Promise<void>;
@@ -45,12 +51,14 @@ const asIdentityError = (error: unknown): unknown =>
 
 export class IdentityClient implements IdentityService {
   readonly #api: ApiClient;
+  readonly #operations: OperationsClient;
   readonly #preferences: KeyValueStore;
   readonly #listeners = new Set<AuthStateListener>();
   #session: Session | undefined;
 
   constructor(api: ApiClient, preferences: KeyValueStore) {
     this.#api = api;
+    this.#operations = new OperationsClient(api);
     this.#preferences = preferences;
   }
 
@@ -97,8 +105,14 @@ export class IdentityClient implements IdentityService {
     return this.#startSession('/api/auth/sign-in', { email, password });
   }
 
-  signUp(email: string, password: string): Promise<SignedInUser> {
-    return this.#startSession('/api/auth/sign-up', { email, password });
+  async register(request: RegistrationRequest): Promise<SignedInUser> {
+    let answer: SessionAnswer;
+    try {
+      answer = await this.#operations.call('register', request);
+    } catch (error) {
+      throw asIdentityError(error);
+    }
+    return this.#adopt(answer);
   }
 
   /**
@@ -148,6 +162,10 @@ export class IdentityClient implements IdentityService {
     } catch (error) {
       throw asIdentityError(error);
     }
+    return this.#adopt(answer);
+  }
+
+  async #adopt(answer: SessionAnswer): Promise<SignedInUser> {
     this.#session = { token: answer.token, user: answer.user };
     await saveSession(this.#preferences, this.#session);
     this.#emit();

@@ -71,6 +71,8 @@ describe('the operations client', () => {
 export function callsThatDoNotCompile(client: OperationsClient): unknown[] {
   return [
     // @ts-expect-error -- the server has no such operation
+    client.call('transferEverything', {}),
+    // @ts-expect-error -- registration takes the profile's fields, not a whole record
     client.call('register', { record: {} }),
     // @ts-expect-error -- the amount is the typed text, not a number
     client.call('createBankTransfer', { ...bankTransfer, montant: 12.5 }),

@@ -1,4 +1,4 @@
-import { DocumentSnapshot, encodeData, type DocumentData } from '@zelba/core';
+import { DocumentSnapshot, encodeData, type DocumentData, type RegistrationRequest } from '@zelba/core';
 import { IdentityError, type AuthStateListener, type IdentityService } from '../services/identity-client.ts';
 import type { SignedInUser } from '../services/session-store.ts';
 
@@ -25,6 +25,8 @@ export class FakeIdentity implements IdentityService {
   readonly passwords = new Map<string, { uid: string; password: string }>();
   readonly calls: string[] = [];
   resetError: unknown;
+  readonly registered: RegistrationRequest[] = [];
+  onRegister: (user: SignedInUser, request: RegistrationRequest) => void = () => undefined;
   readonly #listeners = new Set<AuthStateListener>();
   #nextUid = 1;
 
@@ -53,12 +55,15 @@ export class FakeIdentity implements IdentityService {
     return user;
   }
 
-  async signUp(email: string, password: string): Promise<SignedInUser> {
-    this.calls.push(`signUp ${email}`);
-    if (this.passwords.has(email)) throw new IdentityError('email-already-in-use', 'The email is taken.');
+  /** Also writes the account record, as the server's `register` does, through `onRegister`. */
+  async register(request: RegistrationRequest): Promise<SignedInUser> {
+    this.calls.push(`register ${request.email} ${request.password}`);
+    if (this.passwords.has(request.email)) throw new IdentityError('email-already-in-use', 'The email is taken.');
     const uid = `new-${this.#nextUid++}`;
-    this.passwords.set(email, { uid, password });
-    const user = { uid, email };
+    this.passwords.set(request.email, { uid, password: request.password });
+    const user = { uid, email: request.email };
+    this.registered.push(request);
+    this.onRegister(user, request);
     this.emit(user);
     return user;
   }
@@ -85,19 +90,11 @@ export class FakeIdentity implements IdentityService {
 /** Documents held in memory behind the reads of the store client; a read can be held back. */
 export class FakeStore {
   readonly docs = new Map<string, DocumentData>();
-  readonly operations: { name: string; input: unknown }[] = [];
   readonly heldReads = new Map<string, Promise<unknown>>();
-  onOperation: (name: string, input: unknown) => void = () => undefined;
 
   async get(path: string): Promise<DocumentSnapshot> {
     await this.heldReads.get(path);
     const data = this.docs.get(path);
     return new DocumentSnapshot(path, data === undefined ? undefined : encodeData(data), data === undefined ? 0 : 1);
-  }
-
-  async callOperation<T = unknown>(name: string, input: unknown): Promise<T> {
-    this.operations.push({ name, input });
-    this.onOperation(name, input);
-    return undefined as T;
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, parseDateTime } from './date-text.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatLocalDateTime, formatLocalDateTimeWithOffset, parseDateTime } from './date-text.ts';
 import { FormatError } from './format-error.ts';
 
 describe('parseDateTime', () => {
@@ -46,5 +46,29 @@ describe('formatLocalDateTime', () => {
 
   it('refuses an invalid date', () => {
     expect(() => formatLocalDateTime(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe('local date-time text in the hour that a daylight-saving change repeats', () => {
+  // On 27 October 2024 Paris went from 03:00 summer time back to 02:00: 02:30 happened twice.
+  const FIRST = Date.UTC(2024, 9, 27, 0, 30);
+  const SECOND = Date.UTC(2024, 9, 27, 1, 30);
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Europe/Paris');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('converts both 02:30 back to their own instant when the offset is written', () => {
+    expect(formatLocalDateTimeWithOffset(new Date(FIRST))).toBe('2024-10-27T02:30:00.000+02:00');
+    expect(formatLocalDateTimeWithOffset(new Date(SECOND))).toBe('2024-10-27T02:30:00.000+01:00');
+    for (const instant of [FIRST, SECOND, Date.UTC(2024, 2, 31, 1, 0), Date.UTC(2024, 6, 1, 12, 0, 0, 7)]) {
+      expect(parseDateTime(formatLocalDateTimeWithOffset(new Date(instant))).getTime()).toBe(instant);
+    }
+  });
+
+  it('gives both instants one text without the offset, which can read back as one of them only', () => {
+    expect(formatLocalDateTime(new Date(SECOND))).toBe(formatLocalDateTime(new Date(FIRST)));
   });
 });

@@ -18,6 +18,22 @@ export function formatLocalDateTime(date: Date): string {
   );
 }
 
+/**
+ * The same local date-time followed by the zone offset in force at that moment:
+ * "2025-10-26T02:30:00.000+01:00". Text without a zone is ambiguous in the hour that a
+ * daylight-saving change repeats and would read back as the first of the two; with the offset
+ * the text always converts back to the same instant.
+ */
+export function formatLocalDateTimeWithOffset(date: Date): string {
+  const local = formatLocalDateTime(date);
+  const offset = -date.getTimezoneOffset();
+  // Old local mean times have offsets in seconds, which the text form cannot carry: UTC then.
+  if (!Number.isInteger(offset)) return date.toISOString();
+  const sign = offset < 0 ? '-' : '+';
+  const minutes = Math.abs(offset);
+  return `${local}${sign}${pad(Math.floor(minutes / 60), 2)}:${pad(minutes % 60, 2)}`;
+}
+
 const DATE_TIME =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 

@@ -99,13 +99,13 @@ describe('UserModel.fromMap', () => {
 });
 
 describe('UserModel.toMap', () => {
-  it('writes every key in record order, balance as a double and dates as local ISO text', () => {
+  it('writes every key in record order, balance as a double and dates as local ISO text, the creation time with its offset', () => {
     const map = UserModel.fromMap({ ...fullMap, solde: 150 }).toMap();
     expect(Object.keys(map)).toEqual(Object.keys(fullMap));
     expect(map['solde']).toBeInstanceOf(Double);
     expect(storedKind(map['solde']!)).toBe('double');
     expect(storedKind(map['status']!)).toBe('integer');
-    expect(map['createdAt']).toBe('2024-01-15T08:30:45.123');
+    expect(map['createdAt']).toMatch(/^2024-01-15T08:30:45\.123[+-]\d\d:\d\d$/);
     expect(map['cardExpirationDate']).toBe('2030-06-30T23:59:59.999');
   });
 

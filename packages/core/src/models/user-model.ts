@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from '../store/snapshot.ts';
 import { Timestamp } from '../store/timestamp.ts';
 import { asDouble, type DocumentData } from '../store/values.ts';
-import { formatLocalDateTime, parseDateTime } from './date-text.ts';
+import { formatLocalDateTime, formatLocalDateTimeWithOffset, parseDateTime } from './date-text.ts';
 import { documentFields, optionalNumber, optionalText, requireTimestamp, type FieldMap } from './fields.ts';
 import { FormatError } from './format-error.ts';
 
@@ -184,7 +184,7 @@ export class UserModel {
       iban: this.iban,
       numCompte: this.numCompte,
       bic: this.bic,
-      createdAt: formatLocalDateTime(this.createdAt),
+      createdAt: formatLocalDateTimeWithOffset(this.createdAt),
       cardExpirationDate: formatLocalDateTime(this.cardExpirationDate),
     };
   }

@@ -13,6 +13,8 @@ export * from './input-problems.ts';
 export * from './live-protocol.ts';
 export * from './operation-table.ts';
 export * from './push-schemas.ts';
+export * from './registration-operations.ts';
+export * from './registration-schemas.ts';
 export * from './transfer-operations.ts';
 export * from './transfer-schemas.ts';
 export * from './wire.ts';

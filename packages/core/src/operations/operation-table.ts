@@ -6,6 +6,7 @@ import { CARD_REQUEST_OPERATIONS } from './card-request-operations.ts';
 import { CLIENT_MANAGEMENT_OPERATIONS } from './client-management-operations.ts';
 import { DEVICE_OPERATIONS } from './device-operations.ts';
 import { INBOX_OPERATIONS } from './inbox-operations.ts';
+import { REGISTRATION_OPERATIONS } from './registration-operations.ts';
 import { TRANSFER_OPERATIONS } from './transfer-operations.ts';
 
 /**
@@ -20,6 +21,7 @@ export const OPERATIONS = joinGroups(
   CARD_PROCESSING_OPERATIONS,
   INBOX_OPERATIONS,
   CARD_REQUEST_OPERATIONS,
+  REGISTRATION_OPERATIONS,
   CHAT_OPERATIONS,
 );
 

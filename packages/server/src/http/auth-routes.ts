@@ -10,18 +10,16 @@ const email = z.string().max(320);
 const password = z.string().min(1).max(1024);
 const credentials = z.strictObject({ email, password });
 
-/** Signing in and up, and password resets: open to anyone. */
+/**
+ * Signing in and password resets: open to anyone. Signing up is the `register` operation, which
+ * writes the account record with the sign-in account, so that no account is left without one.
+ */
 export async function publicAuthRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { identity, publicUrl } = services;
 
   app.post('/api/auth/sign-in', async (request) => {
     const body = validate(credentials, request.body);
     return identity.signIn(body.email, body.password, request.ip);
-  });
-
-  app.post('/api/auth/sign-up', async (request) => {
-    const body = validate(credentials, request.body);
-    return identity.createUser(body.email, body.password, request.ip);
   });
 
   app.post('/api/auth/password-reset', async (request) => {

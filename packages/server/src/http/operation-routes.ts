@@ -36,6 +36,8 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       browserPush,
       translator,
       closeSignIn,
+      identity,
+      clientAddress: request.ip,
       supportUserId,
     });
     return { result };

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '@zelba/core';
+import type { DocumentStore, Transaction } from '@zelba/core';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMail } from '../mail/reset-mail.ts';
 import { createAccount, findAccountByEmail, findAccountByUid, passwordChange } from './accounts.ts';
@@ -16,9 +16,16 @@ import { THROTTLE_RULES } from './throttle-rules.ts';
 
 export type SignedIn = { token: string; user: AuthUser };
 
+/** Writes that belong with a new account, made in its transaction for the user it is about to be. */
+export type AccountAlongside = (tx: Transaction, user: AuthUser) => void;
+
 export type IdentityService = {
   signIn(email: string, password: string, clientAddress: string): Promise<SignedIn>;
-  createUser(email: string, password: string, clientAddress: string): Promise<SignedIn>;
+  /**
+   * Creates a sign-in account and signs it in. `alongside` writes further documents in the
+   * account's own transaction, so that they exist exactly when the account does.
+   */
+  createUser(email: string, password: string, clientAddress: string, alongside?: AccountAlongside): Promise<SignedIn>;
   verifySession(token: string): Promise<AuthUser | undefined>;
   signOut(token: string): Promise<void>;
   sendPasswordReset(email: string, clientAddress: string, resetLink: (resetToken: string) => string): Promise<void>;
@@ -96,7 +103,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       return { token: await openSession(store, account, sessions), user: { uid: account.uid, email: account.email } };
     },
 
-    async createUser(email, password, clientAddress) {
+    async createUser(email, password, clientAddress, alongside) {
       const normalized = normalizeEmail(email);
       checkPasswordStrength(password);
       await throttle.reserve([addressKey(THROTTLE_RULES.signUpPerAddress, clientAddress)]);
@@ -104,6 +111,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
         email: normalized,
         passwordHash: await hashPassword(password),
         at: now(),
+        alongside: alongside && ((tx, uid) => alongside(tx, { uid, email: normalized })),
       });
       return { token: await openSession(store, account, sessions), user: { uid: account.uid, email: account.email } };
     },

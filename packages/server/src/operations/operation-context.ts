@@ -5,6 +5,7 @@ import type { Clock } from '../store/clock.ts';
 import type { PushServices } from '../push/push-services.ts';
 import type { Translator } from '../translate/index.ts';
 import type { DeviceTokenCheck, PushSender } from './push-sender.ts';
+import type { IdentityService } from '../identity/index.ts';
 
 /** What the browser operations ask of the push services. */
 export type BrowserPush = Pick<PushServices, 'issueDeviceToken' | 'saveWebPushSubscription'>;
@@ -25,6 +26,10 @@ export type OperationContext = {
   readonly translator?: Translator | undefined;
   /** Ends every session of a deleted client at once, live subscriptions too, and refuses later sign-ins. */
   readonly closeSignIn?: (uid: string) => Promise<void>;
+  /** The identity service, for the operations that create sign-in accounts. */
+  readonly identity: Pick<IdentityService, 'createUser'>;
+  /** The caller's address as the proxy settings let the server see it, for per-address limits. */
+  readonly clientAddress: string;
   /** Who answers the support chat; undefined until a setting or a first administrator names one. */
   readonly supportUserId: string | undefined;
 };

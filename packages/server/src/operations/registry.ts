@@ -7,6 +7,7 @@ import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts'
 import { CHAT_HANDLERS } from './ops/chat-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
+import { REGISTRATION_HANDLERS } from './ops/registration-handlers.ts';
 import { TRANSFER_HANDLERS } from './ops/transfer-handlers.ts';
 
 /**
@@ -20,6 +21,7 @@ export const HANDLERS = {
   ...CARD_PROCESSING_HANDLERS,
   ...INBOX_HANDLERS,
   ...CARD_REQUEST_HANDLERS,
+  ...REGISTRATION_HANDLERS,
   ...CHAT_HANDLERS,
 } as const satisfies Handlers;
 

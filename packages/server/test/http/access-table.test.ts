@@ -16,6 +16,7 @@ import {
   type Target,
 } from './access-world.ts';
 import { callOp } from './ops-calls.ts';
+import { newcomer } from './registration-input.ts';
 
 /**
  * Who reads what: one row per read, with the verdict for each reader in the order anonymous,
@@ -211,6 +212,7 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids, caller: ReaderName
   ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
   // A already has a pending request: the handler's own refusal.
   ['requestCard', () => ({}), '-+----', 409],
+  ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
   ['getSupportAgent', () => ({}), '-+++++', 200],
   ['sendChatMessage', (i, c) => ({ receiverId: chatPartner(i, c), text: 'Bonjour' }), '-+++++', 200],
   // Only staff start a conversation with a client; C chats with nobody yet.

@@ -3,6 +3,7 @@ import { ENGINES, closeAll } from '../stores.ts';
 import { firstLink } from '../fakes/smtp.ts';
 import { PASSWORD, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient } from './live-client.ts';
+import { newcomer } from './registration-input.ts';
 
 describe.each(ENGINES)('$name', (engine) => {
   let world: TestWorld;
@@ -33,13 +34,13 @@ describe.each(ENGINES)('$name', (engine) => {
       .statusCode;
 
   describe('signing up, in and out', () => {
-    it('signs a new user in at once, and signs out for good', async () => {
-      const up = await post('/api/auth/sign-up', { email: 'Nina@Clients.Zelba.test', password: 'a fine password' });
+    it('signs a newcomer in at once, and signs out for good', async () => {
+      const up = await post('/api/ops/register', { input: newcomer('Nina@Clients.Zelba.test', 'a fine password') });
       expect(up).toMatchObject({
         status: 200,
-        body: { token: expect.any(String), user: { email: 'nina@clients.zelba.test' } },
+        body: { result: { token: expect.any(String), user: { email: 'nina@clients.zelba.test' } } },
       });
-      const { token, user } = up.body;
+      const { token, user } = up.body.result;
       expect(
         (
           await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } })
@@ -51,6 +52,14 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(await post('/api/auth/sign-out', {}, token)).toEqual({ status: 200, body: {} });
       expect(await me(token)).toBe(401);
       expect(await me(again.body.token)).toBe(200);
+    });
+
+    it('has no way to make a sign-in account without its account record', async () => {
+      const bare = await post('/api/auth/sign-up', { email: 'bare@zelba.test', password: 'a fine password' });
+      expect(bare.status).toBe(404);
+      expect((await post('/api/auth/sign-in', { email: 'bare@zelba.test', password: 'a fine password' })).status).toBe(
+        400,
+      );
     });
 
     it.each([
@@ -67,27 +76,6 @@ describe.each(ENGINES)('$name', (engine) => {
         () => ({ email: 'ghost@zelba.test', password: 'x' }),
         400,
         'user-not-found',
-      ],
-      [
-        'an address in use',
-        '/api/auth/sign-up',
-        () => ({ email: alice.email, password: 'another password' }),
-        409,
-        'email-already-in-use',
-      ],
-      [
-        'a malformed address',
-        '/api/auth/sign-up',
-        () => ({ email: 'nobody', password: 'another password' }),
-        400,
-        'invalid-email',
-      ],
-      [
-        'a weak password',
-        '/api/auth/sign-up',
-        () => ({ email: 'weak@zelba.test', password: '123' }),
-        400,
-        'weak-password',
       ],
     ])('passes the identity service’s code on for %s', async (_case, url, body, status, code) => {
       expect(await post(url, body())).toMatchObject({ status, body: { error: { code } } });

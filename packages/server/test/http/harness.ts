@@ -40,6 +40,8 @@ export type ServeOptions = {
   readonly mayUseDeviceToken?: DeviceTokenCheck;
   /** The server's clock for operations (wrong-code windows, transfer ids). */
   readonly clock?: Clock;
+  /** Another identity service than the world's, for a test that makes its store fail. */
+  readonly identity?: IdentityService;
 };
 
 export type TestServer = {
@@ -132,7 +134,7 @@ async function serve(
     },
     {
       store: options.storeSeenByServer?.(store) ?? store,
-      identity,
+      identity: options.identity ?? identity,
       translator: options.translator,
       push: options.push,
       liveDevices: options.liveDevices,

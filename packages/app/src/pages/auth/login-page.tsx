@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { PasswordToggleButton } from '../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
-import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import { loginEmailError, loginPasswordError, signInCredentials } from './login-rules.ts';
 import { FORGOT_PASSWORD_PATH } from './reset-password-rules.ts';
 import './login-page.css';
 
@@ -47,7 +47,8 @@ export function LoginPage() {
     busy.current = true;
     setLoading(true);
     try {
-      const result = await auth.loginWithEmailAndPassword(email.trim(), password.trim());
+      const credentials = signInCredentials(email, password);
+      const result = await auth.loginWithEmailAndPassword(credentials.email, credentials.password);
       if (result === 'success') {
         showMessageBar('Connexion réussie ! Bienvenue !', false);
         timers.current.push(

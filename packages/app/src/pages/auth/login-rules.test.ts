@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEmailValid } from '../../helper/index.ts';
-import { loginEmailError, loginPasswordError } from './login-rules.ts';
+import { loginEmailError, loginPasswordError, signInCredentials } from './login-rules.ts';
 import { resetEmailError } from './reset-password-rules.ts';
 
 const asWritten = (text: string) => text;
@@ -53,6 +53,18 @@ describe('login field rules', () => {
 
   it('shows its messages in the current language', () => {
     expect(loginEmailError('', (text) => `<${text}>`)).toBe('<Veuillez entrer un email>');
+  });
+});
+
+describe('what the sign-in sends', () => {
+  it.each([
+    ['alice@zelba.fr', 'secret1', 'alice@zelba.fr', 'secret1'],
+    ['  alice@zelba.fr ', 'secret1', 'alice@zelba.fr', 'secret1'],
+    // A password registered with blanks at either end signs in only with them.
+    ['alice@zelba.fr', ' secret1 ', 'alice@zelba.fr', ' secret1 '],
+    ['alice@zelba.fr', '\tpass phrase\t', 'alice@zelba.fr', '\tpass phrase\t'],
+  ])('"%s" / "%s" → "%s" / "%s"', (email, password, sentEmail, sentPassword) => {
+    expect(signInCredentials(email, password)).toEqual({ email: sentEmail, password: sentPassword });
   });
 });
 

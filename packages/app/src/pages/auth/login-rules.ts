@@ -27,3 +27,13 @@ export function loginPasswordError(password: string, getTranslation: Translate):
   if (password.length < 6) return getTranslation('Le mot de passe doit faire au moins 6 caractères');
   return undefined;
 }
+
+/**
+ * What the sign-in sends: the address trimmed, as registration checks it, and the password
+ * exactly as typed. Registration, the reset page and the password change all keep a password
+ * as typed, so a blank at either end is part of it; trimming it here would lock such a user out.
+ */
+export const signInCredentials = (email: string, password: string): { email: string; password: string } => ({
+  email: email.trim(),
+  password,
+});

@@ -86,7 +86,16 @@ async function main(root: HTMLElement): Promise<void> {
   const auth = new Auth({ identity, store, log: consoleDebugLog });
   const userData = new UserDataProvider(store);
   const operations = new OperationsClient(api);
-  const services: AppServices = { locale, theme, auth, userData, identity, store, operations };
+  const services: AppServices = {
+    locale,
+    theme,
+    auth,
+    userData,
+    identity,
+    store,
+    operations,
+    deviceMessaging: push.messaging,
+  };
 
   // The saved language is read before the first paint, so built-in texts show in it at once.
   await locale.ready;

@@ -3,6 +3,7 @@ import type { Auth } from '../auth/auth.ts';
 import type { IdentityService } from '../services/identity-client.ts';
 import type { StoreClient } from '../services/store-client.ts';
 import type { OperationCalls } from '../services/operations-client.ts';
+import type { DeviceMessaging } from '../services/push/device-messaging.ts';
 import type { ThemeProvider } from '../theme/theme-provider.ts';
 import type { ChangeNotifier } from './change-notifier.ts';
 import type { LocaleProvider } from './locale-provider.ts';
@@ -18,6 +19,8 @@ export type AppServices = {
   readonly store: StoreClient;
   /** The server's named operations, typed by the operation table. */
   readonly operations: OperationCalls;
+  /** This device's push token, which the home stores for an active client; absent where push is not set up. */
+  readonly deviceMessaging?: DeviceMessaging;
 };
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -5,13 +5,17 @@ import { useEffect, useRef, useState } from 'react';
 import { BottomNavBar, type NavTab } from '../../components/bottom-nav-bar.tsx';
 import { ChoiceDialog, type ChoiceEntry } from '../../components/choice-dialog.tsx';
 import { useMessageBar } from '../../components/message-bar.ts';
-import { PlaceholderTab } from '../../components/placeholder-tab.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../services/debug-log.ts';
 import { TransfertService } from '../../services/transfert-service.ts';
 import { ClientCartePage } from './carte/client-carte-page.tsx';
 import { CLIENT_PATHS, resumePath } from './client-paths.ts';
+import { CompteBloquePage } from './blocage/compte-bloque-page.tsx';
+import { CompteNonActivePage } from './blocage/compte-non-active-page.tsx';
 import { DeviceCheckScreen } from './device-check-screen.tsx';
+import { ClientHomePage } from './home/client-home-page.tsx';
+import type { ClosedAccount } from './home/use-home-data.ts';
+import { ClientTransfertPage } from './transfert/client-transfert-page.tsx';
 import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
 import { ClientProfilPage } from './profil/client-profil-page.tsx';
 import { translatedFailure } from './transfert/failure-text.ts';
@@ -26,7 +30,7 @@ const NEW_TRANSFER_PATHS: Readonly<Record<PendingKind, string>> = {
 /**
  * The client's frame. The device check comes first; then four tabs, created once and kept
  * while the shell lives, and the action button that starts a transfer, or offers to continue
- * or cancel the one of that kind still pending. The tabs' own screens are still to come.
+ * or cancel the one of that kind still pending.
  */
 export function BaseClientPage() {
   const { getTranslation } = useLocale();
@@ -36,6 +40,8 @@ export function BaseClientPage() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const [selectedTab, setSelectedTab] = useState(0);
   const [choosingTransfer, setChoosingTransfer] = useState(false);
+  // An account found blocked or not activated replaces the whole shell, so back leads nowhere.
+  const [closedAccount, setClosedAccount] = useState<ClosedAccount | undefined>(undefined);
   const { status, retry } = useDeviceCheck(true);
   // The user signed in when the shell is created; the watch lives as long as the shell.
   const [pending] = useState(() => {
@@ -121,12 +127,19 @@ export function BaseClientPage() {
   ];
 
   if (status !== 'open') return <DeviceCheckScreen status={status} onRetry={retry} />;
+  if (closedAccount === 'blocked') return <CompteBloquePage />;
+  if (closedAccount === 'not-activated') return <CompteNonActivePage />;
 
-  const soon = getTranslation('Bientôt disponible');
   const screens = [
-    <PlaceholderTab key="home" title={tabs[0]!.label} note={soon} testId="client-home" />,
+    <ClientHomePage
+      key="home"
+      onClosedAccount={setClosedAccount}
+      onOpenCards={() => setSelectedTab(1)}
+      onOpenNotifications={() => router.push(CLIENT_PATHS.notifications, 'forward')}
+      onOpenLoan={() => router.push(CLIENT_PATHS.loan, 'forward')}
+    />,
     <ClientCartePage key="cards" />,
-    <PlaceholderTab key="transfers" title={tabs[2]!.label} note={soon} testId="client-transfers" />,
+    <ClientTransfertPage key="transfers" />,
     <ClientProfilPage key="profile" />,
   ];
   const transferChoices: ChoiceEntry[] = [

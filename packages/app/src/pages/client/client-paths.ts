@@ -5,6 +5,8 @@ export const CLIENT_PATHS = {
   bankTransfer: '/client/transfert/banque',
   cardTransfer: '/client/transfert/carte',
   resume: '/client/transfert/reprise/:kind/:transferId',
+  transfers: '/client/transferts',
+  history: '/client/transferts/historique',
   notifications: '/client/notifications',
   settings: '/client/parametres',
   loan: '/client/pret',

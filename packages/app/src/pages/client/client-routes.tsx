@@ -21,6 +21,12 @@ const ClientTransfertResumeRoute = lazy(() =>
   })),
 );
 
+const ClientTransfertPage = lazy(() =>
+  import('./transfert/client-transfert-page.tsx').then((module) => ({ default: module.ClientTransfertPage })),
+);
+const ClientAllTransfersPage = lazy(() =>
+  import('./transfert/client-all-transfert-page.tsx').then((module) => ({ default: module.ClientAllTransfersPage })),
+);
 const ClientNotificationPage = lazy(() =>
   import('./notification/client-notification-page.tsx').then((module) => ({ default: module.ClientNotificationPage })),
 );
@@ -70,6 +76,16 @@ export const CLIENT_ROUTES = [
     key="resume"
     path={CLIENT_PATHS.resume}
     element={clientPage(<ClientTransfertResumeRoute />, 'route-client-resume')}
+  />,
+  <Route
+    key="transfers"
+    path={CLIENT_PATHS.transfers}
+    element={clientPage(<ClientTransfertPage testId="client-transfers-screen" withBack />, 'route-client-transfers')}
+  />,
+  <Route
+    key="history"
+    path={CLIENT_PATHS.history}
+    element={clientPage(<ClientAllTransfersPage />, 'route-client-history')}
   />,
   <Route
     key="notifications"

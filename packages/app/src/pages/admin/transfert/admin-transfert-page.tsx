@@ -17,6 +17,7 @@ import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { SupervisionService } from '../../../services/supervision-service.ts';
 import { EditCodesDialog, type CodesTarget } from './edit-codes-dialog.tsx';
 import { formatEuros } from './supervision-format.ts';
+import { RecentListBody } from './recent-list-body.tsx';
 import { recentListView, type TypeFilter } from './supervision-list.ts';
 import type { SupervisedTransfer } from './supervised-transfer.ts';
 import { TransferCard } from './transfer-card.tsx';
@@ -111,33 +112,24 @@ export function AdminTransfertPage() {
 
         <h2 className="supervision-heading">{getTranslation('Derniers transferts')}</h2>
 
-        {list.kind === 'waiting' && (
-          <div className="supervision-message">
-            <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-list-waiting" />
-          </div>
-        )}
-        {list.kind === 'none' && (
-          <p className="supervision-message" data-testid="supervision-empty">
-            {getTranslation('Aucun transfert trouvé')}
-          </p>
-        )}
-        {list.kind === 'no-match' && (
-          <p className="supervision-message" data-testid="supervision-no-match">
-            {getTranslation('Aucun transfert correspondant au filtre')}
-          </p>
-        )}
-        {list.kind === 'rows' && (
-          <div className="supervision-list" data-testid="supervision-list">
-            {list.rows.map((transfer) => (
-              <TransferCard
-                key={transfer.id}
-                transfer={transfer}
-                onDetails={() => setDetailsOf(transfer)}
-                onEditCodes={() => _showEditTransferDialog(transfer)}
-              />
-            ))}
-          </div>
-        )}
+        <RecentListBody
+          list={list}
+          testIdPrefix="supervision"
+          renderRow={(transfer) => (
+            <TransferCard key={transfer.id} transfer={transfer} onDetails={() => setDetailsOf(transfer)}>
+              {transfer.canEditCodes && (
+                <IonButton
+                  expand="block"
+                  className="supervision-card__codes"
+                  data-testid="supervision-edit-codes"
+                  onClick={() => _showEditTransferDialog(transfer)}
+                >
+                  {getTranslation('Modifier les codes')}
+                </IonButton>
+              )}
+            </TransferCard>
+          )}
+        />
       </IonContent>
 
       <TypeFilterPopover trigger={FILTER_BUTTON_ID} filter={filter} onChoose={setFilter} />

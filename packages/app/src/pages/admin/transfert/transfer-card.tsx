@@ -1,5 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline, informationCircleOutline } from 'ionicons/icons';
+import { businessOutline, calendarOutline, cardOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { StatusBadge } from '../../../components/status-badge.tsx';
 import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { faint, formatEuros, formatTransferDate } from './supervision-format.ts';
@@ -8,73 +10,80 @@ import type { SupervisedTransfer } from './supervised-transfer.ts';
 type TransferCardProps = {
   readonly transfer: SupervisedTransfer;
   readonly onDetails: () => void;
-  readonly onEditCodes: () => void;
+  /**
+   * Transfer supervision, or the client's history: its test ids start with "history", its two
+   * parties have a card or bank icon and a person icon, and its badge text is shaded to stay
+   * legible on both themes.
+   */
+  readonly variant?: 'supervision' | 'history';
+  /** What can be done with the transfer, under its date. */
+  readonly children?: ReactNode;
 };
 
-/** One transfer of the supervision list. */
-export function TransferCard({ transfer, onDetails, onEditCodes }: TransferCardProps) {
+/** One transfer of the supervision list or of the client's history. */
+export function TransferCard({ transfer, onDetails, variant = 'supervision', children }: TransferCardProps) {
   const { getTranslation, locale } = useLocale();
+  const history = variant === 'history';
+  const id = (part: string) => `${variant}-card-${part}`;
   const destination =
     transfer.destination ?? (transfer.isCard ? getTranslation('Carte inconnue') : getTranslation('Compte inconnu'));
+  const icon = (shown: string) => (history ? <IonIcon icon={shown} aria-hidden="true" /> : null);
   return (
     <article
-      className="supervision-card"
-      data-testid={`supervision-card-${transfer.id}`}
+      className={history ? 'supervision-card supervision-card--icons' : 'supervision-card'}
+      data-testid={id(transfer.id)}
       data-transfer-id={transfer.id}
     >
       <div className="supervision-card__top">
         <span className="supervision-card__channel">
           {transfer.isCard ? getTranslation('VERS CARTE') : getTranslation('VERS COMPTE')}
         </span>
-        <span
-          className="supervision-card__status"
-          data-testid="supervision-card-status"
-          style={{ color: cssColor(transfer.badgeColor), background: cssColor(faint(transfer.badgeColor)) }}
-        >
-          {transfer.badgeText}
-        </span>
+        {history ? (
+          <StatusBadge colour={transfer.badgeColor} text={transfer.badgeText} testId={id('status')} />
+        ) : (
+          <span
+            className="supervision-card__status"
+            data-testid={id('status')}
+            style={{ color: cssColor(transfer.badgeColor), background: cssColor(faint(transfer.badgeColor)) }}
+          >
+            {transfer.badgeText}
+          </span>
+        )}
       </div>
-      <p className="supervision-card__amount" data-testid="supervision-card-amount">
+      <p className="supervision-card__amount" data-testid={id('amount')}>
         {formatEuros(transfer.cents)}
       </p>
       <div className="supervision-card__parties">
         <div>
+          {icon(transfer.isCard ? cardOutline : businessOutline)}
           <span className="supervision-card__label">{getTranslation('Destinataire')}</span>
-          <span className="supervision-card__value" data-testid="supervision-card-destination">
+          <span className="supervision-card__value" data-testid={id('destination')}>
             {destination}
           </span>
         </div>
         <div>
+          {icon(personOutline)}
           <span className="supervision-card__label">{getTranslation('Bénéficiaire')}</span>
-          <span className="supervision-card__value" data-testid="supervision-card-beneficiary">
+          <span className="supervision-card__value" data-testid={id('beneficiary')}>
             {transfer.beneficiaire ?? getTranslation('Non spécifié')}
           </span>
         </div>
       </div>
       <div className="supervision-card__date-row">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span data-testid="supervision-card-date">{formatTransferDate(transfer.createdAt ?? new Date(), locale)}</span>
+        <span data-testid={id('date')}>{formatTransferDate(transfer.createdAt ?? new Date(), locale)}</span>
         <IonButton
           fill="clear"
           size="small"
           className="supervision-card__info"
           aria-label={getTranslation('Détails du transfert')}
-          data-testid="supervision-card-details"
+          data-testid={id('details')}
           onClick={onDetails}
         >
           <IonIcon slot="icon-only" icon={informationCircleOutline} />
         </IonButton>
       </div>
-      {transfer.canEditCodes && (
-        <IonButton
-          expand="block"
-          className="supervision-card__codes"
-          data-testid="supervision-edit-codes"
-          onClick={onEditCodes}
-        >
-          {getTranslation('Modifier les codes')}
-        </IonButton>
-      )}
+      {children}
     </article>
   );
 }

@@ -1,0 +1,238 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  type AlertInput,
+  useIonRouter,
+} from '@ionic/react';
+import { fromCents } from '@zelba/core';
+import { arrowBack, arrowDown, arrowUp, filterOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMessageBar } from '../../../components/message-bar.ts';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { TransfertService } from '../../../services/transfert-service.ts';
+import { formatEuros } from '../../admin/transfert/supervision-format.ts';
+import { recentListView, TYPE_FILTERS, type TypeFilter } from '../../admin/transfert/supervision-list.ts';
+import { readSupervisedTransfer, type SupervisedTransfer } from '../../admin/transfert/supervised-transfer.ts';
+import { RecentListBody } from '../../admin/transfert/recent-list-body.tsx';
+import { TransferDetailsDialog } from '../../admin/transfert/transfer-details-dialog.tsx';
+import { resumePath } from '../client-paths.ts';
+import { useCloseScreen } from '../use-close-screen.ts';
+import { translatedFailure } from './failure-text.ts';
+import { HistoryCard } from './history-card.tsx';
+import { historyTotals } from './history-totals.ts';
+import { receiptDateText, requestReceipt } from './receipt-request.ts';
+import { endRefreshAfterWait } from './refresh-gesture.ts';
+import { ownTransfersQuery, useLiveTransfers } from './use-live-transfers.ts';
+import '../../admin/transfert/admin-transfert-page.css';
+import './client-transfers.css';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Every transfer record of the client, newest first, under totals over all of them; filtered by
+ * channel, with details, cancel and continue of a pending transfer, and receipts.
+ */
+export function ClientAllTransfersPage() {
+  const { getTranslation } = useLocale();
+  const { store, identity, operations } = useAppServices();
+  const router = useIonRouter();
+  const closeScreen = useCloseScreen();
+  const showMessageBar = useMessageBar();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const service = useMemo(() => new TransfertService(operations), [operations]);
+  const [queries] = useState(() => {
+    const uid = identity.currentUser?.uid;
+    return uid === undefined
+      ? undefined
+      : { totals: ownTransfersQuery(uid, false), list: ownTransfersQuery(uid, true) };
+  });
+  const totalsLive = useLiveTransfers(store, queries?.totals);
+  const listLive = useLiveTransfers(store, queries?.list);
+  const [filter, setFilter] = useState<TypeFilter>('Tous');
+  const [detailsOf, setDetailsOf] = useState<SupervisedTransfer | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const totals = totalsLive.kind === 'ready' ? historyTotals(totalsLive.docs) : undefined;
+  const transfers = useMemo(
+    () => (listLive.kind === 'ready' ? listLive.docs.map(readSupervisedTransfer) : undefined),
+    [listLive],
+  );
+  const list = recentListView(
+    transfers === undefined
+      ? listLive.kind === 'failed'
+        ? { kind: 'failed' }
+        : { kind: 'waiting' }
+      : { kind: 'ready', transfers },
+    filter,
+  );
+
+  const filterLabels: Readonly<Record<TypeFilter, string>> = {
+    Tous: getTranslation('Tous les transferts'),
+    Comptes: getTranslation('Vers comptes'),
+    Cartes: getTranslation('Vers cartes'),
+  };
+
+  const _showFilterDialog = () => {
+    void presentAlert({
+      header: getTranslation('Filtrer les transferts'),
+      cssClass: 'history-filter-dialog',
+      htmlAttributes: { 'data-testid': 'history-filter-dialog' },
+      inputs: TYPE_FILTERS.map((value) => ({
+        type: 'radio' as const,
+        label: filterLabels[value],
+        value,
+        checked: value === filter,
+        handler: (input: AlertInput) => {
+          const chosen = TYPE_FILTERS.find((candidate) => candidate === input.value);
+          if (chosen !== undefined) setFilter(chosen);
+          void dismissAlert();
+        },
+      })),
+    });
+  };
+
+  const _cancelTransfer = (transfer: SupervisedTransfer) => {
+    void presentAlert({
+      header: getTranslation('Annuler le transfert'),
+      message: getTranslation('Voulez-vous vraiment annuler ce transfert en cours ?'),
+      htmlAttributes: { 'data-testid': 'history-cancel-dialog' },
+      buttons: [
+        { text: getTranslation('Non'), role: 'cancel', htmlAttributes: { 'data-testid': 'history-cancel-no' } },
+        {
+          text: getTranslation('Oui, annuler'),
+          cssClass: 'alert-button--danger',
+          htmlAttributes: { 'data-testid': 'history-cancel-yes' },
+          handler: () => {
+            void (async () => {
+              try {
+                await service.cancelTransfer(transfer.id);
+                if (shown.current) showMessageBar(getTranslation('Transfert annulé avec succès'), false);
+              } catch (error) {
+                if (shown.current) {
+                  showMessageBar(
+                    `${getTranslation("Erreur lors de l'annulation: ")}${translatedFailure(errorText(error), getTranslation)}`,
+                    true,
+                  );
+                }
+              }
+            })();
+          },
+        },
+      ],
+    });
+  };
+
+  const receipt = async (transfer: SupervisedTransfer) => {
+    const date = receiptDateText(transfer.createdAt ?? new Date());
+    const destination =
+      transfer.destination ?? (transfer.isCard ? getTranslation('Carte inconnue') : getTranslation('Compte inconnu'));
+    const failure = await requestReceipt(
+      '[Reçu] Bouton imprimante pressé (Historique complet)',
+      {
+        beneficiary: transfer.beneficiaire ?? getTranslation('Non spécifié'),
+        generationDate: date,
+        account: transfer.isCard ? '' : destination,
+        cardReceipt: transfer.isCard,
+        reason: transfer.motif === undefined || transfer.motif === '' ? 'Sans motif' : transfer.motif,
+        cardNumber: transfer.isCard ? destination : '',
+        amount: fromCents(transfer.cents),
+        transactionDate: date,
+      },
+      getTranslation,
+    );
+    if (failure !== undefined && shown.current) showMessageBar(failure, true);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="transfers-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label={getTranslation('Retour')} data-testid="history-back" onClick={closeScreen}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="transfers-toolbar__title">{getTranslation('Historique des transferts')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={getTranslation('Filtrer')} data-testid="history-filter" onClick={_showFilterDialog}>
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="transfers-page" data-testid="client-history">
+        <IonRefresher slot="fixed" onIonRefresh={endRefreshAfterWait}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <section className="history-totals" data-testid="history-totals">
+          {totals === undefined ? (
+            <IonSpinner name="circular" className="transfers-spinner" data-testid="history-totals-waiting" />
+          ) : (
+            <>
+              <div className="history-totals__pair">
+                <div className="history-total">
+                  <IonIcon icon={arrowDown} className="history-total__icon--in" aria-hidden="true" />
+                  <span>{getTranslation('Entrées')}</span>
+                  <strong className="history-total__in" data-testid="history-in">
+                    {formatEuros(totals.inCents)}
+                  </strong>
+                </div>
+                <div className="history-total">
+                  <IonIcon icon={arrowUp} className="history-total__icon--out" aria-hidden="true" />
+                  <span>{getTranslation('Sorties')}</span>
+                  <strong className="history-total__out" data-testid="history-out">
+                    {formatEuros(totals.outCents)}
+                  </strong>
+                </div>
+              </div>
+              <div className="history-totals__balance">
+                <IonIcon icon={walletOutline} aria-hidden="true" />
+                <span>{getTranslation('Solde des transactions')}</span>
+                <strong
+                  className={totals.balanceCents >= 0 ? 'history-total__balance' : 'history-total__balance--negative'}
+                  data-testid="history-balance"
+                >
+                  {formatEuros(totals.balanceCents)}
+                </strong>
+              </div>
+            </>
+          )}
+        </section>
+        <h2 className="history-heading">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {getTranslation('Derniers transferts')}
+        </h2>
+        <RecentListBody
+          list={list}
+          testIdPrefix="history"
+          renderRow={(transfer) => (
+            <HistoryCard
+              key={transfer.id}
+              transfer={transfer}
+              onDetails={() => setDetailsOf(transfer)}
+              onCancel={() => _cancelTransfer(transfer)}
+              onContinue={() => router.push(resumePath(transfer.isCard ? 'carte' : 'banque', transfer.id), 'forward')}
+              onReceipt={() => void receipt(transfer)}
+            />
+          )}
+        />
+      </IonContent>
+      <TransferDetailsDialog transfer={detailsOf} onClose={() => setDetailsOf(undefined)} />
+    </>
+  );
+}

@@ -1,0 +1,29 @@
+import { DocumentSnapshot, Timestamp, TransfertModel, encodeData } from '@zelba/core';
+import { logFailure, type DebugLog } from '../../../services/debug-log.ts';
+
+/**
+ * The models of a list's records, in order. A record that cannot be read is left out and
+ * written to the debug log with the list's prefix, so that one bad record never empties the
+ * list. A record the store has not yet given its time shows with the current time.
+ */
+export function readTransferModels(
+  docs: readonly DocumentSnapshot[],
+  log: DebugLog,
+  prefix: string,
+  now: () => Date = () => new Date(),
+): TransfertModel[] {
+  return docs.flatMap((doc) => {
+    try {
+      const data = doc.data();
+      const created = data?.['createdAt'];
+      const dated =
+        data !== undefined && (created === undefined || created === null)
+          ? new DocumentSnapshot(doc.path, encodeData({ ...data, createdAt: Timestamp.fromDate(now()) }), doc.version)
+          : doc;
+      return [TransfertModel.fromFirestore(dated)];
+    } catch (error) {
+      logFailure(log, prefix, error);
+      return [];
+    }
+  });
+}

@@ -1,0 +1,39 @@
+import { isIncomingTransactionType, toCents, type TransfertModel } from '@zelba/core';
+
+export type TransfersTabFigures = {
+  readonly sentCount: number;
+  readonly sentCents: number;
+  readonly receivedCount: number;
+  readonly receivedCents: number;
+  readonly total: number;
+};
+
+/** An amount beyond what cents can hold counts as 0 rather than stopping the screen. */
+function centsOf(montant: number): number {
+  try {
+    return toCents(montant);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * _buildStatsHeader: every listed record counts, whatever its status (pending and cancelled
+ * transfers included), in whole cents so that many small amounts add up exactly.
+ */
+export function transfersTabFigures(models: readonly TransfertModel[]): TransfersTabFigures {
+  let sentCount = 0;
+  let sentCents = 0;
+  let receivedCount = 0;
+  let receivedCents = 0;
+  for (const model of models) {
+    if (isIncomingTransactionType(model.type)) {
+      receivedCount++;
+      receivedCents += centsOf(model.montant);
+    } else {
+      sentCount++;
+      sentCents += centsOf(model.montant);
+    }
+  }
+  return { sentCount, sentCents, receivedCount, receivedCents, total: models.length };
+}

@@ -262,7 +262,7 @@ test('the admin profile switches the theme and opens the composer, which notifie
   const profile = page.getByTestId('admin-profile');
   await expect(profile.getByTestId('admin-profile-name')).toHaveText('Awa Diallo');
   await expect(profile.getByTestId('admin-profile-email')).toHaveText(staff.email);
-  await expect(profile.getByTestId('admin-profile-messages')).toBeDisabled();
+  await expect(profile.getByTestId('admin-profile-messages')).toBeEnabled();
   const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
   const before = await dark();
   await profile.getByTestId('admin-profile-theme').click();

@@ -2,6 +2,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { ServerApi, amountOf } from './support/client-api.ts';
 import { BankTransferScreen, CardTransferScreen, ClientShell, ResumeScreen } from './support/client-pages.ts';
+import { recordNotifications, shownNotifications } from './support/notifications.ts';
 import { openLogin } from './support/pages.ts';
 import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
@@ -92,33 +93,6 @@ async function adminPage(browser: Browser, server: RunningServer): Promise<Page>
   await login.signIn(server.adminEmail, server.adminPassword);
   await new AdminShell(page).expectShown();
   return page;
-}
-
-type Shown = { title: string; body: string | undefined };
-
-/** Notifications are allowed on this page, and every one it shows is kept for the test to read. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body });
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
-  });
-}
-
-async function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const fromPage = (window as unknown as { shownNotifications: Shown[] }).shownNotifications;
-    const registration = await navigator.serviceWorker?.getRegistration();
-    const fromWorker = registration ? await registration.getNotifications() : [];
-    return [...fromPage, ...fromWorker.map((n) => ({ title: n.title, body: n.body }))];
-  });
 }
 
 const adminApi = (server: RunningServer) => ServerApi.signIn(server.url, server.adminEmail, server.adminPassword);

@@ -6,6 +6,7 @@ import { WaitingScreen } from './components/waiting-screen.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
 import { FORGOT_PASSWORD_PATH } from './pages/auth/reset-password-rules.ts';
+import { CHAT_ROUTES } from './pages/chat/chat-routes.tsx';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
 
@@ -64,6 +65,7 @@ function Root() {
           {CLIENT_ROUTES}
           {ADMIN_ROUTES}
           {ADMIN_OPERATION_ROUTES}
+          {CHAT_ROUTES}
           <Route path="*" element={<Navigate to="/session" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

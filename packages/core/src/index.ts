@@ -26,3 +26,4 @@ export * from './registration/index.ts';
 export * from './transfers/index.ts';
 export * from './cards/index.ts';
 export * from './inbox/index.ts';
+export * from './chat/index.ts';

@@ -41,6 +41,7 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
       },
     },
     clientAddress: '127.0.0.1',
+    supportUserId: undefined,
   });
   const call = async (uid: string, name: string, input: unknown): Promise<Json> =>
     runOperation(name, input, await contextOf(uid));

@@ -91,6 +91,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     liveDevices: deps.liveDevices ?? { attach: (uid, token, send) => pushServices.attachLiveDevice(uid, token, send) },
     mayUseDeviceToken: deps.mayUseDeviceToken ?? ((uid, token) => pushServices.mayRegisterDeviceToken(uid, token)),
     browserPush: pushServices,
+    supportUserId: config.supportUserId,
     clock: deps.clock ?? systemClock,
     translator: deps.translator,
     live: new LiveRegistry(),

@@ -5,6 +5,8 @@ export * from './callers.ts';
 export * from './card-processing-operations.ts';
 export * from './card-request-operations.ts';
 export * from './client-management-operations.ts';
+export * from './chat-operations.ts';
+export * from './chat-schemas.ts';
 export * from './composer-operations.ts';
 export * from './define-operations.ts';
 export * from './device-operations.ts';

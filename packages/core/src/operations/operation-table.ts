@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { CHAT_OPERATIONS } from './chat-operations.ts';
 import { joinGroups } from './define-operations.ts';
 import { ADMIN_MONEY_OPERATIONS } from './admin-money-operations.ts';
 import { COMPOSER_OPERATIONS } from './composer-operations.ts';
@@ -25,6 +26,7 @@ export const OPERATIONS = joinGroups(
   INBOX_OPERATIONS,
   CARD_REQUEST_OPERATIONS,
   REGISTRATION_OPERATIONS,
+  CHAT_OPERATIONS,
 );
 
 export type Operations = typeof OPERATIONS;

@@ -3,12 +3,12 @@ import {
   everything,
   messagesOfParticipant,
   nobody,
-  ownAccountRecordOnly,
   ownedBy,
   readAll,
   roomsOfParticipant,
   type ReadRule,
 } from './rule-kinds.ts';
+import { gatedAccountRecords, gatedSupportMessages, gatedSupportRoom, gatedSupportTyping } from './gated-rules.ts';
 import { only, without } from './views.ts';
 
 /** The fields of an account record that other users may see. */
@@ -31,14 +31,18 @@ export type CollectionRules = { readonly client: ReadRule; readonly admin: ReadR
  * of devices (`session_devices`) and of card requests (`card_request_guards`) is deliberately not listed.
  */
 export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
-  users: { client: accountRecords(only(...PUBLIC_PROFILE)), admin: everything, gated: ownAccountRecordOnly },
+  users: {
+    client: accountRecords(only(...PUBLIC_PROFILE)),
+    admin: everything,
+    gated: gatedAccountRecords(only(...PUBLIC_PROFILE)),
+  },
   transferts: { client: ownedBy('userId', without(...TRANSFER_CODES)), admin: everything },
   cartes: { client: ownedBy('userId'), admin: everything },
   demandes: { client: ownedBy('userId'), admin: everything },
   notifications: { client: ownedBy('idUser'), admin: everything },
-  chat_rooms: { client: roomsOfParticipant, admin: everything },
-  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything },
-  users_status: { client: everything, admin: everything },
+  chat_rooms: { client: roomsOfParticipant, admin: everything, gated: gatedSupportRoom },
+  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything, gated: gatedSupportMessages },
+  users_status: { client: everything, admin: everything, gated: gatedSupportTyping },
   monthly_fee_logs: { client: nobody, admin: everything },
   // How far each monthly fee run has come, for the staff's fee screen.
   monthly_fee_runs: { client: nobody, admin: everything },

@@ -134,20 +134,6 @@ export const accountRecords = (publicProfile: View): ReadRule => ({
   },
 });
 
-/**
- * What an account that is not active (not activated yet, or blocked) may read: its own record,
- * which its gate screen and the session router need, and nothing by query.
- */
-export const ownAccountRecordOnly: ReadRule = {
-  document: async (reader, target) => {
-    if (target.collection === 'users' && target.id === reader.uid) return seenThrough(wholeDocument);
-    throw permissionDenied('An account that is not active reads only its own record');
-  },
-  query: async () => {
-    throw permissionDenied('An account that is not active reads only its own record');
-  },
-};
-
 export const gatedNobody: ReadRule = {
   document: async () => {
     throw permissionDenied('An account that is not active reads only its own record');

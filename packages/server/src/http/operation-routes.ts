@@ -15,7 +15,8 @@ const opsBody = z.strictObject({ input: z.unknown().optional() });
  * in the table says who may call it.
  */
 export async function operationRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store, clock, push, mayUseDeviceToken, browserPush, feeRuns, translator, live, identity } = services;
+  const { store, clock, push, mayUseDeviceToken, browserPush, feeRuns, translator, live, identity, supportUserId } =
+    services;
   const closeSignIn = closeSignInOf(identity, live);
 
   app.get('/api/ops', async () => ({ operations: describeOperations() }));
@@ -39,6 +40,7 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       closeSignIn,
       identity,
       clientAddress: request.ip,
+      supportUserId,
     });
     return { result };
   });

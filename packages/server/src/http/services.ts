@@ -20,6 +20,8 @@ export type Services = {
   readonly mayUseDeviceToken: DeviceTokenCheck;
   /** Device tokens and push subscriptions of browsers. */
   readonly browserPush: BrowserPush;
+  /** Who answers the support chat. */
+  readonly supportUserId: string | undefined;
   /** Lets live sockets receive their device's push messages; absent without a push service. */
   readonly liveDevices: LiveDevices | undefined;
   readonly clock: Clock;

@@ -33,6 +33,8 @@ export type OperationContext = {
   readonly identity: Pick<IdentityService, 'createUser'>;
   /** The caller's address as the proxy settings let the server see it, for per-address limits. */
   readonly clientAddress: string;
+  /** Who answers the support chat; undefined until a setting or a first administrator names one. */
+  readonly supportUserId: string | undefined;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

@@ -6,6 +6,7 @@ import { COMPOSER_HANDLERS } from './ops/composer-handlers.ts';
 import { CARD_PROCESSING_HANDLERS } from './ops/card-processing-handlers.ts';
 import { CARD_REQUEST_HANDLERS } from './ops/card-request-handlers.ts';
 import { CLIENT_MANAGEMENT_HANDLERS } from './ops/client-management-handlers.ts';
+import { CHAT_HANDLERS } from './ops/chat-handlers.ts';
 import { DEVICE_HANDLERS } from './ops/device-handlers.ts';
 import { INBOX_HANDLERS } from './ops/inbox-handlers.ts';
 import { REGISTRATION_HANDLERS } from './ops/registration-handlers.ts';
@@ -25,6 +26,7 @@ export const HANDLERS = {
   ...INBOX_HANDLERS,
   ...CARD_REQUEST_HANDLERS,
   ...REGISTRATION_HANDLERS,
+  ...CHAT_HANDLERS,
 } as const satisfies Handlers;
 
 /** Fails the start of a server whose handlers do not match the table row for row. */

@@ -1,5 +1,6 @@
 import type { Query } from '@zelba/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { roomIdOf } from '../../src/access/rule-kinds.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
 import { TRANSLATION_CACHE } from '../../src/translate/index.ts';
 import { ENGINES, closeAll } from '../stores.ts';
@@ -30,9 +31,9 @@ const doc = (path: (ids: Ids, reader: ReaderName) => string): Read => ({
   transports: ['HTTP get', 'live document'],
   target: (ids, reader) => ({ path: path(ids, reader) }),
 });
-const query = (build: (ids: Ids) => Query): Read => ({
+const query = (build: (ids: Ids, reader: ReaderName) => Query): Read => ({
   transports: ['HTTP query', 'HTTP count', 'live query'],
-  target: (ids) => ({ query: build(ids) }),
+  target: (ids, reader) => ({ query: build(ids, reader) }),
 });
 
 const READ_TABLE: readonly (readonly [string, Read, string])[] = [
@@ -40,7 +41,7 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
   ['users: own record, also a chat partner’s', doc((i) => `users/${i.a}`), '-+++---'],
   ['users: a chat partner (B is A’s)', doc((i) => `users/${i.b}`), '-+++---'],
   ['users: someone who chats with nobody', doc((i) => `users/${i.c}`), '---+---'],
-  ['users: the support agent', doc((i) => `users/${i.admin}`), '-+++---'],
+  ['users: the support agent', doc((i) => `users/${i.admin}`), '-++++++'],
   ['users: a missing record', doc(() => 'users/nobody'), '---+---'],
   ['users: query by role', query(() => ({ collection: 'users', where: [['role', '==', 'client']] })), '---+---'],
   ['transferts: A’s transfer', doc(() => 'transferts/tA'), '-+-+---'],
@@ -103,6 +104,7 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
     '--++---',
   ],
   ['users_status: A’s typing state', doc((i) => `users_status/${i.a}`), '-+++---'],
+  ['users_status: the support agent’s typing state', doc((i) => `users_status/${i.admin}`), '-++++++'],
   ['users_status: everyone’s', query(() => ({ collection: 'users_status' })), '-+++---'],
   ['monthly_fee_logs: all runs', query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })), '---+---'],
   [
@@ -119,6 +121,19 @@ const READ_TABLE: readonly (readonly [string, Read, string])[] = [
   ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '-------'],
   ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '-------'],
   ['unknown collection', doc(() => 'secrets/x'), '-------'],
+  [
+    'chat_rooms: the reader’s room with the support agent',
+    doc((i, reader) => `chat_rooms/${roomIdOf(i.self[reader], i.admin)}`),
+    '-++++++',
+  ],
+  [
+    'messages: of the reader’s room with the support agent',
+    query((i, reader) => ({
+      collection: `chat_rooms/${roomIdOf(i.self[reader], i.admin)}/messages`,
+      orderByDesc: 'createdAt',
+    })),
+    '-++++++',
+  ],
   ['unknown sub-collection', query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), '-------'],
 ];
 
@@ -157,7 +172,16 @@ const requestId = () => `00000000-0000-4000-8000-${String(++requests).padStart(1
 type Settle = (w: AccessWorld, result: unknown) => Promise<unknown>;
 const feeRunSettled: Settle = (w, result) => feeRunEnded(w.world.store, (result as { runId: string }).runId);
 
-const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string, number, Settle?])[] = [
+/** Whom a caller writes to in the chat: the support agent, and the agent itself to client A. */
+const chatPartner = (i: Ids, caller: ReaderName) => (caller === 'admin' ? i.a : i.admin);
+
+const OPERATION_TABLE: readonly (readonly [
+  string,
+  (ids: Ids, caller: ReaderName) => unknown,
+  string,
+  number,
+  Settle?,
+])[] = [
   ['ping', () => ({}), '++++++', 200],
   ['saveDeviceToken', () => ({ token: 'device-of-the-caller' }), '-+++++', 200],
   [
@@ -235,6 +259,17 @@ const OPERATION_TABLE: readonly (readonly [string, (ids: Ids) => unknown, string
   // A already has a pending request: the handler's own refusal.
   ['requestCard', () => ({}), '-+----', 409],
   ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
+  ['getSupportAgent', () => ({}), '-+++++', 200],
+  ['sendChatMessage', (i, c) => ({ receiverId: chatPartner(i, c), text: 'Bonjour' }), '-+++++', 200],
+  // Only staff start a conversation with a client; C chats with nobody yet.
+  ['sendChatMessage', (i) => ({ receiverId: i.c, text: 'Bonjour' }), '--+---', 200],
+  ['reactToChatMessage', (i, c) => ({ partnerId: chatPartner(i, c), messageId: 'none', emoji: '👍' }), '-+++++', 404],
+  ['reactToChatMessage', (i) => ({ partnerId: i.c, messageId: 'none', emoji: '👍' }), '--+---', 404],
+  ['setChatTyping', (i, c) => ({ to: chatPartner(i, c), isTyping: true }), '-+++++', 200],
+  ['setChatTyping', (i) => ({ to: i.c, isTyping: true }), '--+---', 200],
+  ['markChatRead', (i, c) => ({ partnerId: chatPartner(i, c) }), '-+++++', 200],
+  ['purgeChatMessages', (i, c) => ({ partnerId: chatPartner(i, c) }), '-+++++', 200],
+  ['purgeChatMessages', (i) => ({ partnerId: i.c }), '--+---', 200],
 ];
 
 const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus, settle]) =>
@@ -269,7 +304,7 @@ describe.each(ENGINES)('$name', (engine) => {
     async ({ name, input, caller, allowed, allowedStatus, settle }) => {
       const before = await storeFingerprint(w);
       const who = caller === 'anonymous' ? undefined : w.users[caller];
-      const answer = await callOp(w.server, name, { input: input(w.ids) }, who);
+      const answer = await callOp(w.server, name, { input: input(w.ids, caller) }, who);
       if (allowed) {
         expect(answer.status, JSON.stringify(answer.body)).toBe(allowedStatus);
         await settle?.(w, answer.body.result);

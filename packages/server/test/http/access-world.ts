@@ -177,6 +177,8 @@ export async function storeFingerprint(w: AccessWorld): Promise<string> {
     'notifications',
     'operation_log',
     'session_devices',
+    'chat_rooms',
+    'users_status',
   ];
   const parts = await Promise.all(
     collections.map(async (collection) =>

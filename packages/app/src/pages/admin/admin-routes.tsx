@@ -1,10 +1,8 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { useAppServices, useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen } from '../auth/session-route.ts';
-import { SHELL_PATH } from '../client/use-close-screen.ts';
+import { SessionGate } from '../auth/session-gate.tsx';
 import { ADMIN_PATHS } from './admin-paths.ts';
 
 const AdminClientsPage = lazy(() =>
@@ -14,23 +12,9 @@ const ClientTrailPage = lazy(() =>
   import('./client/client-trail-page.tsx').then((module) => ({ default: module.ClientTrailPage })),
 );
 
-/**
- * Only an active administrator's session reaches these screens; any other goes to the session
- * router. The server refuses the reads and operations of anyone else whatever the app shows.
- */
+/** Only an active administrator's session reaches these screens. */
 export function AdminOnly({ children }: { children: ReactNode }) {
-  const auth = useAuth();
-  const { identity } = useAppServices();
-  const router = useIonRouter();
-  const screen = sessionScreen(auth);
-  // Right after a reload the saved session is known before its account record is loaded.
-  const restoring = screen === 'login' && identity.currentUser !== null;
-  const elsewhere = screen !== 'admin' && screen !== 'waiting' && !restoring;
-  useEffect(() => {
-    if (elsewhere) router.navigateRoot(SHELL_PATH);
-  }, [elsewhere, router]);
-  if (screen !== 'admin') return <WaitingScreen />;
-  return children;
+  return <SessionGate screens={['admin']}>{children}</SessionGate>;
 }
 
 export const adminPage = (screen: ReactNode, testId: string) => (

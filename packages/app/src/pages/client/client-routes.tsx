@@ -1,12 +1,10 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { useAppServices, useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen } from '../auth/session-route.ts';
+import { SessionGate } from '../auth/session-gate.tsx';
 import { CLIENT_PATHS } from './client-paths.ts';
 import { DeviceCheckScreen } from './device-check-screen.tsx';
-import { SHELL_PATH } from './use-close-screen.ts';
 import { useDeviceCheck } from './use-device-check.ts';
 
 const ClientTransfertProgressPage = lazy(() =>
@@ -40,28 +38,18 @@ const ClientPretPage = lazy(() =>
 );
 
 /** A client screen behind the device check, for when it is opened straight from its address. */
-function DeviceGate({ children }: { children: ReactNode }) {
+export function DeviceGate({ children }: { children: ReactNode }) {
   const { status, retry } = useDeviceCheck(false);
   return status === 'open' ? children : <DeviceCheckScreen status={status} onRetry={retry} />;
 }
 
-/**
- * Only an active client's session reaches these screens; any other session goes to the session
- * router, which shows what that session may see.
- */
+/** Only an active client's session reaches these screens, behind the device check. */
 function ClientOnly({ children }: { children: ReactNode }) {
-  const auth = useAuth();
-  const { identity } = useAppServices();
-  const router = useIonRouter();
-  const screen = sessionScreen(auth);
-  // Right after a reload the saved session is known before its account record is loaded.
-  const restoring = screen === 'login' && identity.currentUser !== null;
-  const elsewhere = screen !== 'client' && screen !== 'waiting' && !restoring;
-  useEffect(() => {
-    if (elsewhere) router.navigateRoot(SHELL_PATH);
-  }, [elsewhere, router]);
-  if (screen !== 'client') return <WaitingScreen />;
-  return <DeviceGate>{children}</DeviceGate>;
+  return (
+    <SessionGate screens={['client']}>
+      <DeviceGate>{children}</DeviceGate>
+    </SessionGate>
+  );
 }
 
 const clientPage = (screen: ReactNode, testId: string) => (

@@ -5,15 +5,10 @@ import { useMessageBar } from '../../../components/message-bar.ts';
 import { useSignOutDialog } from '../../../components/sign-out-button.tsx';
 import { ThemeToggleButton } from '../../../components/theme-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { openConversationList } from '../../chat/chat-paths.ts';
 import { ADMIN_OPERATION_PATHS } from '../operation-paths.ts';
 import { profileName } from './profile-name.ts';
 import './admin-profil-page.css';
-
-/**
- * Where the conversation list opens once the chat is there; until then its tile is shown and
- * cannot be chosen.
- */
-export const CONVERSATIONS_PATH: string | undefined = undefined;
 
 type Profile = { readonly name: string; readonly email: string };
 
@@ -65,7 +60,7 @@ export function AdminProfilPage() {
       testId: 'admin-profile-messages',
       icon: chatbubblesOutline,
       label: getTranslation('Messages'),
-      onSelect: CONVERSATIONS_PATH === undefined ? undefined : () => router.push(CONVERSATIONS_PATH!),
+      onSelect: () => openConversationList(router),
     },
     {
       key: 'notification',

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { headsetOutline, lockClosed } from 'ionicons/icons';
 import { useLocale } from '../../../provider/app-context.tsx';
+import { openSupportChat } from '../../chat/chat-paths.ts';
 import './gate-pages.css';
 
 /**
  * Shown for a blocked account. "Réessayer" only shows the login screen: the user stays signed
- * in until a new sign-in replaces the session. The chat button waits for the chat screen.
+ * in until a new sign-in replaces the session. The chat button opens the support chat on top.
  */
 export function CompteBloquePage() {
   const { getTranslation } = useLocale();
@@ -18,7 +19,7 @@ export function CompteBloquePage() {
         <p className="gate-text gate-text--grey">
           {getTranslation('Votre compte a été temporairement bloqué pour des raisons de sécurité.')}
         </p>
-        <IonButton color="danger" disabled data-testid="gate-contact-support">
+        <IonButton color="danger" data-testid="gate-contact-support" onClick={() => openSupportChat(router)}>
           <IonIcon slot="start" icon={headsetOutline} />
           {getTranslation('Contacter le support')}
         </IonButton>

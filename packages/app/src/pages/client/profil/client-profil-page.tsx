@@ -15,6 +15,7 @@ import { ThemeToggleButton } from '../../../components/theme-toggle-button.tsx';
 import { safePictureUrl } from '../../../helper/safe-picture-url.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
+import { openSupportChat } from '../../chat/chat-paths.ts';
 import { CLIENT_PATHS } from '../client-paths.ts';
 import { LanguageDialog } from './language-dialog.tsx';
 import { EMPTY_PROFILE, profileData, type ProfileData } from './profile-data.ts';
@@ -74,7 +75,7 @@ function ProfileEntry({
 
 /**
  * The client's fourth tab: picture, name, e-mail, and the entries to the bank's chat, the
- * language, the settings and sign-out. The chat entry stays disabled until the chat screen exists.
+ * language, the settings and sign-out.
  */
 export function ClientProfilPage() {
   const locale = useLocale();
@@ -146,6 +147,7 @@ export function ClientProfilPage() {
           color="#1976d2"
           label={getTranslation('Nous écrire')}
           testId="profile-chat"
+          onClick={() => openSupportChat(router)}
         />
         <ProfileEntry
           icon={languageOutline}

@@ -24,7 +24,8 @@ const ROUTES: [string, SeedAccount, string][] = [
   ['status 0 opens the not-activated gate', ACCOUNTS.notActivated, 'compte-non-active-page'],
   ['status 2 opens the blocked gate', ACCOUNTS.blocked, 'compte-bloque-page'],
   ['status 1 opens the client shell', ACCOUNTS.active, 'client-home'],
-  ['an unknown status opens the client shell', ACCOUNTS.unknownStatus, 'client-home'],
+  // The sign-in opens the client shell for it, whose home then shows the not-activated gate.
+  ['an unknown status ends on the not-activated gate', ACCOUNTS.unknownStatus, 'compte-non-active-page'],
   ['the role "admin" opens the administration', ACCOUNTS.staff, 'admin-home'],
 ];
 

@@ -4,7 +4,7 @@ import { balanceAfter } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
 import { asDouble } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
-import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
+import { positiveTypedCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 import {
   deviceTokenOf,
@@ -31,8 +31,8 @@ export const accountCreditPush = (amountText: string) => ({
  * is stored as typed, as the record of an account credit keeps it.
  */
 export async function creditAccount(tx: Transaction, credit: AccountCredit): Promise<Outcome<null, ClientNotice>> {
-  const cents = typedAmountCents(credit.montant);
-  if (cents === undefined || cents <= 0) return refuse('invalid-argument', M.amountInvalid);
+  const cents = positiveTypedCents(credit.montant);
+  if (cents === undefined) return refuse('invalid-argument', M.amountInvalid);
   const account = await readClientAccount(tx, credit.userId);
   if (account === undefined) return refuse('not-found', M.clientNotFound);
   writeCompleteRecord(tx, {

@@ -6,7 +6,7 @@ import type { Transaction } from '../store/contract.ts';
 import { documentPath } from '../store/paths.ts';
 import { asDouble } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
-import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
+import { positiveTypedCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 import { lastFour } from './admin-money-rules.ts';
 import {
@@ -33,8 +33,8 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * with it. The card must be the client's own active card.
  */
 export async function creditCard(tx: Transaction, credit: CardCredit): Promise<Outcome<null, ClientNotice>> {
-  const cents = typedAmountCents(credit.montant);
-  if (cents === undefined || cents <= 0) return refuse('invalid-argument', M.amountInvalid);
+  const cents = positiveTypedCents(credit.montant);
+  if (cents === undefined) return refuse('invalid-argument', M.amountInvalid);
   const cardPath = documentPath(CARTES_COLLECTION, credit.cardId);
   const card = (await tx.get(cardPath)).data();
   const account = await readClientAccount(tx, credit.userId);

@@ -6,7 +6,7 @@ import type { Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
 import { asDouble, serverTimestamp } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
-import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
+import { positiveTypedCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
 import type { DebitForm } from './admin-money-rules.ts';
 import { deviceTokenOf, readClientAccount, writeNotification, type ClientNotice } from './client-account.ts';
@@ -20,8 +20,8 @@ export type Debit = Omit<DebitForm, 'cardId'> & { readonly cardId?: string | und
  * record. Arithmetic is in whole cents, so a balance equal to the amount passes and leaves 0.
  */
 export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcome<null, ClientNotice>> {
-  const cents = typedAmountCents(debit.montant);
-  if (cents === undefined || cents <= 0) return refuse('invalid-argument', M.amountInvalid);
+  const cents = positiveTypedCents(debit.montant);
+  if (cents === undefined) return refuse('invalid-argument', M.amountInvalid);
   const motif = debit.motif.trim();
   const common = {
     beneficiaire: motif,

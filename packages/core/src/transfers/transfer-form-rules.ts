@@ -32,6 +32,12 @@ export function typedAmountCents(text: string): number | undefined {
   return parsed.ok ? parsed.cents : undefined;
 }
 
+/** The typed amount in cents when it is one (as `typedAmountCents` reads it) and more than zero. */
+export function positiveTypedCents(text: string): number | undefined {
+  const cents = typedAmountCents(text);
+  return cents !== undefined && cents > 0 ? cents : undefined;
+}
+
 /** Blanks (spaces, tabs, line breaks) are removed from a typed card number before it is checked and stored. */
 export const withoutBlanks = (text: string): string => text.replace(/\s/g, '');
 
@@ -40,8 +46,7 @@ const isEmpty = (text: string): boolean => text.length === 0;
 
 function bankAmountProblem(montant: string): string | undefined {
   if (isEmpty(montant)) return M.amountRequired;
-  const cents = typedAmountCents(montant);
-  return cents === undefined || cents <= 0 ? M.amountInvalid : undefined;
+  return positiveTypedCents(montant) === undefined ? M.amountInvalid : undefined;
 }
 
 function cardAmountProblem(montant: string): string | undefined {

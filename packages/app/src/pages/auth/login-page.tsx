@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
 import { logInOutline, personAddOutline, walletOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { PasswordToggleButton } from '../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { loginEmailError, loginPasswordError, signInCredentials } from './login-rules.ts';
 import { FORGOT_PASSWORD_PATH } from './reset-password-rules.ts';
 import './login-page.css';
+import { useScreenLifetime } from './use-screen-lifetime.ts';
 
 const SESSION_PATH = '/session';
 
@@ -24,16 +25,7 @@ export function LoginPage() {
   const [checked, setChecked] = useState<Checked | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      for (const timer of timers.current) clearTimeout(timer);
-    };
-  }, []);
+  const { isShown, later } = useScreenLifetime();
 
   const emailError = checked === undefined ? undefined : loginEmailError(checked.email, getTranslation);
   const passwordError = checked === undefined ? undefined : loginPasswordError(checked.password, getTranslation);
@@ -51,11 +43,9 @@ export function LoginPage() {
       const result = await auth.loginWithEmailAndPassword(credentials.email, credentials.password);
       if (result === 'success') {
         showMessageBar('Connexion réussie ! Bienvenue !', false);
-        timers.current.push(
-          setTimeout(() => {
-            if (router.routeInfo.pathname !== SESSION_PATH) router.navigateRoot(SESSION_PATH);
-          }, 500),
-        );
+        later(() => {
+          if (router.routeInfo.pathname !== SESSION_PATH) router.navigateRoot(SESSION_PATH);
+        }, 500);
       } else {
         showMessageBar(`Erreur de connexion: ${result}`, true);
       }
@@ -63,7 +53,7 @@ export function LoginPage() {
       showMessageBar(`Erreur de connexion: ${String(error)}`, true);
     } finally {
       busy.current = false;
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { getCountry, getVilles, newClientRecord } from '@zelba/core';
 import { arrowForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { IdentityStep } from './register/identity-step.tsx';
@@ -17,6 +17,7 @@ import {
 import { ReviewStep } from './register/review-step.tsx';
 import { ConnexionStep, PersonalStep } from './register/text-steps.tsx';
 import './register/register-page.css';
+import { useScreenLifetime } from './use-screen-lifetime.ts';
 
 const SESSION_PATH = '/session';
 const CLOSE_AFTER_SUCCESS_MS = 1000;
@@ -40,16 +41,7 @@ export function RegisterPage() {
   const [direction, setDirection] = useState<'forward' | 'back'>('forward');
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      for (const timer of timers.current) clearTimeout(timer);
-    };
-  }, []);
+  const { isShown, later } = useScreenLifetime();
 
   const _validateCurrentStep = (): boolean => {
     const message = stepError(step, form, new Date(), getTranslation);
@@ -72,14 +64,14 @@ export function RegisterPage() {
       const record = newClientRecord(form.email, registrationProfile(form), new Date());
       await auth.registerWithEmailAndPassword(form.email, form.password, record);
       showModernSnackBar('Inscription réussie ! Bienvenue !', false);
-      timers.current.push(setTimeout(() => router.navigateRoot(SESSION_PATH), CLOSE_AFTER_SUCCESS_MS));
+      later(() => router.navigateRoot(SESSION_PATH), CLOSE_AFTER_SUCCESS_MS);
     } catch (error) {
       showModernSnackBar(`Erreur: ${String(error)}`, true);
       busy.current = false;
     } finally {
       // After a success the button stays inert until the screen closes: a second tap would only
       // find the address taken by the account just made.
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

@@ -1,13 +1,8 @@
-import { isPositive, typedAmountCents } from '@zelba/core';
+import { positiveTypedCents, type BankTransferForm } from '@zelba/core';
 import type { Translate } from '../../auth/login-rules.ts';
 
-export type BankTransferForm = {
-  readonly beneficiaire: string;
-  readonly motif: string;
-  readonly banque: string;
-  readonly iban: string;
-  readonly montant: string;
-};
+// The form the server checks too: one shape on both sides.
+export type { BankTransferForm };
 
 export const EMPTY_BANK_TRANSFER: BankTransferForm = { beneficiaire: '', motif: '', banque: '', iban: '', montant: '' };
 
@@ -29,15 +24,9 @@ export function bankTransferErrors(form: BankTransferForm, getTranslation: Trans
   if (form.iban === '') errors.iban = getTranslation('Veuillez entrer un numéro de compte');
   else if (characters(form.iban) < MIN_ACCOUNT_NUMBER_LENGTH) errors.iban = getTranslation('Numéro de compte invalide');
   if (form.montant === '') errors.montant = getTranslation('Veuillez entrer un montant');
-  else if (!isTypedPositive(form.montant)) errors.montant = getTranslation('Montant invalide');
+  else if (positiveTypedCents(form.montant) === undefined) errors.montant = getTranslation('Montant invalide');
   return errors;
 }
-
-// Blanks around an amount are refused rather than trimmed: the record keeps it as typed.
-const isTypedPositive = (text: string): boolean => {
-  const cents = typedAmountCents(text);
-  return cents !== undefined && isPositive(cents);
-};
 
 export const hasErrors = (errors: Readonly<Record<string, string | undefined>>): boolean =>
   Object.values(errors).some((message) => message !== undefined);

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AdminActor } from './admin-actor.ts';
+import { Board } from './board.ts';
+import { Caller } from './caller.ts';
+import { checkStore } from './checker.ts';
+import { ClientActor } from './client-actor.ts';
+import { emptyFigures, type Figures } from './figures.ts';
+import { Killer } from './killer.ts';
+import { LiveWatcher } from './live-watcher.ts';
+import { Random } from './random.ts';
+import { ServerProcess, freePort } from './server-processes.ts';
+import { createSoakStore, seedClients } from './soak-store.ts';
+import { readContents } from './store-reader.ts';
+
+export type WorkloadOptions = {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly clients: number;
+  readonly operations: number;
+  readonly kills: number;
+  readonly seed: number;
+  /** Server processes on the one store: SQLite allows one; PostgreSQL takes several. */
+  readonly processes: number;
+  /** A PostgreSQL server on which the run makes (and drops) a database of its own. */
+  readonly postgresUrl?: string;
+  /** Where the server processes' output goes. */
+  readonly logFolder: string;
+};
+
+const ADMIN = { email: 'admin@soak.test', password: 'Soak-admin-password-1' };
+const OPENING_CREDIT_EUROS = 500;
+
+// Limits meant for one person's phone would stop a workload that plays many people from one
+// address; the workload measures correctness under load, not the limits.
+const WORKLOAD_LIMITS = {
+  OPERATIONS_PER_MINUTE: '1000000',
+  LIVE_SOCKETS_PER_ADDRESS: '10000',
+  LIVE_SOCKETS_PER_USER: '1000',
+  LIVE_SUBSCRIPTIONS_PER_USER: '1000',
+};
+
+/**
+ * The bank workload against real server processes: clients and an administrator act at once
+ * while a killer kills and restarts the processes; then, with every process stopped, the store
+ * alone is checked. Gives the figures, with every violation found.
+ */
+export async function runBankWorkload(options: WorkloadOptions): Promise<Figures> {
+  const started = Date.now();
+  const figures = emptyFigures(options.engine, options.processes, options.clients, options.operations, options.seed);
+  const random = new Random(options.seed);
+  const store = await createSoakStore(options.engine, options.postgresUrl);
+  const servers: ServerProcess[] = [];
+  try {
+    const clients = await seedClients(store, options.clients);
+    fs.mkdirSync(options.logFolder, { recursive: true });
+    for (let index = 0; index < options.processes; index++) {
+      const name = `${options.engine}-${index + 1}`;
+      const env = {
+        ...store.env,
+        ...WORKLOAD_LIMITS,
+        // Each process has an outbox folder of its own; the documents are in the shared store.
+        DATA_DIR: options.engine === 'sqlite' ? store.folder : path.join(store.folder, name),
+        ADMIN_EMAIL: ADMIN.email,
+        ADMIN_PASSWORD: ADMIN.password,
+        LOG_LEVEL: 'warn',
+      };
+      const server = new ServerProcess(name, await freePort(), env, path.join(options.logFolder, `${name}.log`));
+      // One after the other: the first one makes the schema and the first administrator.
+      await server.start();
+      servers.push(server);
+    }
+
+    const board = new Board();
+    const adminCallers = servers.map((server) => new Caller(server, figures));
+    const signedIn = await adminCallers[0]!.post('/api/auth/sign-in', ADMIN, (body) => body);
+    if (!signedIn.ok) throw new Error(`the administrator could not sign in: ${signedIn.message}`);
+    const session = signedIn.result as { token: string; user: { uid: string } };
+    for (const caller of adminCallers) caller.signedIn(session.token);
+    const admin = new AdminActor(
+      session.user.uid,
+      adminCallers,
+      board,
+      random.fork(),
+      clients.map((client) => client.uid),
+    );
+    const actors = clients.map(
+      (client, index) =>
+        new ClientActor(client, new Caller(servers[index % servers.length]!, figures), board, random.fork(), figures),
+    );
+    await Promise.all(actors.map((actor) => actor.signIn()));
+    await admin.openAccounts(OPENING_CREDIT_EUROS);
+
+    // The administrator's screen watches another process than the first one it calls.
+    const watcher = new LiveWatcher(servers[servers.length - 1]!, session.token, board, figures);
+    watcher.start();
+    const killer = new Killer(servers, random.fork(), figures, options.clients * options.operations, options.kills);
+    board.clientsRunning = actors.length;
+    const afterStep = async () => killer.stepped(board.clientOperations);
+    await Promise.all([
+      ...actors.map((actor) => actor.run(options.operations, afterStep).finally(() => board.clientFinished())),
+      admin.run(async () => undefined),
+    ]);
+    await killer.settled();
+    await watcher.stop();
+    await Promise.all(servers.map((server) => server.stop()));
+    for (const server of servers) figures.violations.push(...server.crashes);
+
+    const opened = await store.open();
+    try {
+      figures.violations.push(...checkStore(await readContents(opened), board.acknowledged));
+    } finally {
+      await opened.close();
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop().catch(() => undefined)));
+    await store.remove();
+  }
+  figures.wallMs = Date.now() - started;
+  return figures;
+}

@@ -11,15 +11,23 @@ const MAX_ATTEMPTS = 30;
 /**
  * Calls the server as the app does (JSON over HTTP, the session token as a bearer token). A
  * call whose answer is lost (the process was killed, the connection broke) is sent again with
- * the same body, so with the same request id, once the process is up again. A 5xx answer is a
- * fault of the server and is reported.
+ * the same body, so with the same request id: to another process that is up, as a load
+ * balancer would send it, or else to its own once it is up again. A 5xx answer is a fault of
+ * the server and is reported.
  */
 export class Caller {
   constructor(
-    readonly server: ServerProcess,
+    private readonly servers: readonly ServerProcess[],
+    private readonly home: number,
     private readonly figures: Figures,
     private token?: string,
   ) {}
+
+  /** The caller's own process while it is up; else any other that is. */
+  private get server(): ServerProcess {
+    const own = this.servers[this.home % this.servers.length]!;
+    return own.isUp ? own : (this.servers.find((server) => server.isUp) ?? own);
+  }
 
   signedIn(token: string): void {
     this.token = token;
@@ -42,15 +50,16 @@ export class Caller {
         this.figures.retries++;
         if (attempt === 2) this.figures.retriedRequests++;
       }
-      await this.server.whenUp();
+      const server = this.server;
+      await server.whenUp();
       let response: Response;
       let answer: Record<string, unknown>;
       try {
-        response = await fetch(`${this.server.url}${route}`, { method: 'POST', headers, body: text });
+        response = await fetch(`${server.url}${route}`, { method: 'POST', headers, body: text });
         answer = (await response.json()) as Record<string, unknown>;
       } catch {
-        // Lost on the way: wait for the process (if a kill took it) and send the same request again.
-        if (this.server.isUp) await this.healthy();
+        // Lost on the way: the next attempt goes where a process is up, or waits for the restart.
+        if (server.isUp) await this.healthy(server);
         continue;
       }
       this.figures.operations++;
@@ -75,9 +84,9 @@ export class Caller {
   }
 
   /** Once a health check passes, or the process is seen down (then `whenUp` waits for it). */
-  private async healthy(): Promise<void> {
+  private async healthy(server: ServerProcess): Promise<void> {
     try {
-      await fetch(`${this.server.url}/api/health`);
+      await fetch(`${server.url}/api/health`);
     } catch {
       // Down: the next attempt waits for the restart.
     }

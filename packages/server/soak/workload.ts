@@ -29,6 +29,7 @@ export type WorkloadOptions = {
 
 const ADMIN = { email: 'admin@soak.test', password: 'Soak-admin-password-1' };
 const OPENING_CREDIT_EUROS = 500;
+const SIGN_INS_AT_ONCE = 8;
 
 // Limits meant for one person's phone would stop a workload that plays many people from one
 // address; the workload measures correctness under load, not the limits.
@@ -71,7 +72,7 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
     }
 
     const board = new Board();
-    const adminCallers = servers.map((server) => new Caller(server, figures));
+    const adminCallers = servers.map((_, index) => new Caller(servers, index, figures));
     const signedIn = await adminCallers[0]!.post('/api/auth/sign-in', ADMIN, (body) => body);
     if (!signedIn.ok) throw new Error(`the administrator could not sign in: ${signedIn.message}`);
     const session = signedIn.result as { token: string; user: { uid: string } };
@@ -84,10 +85,12 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
       clients.map((client) => client.uid),
     );
     const actors = clients.map(
-      (client, index) =>
-        new ClientActor(client, new Caller(servers[index % servers.length]!, figures), board, random.fork(), figures),
+      (client, index) => new ClientActor(client, new Caller(servers, index, figures), board, random.fork(), figures),
     );
-    await Promise.all(actors.map((actor) => actor.signIn()));
+    // A few at a time: the sign-in budget per address reserves a slot for every sign-in in flight.
+    for (let from = 0; from < actors.length; from += SIGN_INS_AT_ONCE) {
+      await Promise.all(actors.slice(from, from + SIGN_INS_AT_ONCE).map((actor) => actor.signIn()));
+    }
     await admin.openAccounts(OPENING_CREDIT_EUROS);
 
     // The administrator's screen watches another process than the first one it calls.

@@ -1,0 +1,35 @@
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import { printFigures } from '../../soak/figures.ts';
+import { runBankWorkload } from '../../soak/workload.ts';
+
+// A new seed each run widens what the runs cover; a failure names its seed to replay it.
+const seed = Number(process.env.ZELBA_SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+describe('the bank workload, with its server processes killed and restarted', () => {
+  it.each([
+    { engine: 'sqlite' as const, processes: 1 },
+    { engine: 'postgres' as const, processes: 2 },
+  ])(
+    'on $engine with $processes process(es), loses and invents no money',
+    async ({ engine, processes }) => {
+      const figures = await runBankWorkload({
+        engine,
+        processes,
+        clients: 10,
+        operations: 100,
+        kills: 3,
+        seed,
+        postgresUrl: engine === 'postgres' ? inject('pgUrl') : undefined,
+        logFolder: path.join(os.tmpdir(), `zelba-soak-test-${seed}`),
+      });
+      printFigures(figures);
+      expect(figures.violations, `seed ${seed}`).toEqual([]);
+      expect(figures.kills).toBe(3);
+      expect(figures.operations).toBeGreaterThan(1000);
+      expect(figures.transfersCompleted).toBeGreaterThan(0);
+    },
+    240_000,
+  );
+});

@@ -29,6 +29,11 @@ export class Caller {
     return own.isUp ? own : (this.servers.find((server) => server.isUp) ?? own);
   }
 
+  /** The same person's calls through the next process, as a second device or a second tap would reach it. */
+  sibling(): Caller {
+    return new Caller(this.servers, this.home + 1, this.figures, this.token);
+  }
+
   signedIn(token: string): void {
     this.token = token;
   }

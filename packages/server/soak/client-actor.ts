@@ -1,8 +1,12 @@
-import { CARD_REQUEST_STATUSES, TRANSFER_MESSAGES } from '@zelba/core';
+import { CARD_REQUEST_STATUSES, TRANSFER_MESSAGES, TRANSFER_STATUSES } from '@zelba/core';
 import type { Answer, Caller } from './caller.ts';
 import type { Board } from './board.ts';
 import type { Figures } from './figures.ts';
 import type { Random } from './random.ts';
+
+const DOUBLE_SEND_CHANCE = 0.05;
+/** Answers that no double send may get: the server failed instead of answering once. */
+const BROKEN_CODES: ReadonlySet<string> = new Set(['aborted', 'internal', 'unavailable', 'unknown', 'no-answer']);
 
 type OwnTransfer = { readonly id: string; step1Passed: boolean; done: boolean };
 
@@ -51,6 +55,7 @@ export class ClientActor {
     const open = this.#transfers.filter((transfer) => !transfer.done);
     const withCodes = open.filter((transfer) => this.board.codes.has(transfer.id));
     const roll = this.random.next();
+    if (roll >= 0.97) return this.reopen();
     if (roll < 0.45 && withCodes.length > 0) return this.typeCode(this.random.pick(withCodes));
     if (roll >= 0.45 && roll < 0.5 && open.length > 0) return this.cancel(this.random.pick(open));
     if (roll >= 0.5 && roll < 0.55 && !this.#cardPending && this.cards.length < 2) return this.requestCard();
@@ -61,11 +66,58 @@ export class ClientActor {
 
   private async money(operation: string, input: Record<string, unknown>): Promise<Answer> {
     const withKey = { requestId: this.random.uuid(), ...input };
-    const answer = await this.caller.op(operation, withKey);
+    const answer = this.random.chance(DOUBLE_SEND_CHANCE)
+      ? await this.sentTwice(operation, withKey)
+      : await this.caller.op(operation, withKey);
     if (answer.ok) {
       this.board.acknowledge({ uid: this.account.uid, operation, input: withKey, result: answer.result });
     }
     return answer;
+  }
+
+  /**
+   * A double tap: the same request sent twice at once, through two processes where there are
+   * two. Both answers must be the first one's; a refusal judged afresh may differ only when the
+   * other call succeeded in the meantime.
+   */
+  private async sentTwice(operation: string, input: Record<string, unknown>): Promise<Answer> {
+    this.figures.doubleSends++;
+    const [first, second] = await Promise.all([
+      this.caller.op(operation, input),
+      this.caller.sibling().op(operation, input),
+    ]);
+    const broken = [first, second].find((answer) => !answer.ok && BROKEN_CODES.has(answer.code));
+    const differ = first.ok && second.ok && JSON.stringify(first.result) !== JSON.stringify(second.result);
+    if (broken !== undefined || differ) {
+      this.figures.violations.push(
+        `${operation} sent twice at once answered ${JSON.stringify(first)} and ${JSON.stringify(second)}: ${JSON.stringify(input)}`,
+      );
+    }
+    return first.ok ? first : second;
+  }
+
+  /** The app opened again: its pending transfers as the store lists them, each taken up from the first code. */
+  private async reopen(): Promise<void> {
+    const answer = await this.caller.read('query', {
+      query: {
+        collection: 'transferts',
+        where: [
+          ['userId', '==', this.account.uid],
+          ['status', '==', TRANSFER_STATUSES.enCours],
+        ],
+      },
+    });
+    if (!answer.ok) return;
+    const pending = new Set((answer.result as { docs: { path: string }[] }).docs.map((doc) => doc.path.split('/')[1]!));
+    for (const transfer of this.#transfers) {
+      if (!pending.has(transfer.id)) transfer.done = true;
+      else transfer.step1Passed = false;
+    }
+    for (const id of pending) {
+      if (!this.#transfers.some((transfer) => transfer.id === id)) {
+        this.#transfers.push({ id, step1Passed: false, done: false });
+      }
+    }
   }
 
   private created(answer: Answer): void {

@@ -13,6 +13,8 @@ export type Figures = {
   retries: number;
   /** Requests that needed at least one retry. */
   retriedRequests: number;
+  /** Money requests sent twice at once with one request id. */
+  doubleSends: number;
   transfersCompleted: number;
   transfersCancelled: number;
   liveMessages: number;
@@ -37,6 +39,7 @@ export const emptyFigures = (
   kills: 0,
   retries: 0,
   retriedRequests: 0,
+  doubleSends: 0,
   transfersCompleted: 0,
   transfersCancelled: 0,
   liveMessages: 0,
@@ -50,7 +53,7 @@ export function printFigures(figures: Figures, print: (line: string) => void = c
     `bank workload on ${figures.engine} (${figures.processes} server process${figures.processes > 1 ? 'es' : ''}, ` +
       `${figures.clients} clients × ${figures.operationsPerClient} operations, seed ${figures.seed}): ` +
       `operations ${figures.operations} (refused ${figures.refusals}), kills ${figures.kills}, ` +
-      `retries ${figures.retries} (of ${figures.retriedRequests} requests), ` +
+      `retries ${figures.retries} (of ${figures.retriedRequests} requests), double sends ${figures.doubleSends}, ` +
       `transfers completed ${figures.transfersCompleted}, cancelled ${figures.transfersCancelled}, ` +
       `live messages ${figures.liveMessages}, violations ${figures.violations.length}, wall time ${seconds} s`,
   );

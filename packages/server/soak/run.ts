@@ -55,6 +55,7 @@ try {
       processes: engine === 'postgres' ? 2 : 1,
       postgresUrl,
       logFolder,
+      progress: (line) => console.log(line),
     });
     printFigures(figures);
     results.push(figures);

@@ -25,6 +25,8 @@ export type WorkloadOptions = {
   readonly postgresUrl?: string;
   /** Where the server processes' output goes. */
   readonly logFolder: string;
+  /** Told at every tenth of the clients' operations, for a long run's console. */
+  readonly progress?: (line: string) => void;
 };
 
 const ADMIN = { email: 'admin@soak.test', password: 'Soak-admin-password-1' };
@@ -98,7 +100,17 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
     watcher.start();
     const killer = new Killer(servers, random.fork(), figures, options.clients * options.operations, options.kills);
     board.clientsRunning = actors.length;
-    const afterStep = async () => killer.stepped(board.clientOperations);
+    const total = options.clients * options.operations;
+    const tenth = Math.max(1, Math.floor(total / 10));
+    const afterStep = async () => {
+      killer.stepped(board.clientOperations);
+      if (board.clientOperations % tenth === 0) {
+        options.progress?.(
+          `${options.engine}: ${board.clientOperations}/${total} client operations, ` +
+            `${figures.kills} kills, ${figures.retries} retries, ${figures.violations.length} violations`,
+        );
+      }
+    };
     await Promise.all([
       ...actors.map((actor) => actor.run(options.operations, afterStep).finally(() => board.clientFinished())),
       admin.run(async () => undefined),

@@ -41,12 +41,17 @@ export class AdminActor {
     }
   }
 
-  /** Works while clients run: waiting work first, then a money movement every few client steps. */
-  async run(afterEach: () => Promise<void>): Promise<void> {
-    while (this.board.clientsRunning > 0) {
-      if (await this.nextAction()) await afterEach();
-      else await this.board.nextEvent();
-    }
+  /**
+   * Works while clients run, as several members of staff at once: waiting work first, then a
+   * money movement every few client steps.
+   */
+  async run(staff: number): Promise<void> {
+    const work = async () => {
+      while (this.board.clientsRunning > 0) {
+        if (!(await this.nextAction())) await this.board.nextEvent();
+      }
+    };
+    await Promise.all(Array.from({ length: staff }, work));
   }
 
   private async nextAction(): Promise<boolean> {
@@ -59,7 +64,7 @@ export class AdminActor {
       return this.scanCardRequests();
     }
     if (this.board.clientOperations >= this.#moneyAt) {
-      this.#moneyAt += 3;
+      this.#moneyAt += 6;
       return this.moveMoney();
     }
     return false;
@@ -69,8 +74,8 @@ export class AdminActor {
     const codes = { code1: this.random.digits(9), code2: this.random.digits(9) };
     const answer = await this.caller.op('setTransferCodes', { transferId, ...codes });
     // Handed to the client only once the server has them.
+    this.board.codesAnswered(transferId, answer.ok ? codes : undefined);
     if (answer.ok) {
-      this.board.codes.set(transferId, codes);
       this.board.acknowledge({ uid: this.uid, operation: 'setTransferCodes', input: { transferId }, result: null });
     }
     return true;

@@ -19,6 +19,8 @@ export class Board {
   readonly acknowledged: Acknowledged[] = [];
   readonly cardsOf = new Map<string, Set<string>>();
   #waitingForCodes = new Set<string>();
+  /** Taken by a member of staff whose answer has not come yet: the live query shows the change first. */
+  #settingCodes = new Set<string>();
   #cardRequests = new Set<string>();
   #wake: (() => void)[] = [];
   clientsRunning = 0;
@@ -29,15 +31,26 @@ export class Board {
   }
 
   transferNeedsCodes(transferId: string): void {
-    if (this.codes.has(transferId) || this.#waitingForCodes.has(transferId)) return;
+    if (this.codes.has(transferId) || this.#waitingForCodes.has(transferId) || this.#settingCodes.has(transferId)) {
+      return;
+    }
     this.#waitingForCodes.add(transferId);
     this.#notify();
   }
 
   takeTransferNeedingCodes(): string | undefined {
     const [first] = this.#waitingForCodes;
-    if (first !== undefined) this.#waitingForCodes.delete(first);
+    if (first !== undefined) {
+      this.#waitingForCodes.delete(first);
+      this.#settingCodes.add(first);
+    }
     return first;
+  }
+
+  /** The administrator's call for the codes has been answered: set (then handed over) or refused. */
+  codesAnswered(transferId: string, codes: Codes | undefined): void {
+    this.#settingCodes.delete(transferId);
+    if (codes !== undefined) this.codes.set(transferId, codes);
   }
 
   cardRequested(cardRequestId: string): void {

@@ -5,10 +5,11 @@ import type { Figures } from './figures.ts';
 import type { Random } from './random.ts';
 
 const DOUBLE_SEND_CHANCE = 0.05;
+const MAX_OPEN_TRANSFERS = 3;
 /** Answers that no double send may get: the server failed instead of answering once. */
 const BROKEN_CODES: ReadonlySet<string> = new Set(['aborted', 'internal', 'unavailable', 'unknown', 'no-answer']);
 
-type OwnTransfer = { readonly id: string; step1Passed: boolean; done: boolean };
+type OwnTransfer = { readonly id: string; step1Passed: boolean; done: boolean; lockedOut?: boolean };
 
 export type ClientAccount = { readonly uid: string; readonly email: string; readonly password: string };
 
@@ -53,13 +54,18 @@ export class ClientActor {
 
   private step(): Promise<void> {
     const open = this.#transfers.filter((transfer) => !transfer.done);
-    const withCodes = open.filter((transfer) => this.board.codes.has(transfer.id));
+    const withCodes = open.filter((transfer) => !transfer.lockedOut && this.board.codes.has(transfer.id));
     const roll = this.random.next();
     if (roll >= 0.97) return this.reopen();
     if (roll < 0.45 && withCodes.length > 0) return this.typeCode(this.random.pick(withCodes));
     if (roll >= 0.45 && roll < 0.5 && open.length > 0) return this.cancel(this.random.pick(open));
     if (roll >= 0.5 && roll < 0.55 && !this.#cardPending && this.cards.length < 2) return this.requestCard();
     if (roll >= 0.55 && roll < 0.6 && this.#cardPending) return this.refreshCards();
+    // A person waits for the codes of the transfers already made, or cancels one, before making more.
+    if (open.length >= MAX_OPEN_TRANSFERS) {
+      if (withCodes.length > 0) return this.typeCode(this.random.pick(withCodes));
+      return this.random.chance(0.25) ? this.cancel(this.random.pick(open)) : this.reopen();
+    }
     if (roll >= 0.6 && roll < 0.75 && this.cards.length > 0) return this.createCardTransfer();
     return this.createBankTransfer();
   }
@@ -168,9 +174,8 @@ export class ClientActor {
     // New codes were set since the first one was passed, or the transfer is no longer pending,
     // or too many wrong codes: the client starts over, or leaves it.
     if (answer.message === TRANSFER_MESSAGES.firstCodeFirst) transfer.step1Passed = false;
-    else if (answer.message === TRANSFER_MESSAGES.notPending || answer.code === 'resource-exhausted') {
-      transfer.done = true;
-    }
+    else if (answer.message === TRANSFER_MESSAGES.notPending) transfer.done = true;
+    else if (answer.code === 'resource-exhausted') transfer.lockedOut = true;
   }
 
   private async cancel(transfer: OwnTransfer): Promise<void> {

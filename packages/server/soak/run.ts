@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCluster, type Cluster } from '../test/pg-cluster.ts';
-import { printFigures, type Figures } from './figures.ts';
+import { printFigures } from './figures.ts';
 import { runBankWorkload } from './workload.ts';
 
 /**
@@ -36,34 +36,38 @@ for (const engine of engines) {
 }
 
 console.log(`seed ${seed}`);
-const logFolder = path.join(os.tmpdir(), `zelba-soak-logs-${seed}`);
-const results: Figures[] = [];
-let cluster: Cluster | undefined;
-try {
-  for (const engine of engines as readonly ('sqlite' | 'postgres')[]) {
-    let postgresUrl = process.env.ZELBA_SOAK_PG_URL;
-    if (engine === 'postgres' && postgresUrl === undefined) {
-      cluster = await startCluster({ durable: true });
-      postgresUrl = cluster.url;
+
+async function bankWorkloadStage(): Promise<number> {
+  const logFolder = path.join(os.tmpdir(), `zelba-soak-logs-${seed}`);
+  let violations = 0;
+  let cluster: Cluster | undefined;
+  try {
+    for (const engine of engines as readonly ('sqlite' | 'postgres')[]) {
+      let postgresUrl = process.env.ZELBA_SOAK_PG_URL;
+      if (engine === 'postgres' && postgresUrl === undefined) {
+        cluster = await startCluster({ durable: true });
+        postgresUrl = cluster.url;
+      }
+      const figures = await runBankWorkload({
+        engine,
+        clients,
+        operations,
+        kills,
+        seed,
+        processes: engine === 'postgres' ? 2 : 1,
+        postgresUrl,
+        logFolder,
+        progress: (line) => console.log(line),
+      });
+      printFigures(figures);
+      violations += figures.violations.length;
     }
-    const figures = await runBankWorkload({
-      engine,
-      clients,
-      operations,
-      kills,
-      seed,
-      processes: engine === 'postgres' ? 2 : 1,
-      postgresUrl,
-      logFolder,
-      progress: (line) => console.log(line),
-    });
-    printFigures(figures);
-    results.push(figures);
+  } finally {
+    await cluster?.stop();
   }
-} finally {
-  await cluster?.stop();
+  console.log(`server output: ${logFolder}`);
+  return violations;
 }
 
-console.log(`server output: ${logFolder}`);
-const violations = results.reduce((sum, figures) => sum + figures.violations.length, 0);
-process.exitCode = violations === 0 ? 0 : 1;
+const problems = [await bankWorkloadStage()];
+process.exitCode = problems.every((count) => count === 0) ? 0 : 1;

@@ -113,7 +113,7 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
     };
     await Promise.all([
       ...actors.map((actor) => actor.run(options.operations, afterStep).finally(() => board.clientFinished())),
-      admin.run(async () => undefined),
+      admin.run(Math.max(2, Math.ceil(options.clients / 3))),
     ]);
     await killer.settled();
     await watcher.stop();

@@ -45,7 +45,12 @@ const consistent = (): { store: Fixture; acknowledged: Acknowledged[] } => ({
   acknowledged: [
     { uid: 'adm', operation: 'creditAccount', input: { requestId: 'r1', userId: 'c1' }, result: null },
     { uid: 'c1', operation: 'createBankTransfer', input: { requestId: 'r2' }, result: { transferId: 't1' } },
-    { uid: 'c1', operation: 'verifyTransferCode', input: { requestId: 'r3', transferId: 't1' }, result: { status: 'terminée' } },
+    {
+      uid: 'c1',
+      operation: 'verifyTransferCode',
+      input: { requestId: 'r3', transferId: 't1' },
+      result: { status: 'terminée' },
+    },
     { uid: 'adm', operation: 'approveCardRequest', input: { cardRequestId: 'd1' }, result: { cardId: 'k1' } },
   ],
 });
@@ -87,7 +92,11 @@ describe('the check of the store after the workload', () => {
       fault: 'a pending transfer without its checks record',
       spoil: (s: Fixture) => {
         s.transferts!.t2 = { ...s.transferts!.t1!, status: 'en cours' };
-        s.operation_log!.c1_r5 = { operation: 'createBankTransfer', input: {}, answer: { result: { transferId: 't2' } } };
+        s.operation_log!.c1_r5 = {
+          operation: 'createBankTransfer',
+          input: {},
+          answer: { result: { transferId: 't2' } },
+        };
       },
       found: /pending transfer t2 has no checks record/,
     },

@@ -9,7 +9,8 @@ import { emptyFigures, type Figures } from './figures.ts';
 import { Killer } from './killer.ts';
 import { LiveWatcher } from './live-watcher.ts';
 import { Random } from './random.ts';
-import { ServerProcess, freePort } from './server-processes.ts';
+import { freePort } from '../test/pg-cluster.ts';
+import { ServerProcess } from './server-processes.ts';
 import { createSoakStore, seedClients } from './soak-store.ts';
 import { readContents } from './store-reader.ts';
 

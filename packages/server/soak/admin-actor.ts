@@ -13,6 +13,7 @@ export class AdminActor {
   #turn = 0;
   #moneyAt = 0;
   #scanAt = 40;
+  #feeRunStarted = false;
 
   constructor(
     private readonly uid: string,
@@ -20,6 +21,8 @@ export class AdminActor {
     private readonly board: Board,
     private readonly random: Random,
     private readonly clients: readonly string[],
+    /** The count of client operations at which the month's fee run is started. */
+    private readonly feeRunAt: number,
   ) {}
 
   private get caller(): Caller {
@@ -59,6 +62,11 @@ export class AdminActor {
     if (transferId !== undefined) return this.setCodes(transferId);
     const cardRequestId = this.board.takeCardRequest();
     if (cardRequestId !== undefined) return this.processCardRequest(cardRequestId);
+    if (!this.#feeRunStarted && this.board.clientOperations >= this.feeRunAt) {
+      this.#feeRunStarted = true;
+      await this.money('runMonthlyFees', {});
+      return true;
+    }
     if (this.board.clientOperations >= this.#scanAt) {
       this.#scanAt += 40;
       return this.scanCardRequests();

@@ -18,6 +18,8 @@ export type Figures = {
   transfersCompleted: number;
   transfersCancelled: number;
   liveMessages: number;
+  /** Monthly fees found charged in the store at the end. */
+  feesCharged: number;
   readonly violations: string[];
   wallMs: number;
 };
@@ -43,6 +45,7 @@ export const emptyFigures = (
   transfersCompleted: 0,
   transfersCancelled: 0,
   liveMessages: 0,
+  feesCharged: 0,
   violations: [],
   wallMs: 0,
 });
@@ -55,7 +58,7 @@ export function printFigures(figures: Figures, print: (line: string) => void = c
       `operations ${figures.operations} (refused ${figures.refusals}), kills ${figures.kills}, ` +
       `retries ${figures.retries} (of ${figures.retriedRequests} requests), double sends ${figures.doubleSends}, ` +
       `transfers completed ${figures.transfersCompleted}, cancelled ${figures.transfersCancelled}, ` +
-      `live messages ${figures.liveMessages}, violations ${figures.violations.length}, wall time ${seconds} s`,
+      `fees charged ${figures.feesCharged}, live messages ${figures.liveMessages}, violations ${figures.violations.length}, wall time ${seconds} s`,
   );
   for (const violation of figures.violations.slice(0, 50)) print(`  VIOLATION ${violation}`);
   if (figures.violations.length > 50) print(`  … and ${figures.violations.length - 50} more`);

@@ -86,6 +86,7 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
       board,
       random.fork(),
       clients.map((client) => client.uid),
+      Math.floor((options.clients * options.operations) / 2),
     );
     const actors = clients.map(
       (client, index) => new ClientActor(client, new Caller(servers, index, figures), board, random.fork(), figures),
@@ -123,7 +124,11 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
 
     const opened = await store.open();
     try {
-      figures.violations.push(...checkStore(await readContents(opened), board.acknowledged));
+      const contents = await readContents(opened);
+      figures.violations.push(...checkStore(contents, board.acknowledged));
+      figures.feesCharged = [...(contents.get('transferts')?.values() ?? [])].filter(
+        (transfer) => transfer['transfertType'] === 'frais',
+      ).length;
     } finally {
       await opened.close();
     }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
@@ -14,6 +15,7 @@ describe('the bank workload, with its server processes killed and restarted', ()
   ])(
     'on $engine with $processes process(es), loses and invents no money',
     async ({ engine, processes }) => {
+      const logFolder = path.join(os.tmpdir(), `zelba-soak-test-${engine}-${seed}`);
       const figures = await runBankWorkload({
         engine,
         processes,
@@ -22,13 +24,15 @@ describe('the bank workload, with its server processes killed and restarted', ()
         kills: 3,
         seed,
         postgresUrl: engine === 'postgres' ? inject('pgUrl') : undefined,
-        logFolder: path.join(os.tmpdir(), `zelba-soak-test-${seed}`),
+        logFolder,
       });
       printFigures(figures);
       expect(figures.violations, `seed ${seed}`).toEqual([]);
       expect(figures.kills).toBe(3);
       expect(figures.operations).toBeGreaterThan(1000);
       expect(figures.transfersCompleted).toBeGreaterThan(0);
+      // Kept when something failed: the servers' own account of it.
+      fs.rmSync(logFolder, { recursive: true, force: true });
     },
     240_000,
   );

@@ -125,7 +125,11 @@ function checkTransfers(
 ): void {
   const completions = new Map<string, number>();
   const creations = new Map<string, number>();
+  const wrongCodes = new Map<string, number>();
   for (const entry of log) {
+    // A wrong code is kept with its refusal, so that a retry of it is not counted again.
+    if (entry.operation === 'verifyTransferCode' && !entry.succeeded)
+      tally(wrongCodes, text(entry.input['transferId']));
     if (!entry.succeeded) continue;
     const result = mapOf(entry.answer['result']);
     if (entry.operation === 'verifyTransferCode' && result['status'] === COMPLETE) {
@@ -146,6 +150,12 @@ function checkTransfers(
       violations.push(`transfer ${id} was made by ${creations.get(id) ?? 0} requests`);
     }
     if (status === PENDING && !checks.has(id)) violations.push(`pending transfer ${id} has no checks record`);
+    const failures = checks.get(id)?.['failures'];
+    const counted = Array.isArray(failures) ? failures.length : 0;
+    // Fewer when older ones have left the attempts' window; more only if a retry counted again.
+    if (status === PENDING && counted > (wrongCodes.get(id) ?? 0)) {
+      violations.push(`transfer ${id} counts ${counted} wrong codes for ${wrongCodes.get(id) ?? 0} requests refused`);
+    }
     if (status !== PENDING && checks.has(id))
       violations.push(`transfer ${id} is "${String(status)}" but keeps its checks`);
   }

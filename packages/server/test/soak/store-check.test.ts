@@ -101,6 +101,24 @@ describe('the check of the store after the workload', () => {
       found: /pending transfer t2 has no checks record/,
     },
     {
+      fault: 'a retried wrong code counted twice',
+      spoil: (s: Fixture) => {
+        s.transferts!.t3 = { ...s.transferts!.t1!, status: 'en cours' };
+        s.transfer_checks!.t3 = { userId: 'c1', failures: [1, 1] };
+        s.operation_log!.c1_r5 = {
+          operation: 'createBankTransfer',
+          input: {},
+          answer: { result: { transferId: 't3' } },
+        };
+        s.operation_log!.c1_r6 = {
+          operation: 'verifyTransferCode',
+          input: { transferId: 't3', step: 1 },
+          answer: { error: { code: 'failed-precondition', message: 'Code incorrect' } },
+        };
+      },
+      found: /transfer t3 counts 2 wrong codes for 1 requests refused/,
+    },
+    {
       fault: 'a retried credit applied twice',
       spoil: (s: Fixture) => {
         s.transferts!.credit2 = { ...s.transferts!.credit1! };

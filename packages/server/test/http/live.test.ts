@@ -134,10 +134,11 @@ describe.each(ENGINES)('$name', (engine) => {
       await client.subscribe({ path: `users/${alice.uid}` }, 'barrier');
       expect(client.messagesOf('gone')).toHaveLength(1);
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
-      // "kept", one feed shared by the two identical subscriptions of Alice's record, and the
-      // watch of Alice's account that judges them again when it changes.
+      // "kept", one feed shared by the two identical subscriptions of Alice's record, the
+      // watch of Alice's account that judges them again when it changes, and the watch of the
+      // socket's session that ends it when the session ends on any process.
       expect(await liveStats()).toMatchObject({ feeds: 2 });
-      expect(openSubscriptions()).toBe(3);
+      expect(openSubscriptions()).toBe(4);
     });
 
     it('give a complete result again after a reconnection, and forget a closed socket', async () => {
@@ -145,7 +146,8 @@ describe.each(ENGINES)('$name', (engine) => {
       const before = await connect(alice);
       await before.subscribe({ query: aliceNotes() }, 'inbox');
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
-      expect(openSubscriptions()).toBe(2);
+      // The query, the account watch and the session watch.
+      expect(openSubscriptions()).toBe(3);
       await before.close();
       // The server lets go of the store subscription of the closed socket.
       await untilOpen(0);

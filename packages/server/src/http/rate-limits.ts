@@ -26,26 +26,38 @@ type RouteInfo = { readonly method?: string | readonly string[]; readonly url?: 
  * The plugin's store over a counter: each limited route counts under its own name, so that one
  * caller's operations and translations are counted apart.
  */
-const counterStore = (counter: RateLimitCounter, clock: Clock) => {
-  const storeFor = (scope: string): FastifyRateLimitStore => ({
-    incr(key, callback, timeWindow) {
-      const now = clock().toMillis();
-      counter.hit(`${scope} ${key}`, timeWindow, now).then(
-        ({ count, resetsAt }) => callback(null, { current: count, ttl: Math.max(0, resetsAt - now) }),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-      );
-    },
-    child: (routeOptions) => {
-      const route = (routeOptions as { routeInfo?: RouteInfo }).routeInfo ?? {};
-      return storeFor(`${String(route.method ?? '')} ${route.url ?? ''}`);
-    },
-  });
-  return class {
+class CounterStore implements FastifyRateLimitStore {
+  readonly #counter: RateLimitCounter;
+  readonly #clock: Clock;
+  readonly #scope: string;
+
+  constructor(counter: RateLimitCounter, clock: Clock, scope: string) {
+    this.#counter = counter;
+    this.#clock = clock;
+    this.#scope = scope;
+  }
+
+  incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number): void {
+    const now = this.#clock().toMillis();
+    this.#counter.hit(`${this.#scope} ${key}`, timeWindow, now).then(
+      ({ count, resetsAt }) => callback(null, { current: count, ttl: Math.max(0, resetsAt - now) }),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    const route = (routeOptions as { routeInfo?: RouteInfo }).routeInfo ?? {};
+    return new CounterStore(this.#counter, this.#clock, `${String(route.method ?? '')} ${route.url ?? ''}`);
+  }
+}
+
+/** The plugin builds its store itself, from a constructor. */
+const counterStore = (counter: RateLimitCounter, clock: Clock) =>
+  class extends CounterStore {
     constructor() {
-      return storeFor('');
+      super(counter, clock, '');
     }
-  } as unknown as new () => FastifyRateLimitStore;
-};
+  };
 
 /**
  * The counts live in `counter`: with PostgreSQL it is shared by every server process, so that a

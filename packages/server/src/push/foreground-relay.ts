@@ -30,7 +30,8 @@ export const realTimer: Timer = (ms, fn) => {
   return () => clearTimeout(timer);
 };
 
-const deviceId = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+/** How the store names a device: a digest of its token, which itself stays out of the store. */
+export const deviceIdOf = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export type ForegroundRelayDeps = {
   readonly store: DocumentStore;
@@ -88,7 +89,7 @@ export class ForegroundRelay {
 
   /** The device's first socket here opened: other processes are to send its messages here. */
   async hold(deviceToken: string): Promise<void> {
-    const id = deviceId(deviceToken);
+    const id = deviceIdOf(deviceToken);
     this.#held.set(id, deviceToken);
     // The inbox is read before any process can find this one named as the holder.
     this.#syncInbox();
@@ -97,7 +98,7 @@ export class ForegroundRelay {
 
   /** The device's last socket here closed. */
   async release(deviceToken: string): Promise<void> {
-    const id = deviceId(deviceToken);
+    const id = deviceIdOf(deviceToken);
     if (!this.#held.delete(id)) return;
     await this.#deps.store.delete(this.#holderPath(id));
     this.#syncInbox();
@@ -118,7 +119,7 @@ export class ForegroundRelay {
    */
   async deliver(deviceToken: string, content: PushContent): Promise<boolean> {
     const { store, clock } = this.#deps;
-    const device = deviceId(deviceToken);
+    const device = deviceIdOf(deviceToken);
     const found = await store.query({
       collection: DEVICE_HOLDERS_COLLECTION,
       where: [

@@ -317,7 +317,7 @@ describe('session expiry', () => {
     await lasting.subscribe({ path: `users/${alice.uid}` }, 'me');
     await server.heartbeat();
 
-    await expiring.next((m) => m.type === 'signed-out');
+    await expiring.next((m) => m.type === 'signed-out', 0);
     expect(expiring.messagesOf('me').at(-1)).toMatchObject({ type: 'error', code: 'unauthenticated' });
     expect(await expiring.auth(bruno.token)).toMatchObject({ type: 'error', code: 'unauthenticated' });
     // Every check of the heartbeat is done: a sign-out of Alice would be ahead of this answer.
@@ -379,7 +379,7 @@ describe('the device of a socket', () => {
     });
 
     await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(alice) });
-    await client.next((m) => m.type === 'signed-out');
+    await client.next((m) => m.type === 'signed-out', 0);
     expect(attached.size).toBe(0);
     await client.close();
     await server.close();

@@ -10,7 +10,7 @@ import { DEVICE_HOLDERS_COLLECTION, PUSH_RELAY_COLLECTION } from '../../src/push
 import type { Ticker } from '../../src/live/heartbeat.ts';
 import type { EngineDocumentStore } from '../../src/store/document-store.ts';
 import { ENGINES, closeAll, locationOf } from '../stores.ts';
-import { bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { PASSWORD, bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient } from './live-client.ts';
 
 const postgres = ENGINES.find((engine) => engine.name === 'postgres')!;
@@ -93,7 +93,7 @@ describe('two server processes on one PostgreSQL', () => {
   };
 
   it('takes a session made on one process on the other, for requests and sockets', async () => {
-    const made = await a.identity.signIn(alice.email, 'correct horse battery staple', '192.0.2.10');
+    const made = await a.identity.signIn(alice.email, PASSWORD, '192.0.2.10');
     const user = { ...alice, token: made.token };
     expect((await call(b, 'ping', {}, user)).statusCode).toBe(200);
     const client = await LiveClient.connect(b.server.baseUrl);
@@ -140,36 +140,49 @@ describe('two server processes on one PostgreSQL', () => {
     }
   });
 
-  it('ends A’s sockets at once when the password is reset through B', async () => {
-    const carla = await world.client('Carla');
-    const client = await signedInOnA(carla);
+  /** Ways a session ends through B, each given the user whose socket on A holds that session. */
+  const endings: [string, (user: TestUser) => Promise<number>][] = [
+    [
+      'a password reset',
+      async (user) => {
+        let resetToken = '';
+        await b.identity.sendPasswordReset(user.email, '192.0.2.20', (token) => {
+          resetToken = token;
+          return `http://zelba.test/reset-password?token=${token}`;
+        });
+        const payload = { token: resetToken, password: 'a brand new password' };
+        return (await b.server.app.inject({ method: 'POST', url: '/api/auth/reset-password', payload })).statusCode;
+      },
+    ],
+    [
+      'a sign-out of that session',
+      async (user) =>
+        (await b.server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(user) })).statusCode,
+    ],
+    [
+      'a password change from another session',
+      async (user) => {
+        const other = await b.identity.signIn(user.email, PASSWORD, '192.0.2.21');
+        const payload = { email: user.email, currentPassword: PASSWORD, password: 'a brand new password' };
+        const headers = { authorization: `Bearer ${other.token}` };
+        return (await b.server.app.inject({ method: 'POST', url: '/api/auth/update-password', headers, payload }))
+          .statusCode;
+      },
+    ],
+    [
+      'the deletion of the client',
+      async (user) => (await call(b, 'deleteClient', { userId: user.uid }, admin)).statusCode,
+    ],
+  ];
+
+  it.each(endings)('ends A’s socket at once after %s through B', async (_case, end) => {
+    const user = await world.client(`Ending${Math.floor(Math.random() * 1e6)}`);
+    const client = await signedInOnA(user);
     try {
-      expect(await client.subscribe({ path: `users/${carla.uid}` }, 'me')).toMatchObject({ type: 'doc' });
-      let resetToken = '';
-      await b.identity.sendPasswordReset(carla.email, '192.0.2.20', (token) => {
-        resetToken = token;
-        return `http://zelba.test/reset-password?token=${token}`;
-      });
-      const reset = await b.server.app.inject({
-        method: 'POST',
-        url: '/api/auth/reset-password',
-        payload: { token: resetToken, password: 'a brand new password' },
-      });
-      expect(reset.statusCode).toBe(200);
+      expect(await client.subscribe({ path: `users/${user.uid}` }, 'me')).toMatchObject({ type: 'doc' });
+      expect(await end(user)).toBe(200);
       expect(await client.next((m) => m.type === 'signed-out', 0, 5_000)).toEqual({ type: 'signed-out' });
       expect(client.messagesOf('me').at(-1)).toMatchObject({ type: 'error', code: 'unauthenticated' });
-    } finally {
-      client.socket.close();
-    }
-  });
-
-  it('ends A’s socket at once when its session signs out through B', async () => {
-    const dora = await world.client('Dora');
-    const client = await signedInOnA(dora);
-    try {
-      const out = await b.server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(dora) });
-      expect(out.statusCode).toBeLessThan(300);
-      expect(await client.next((m) => m.type === 'signed-out', 0, 5_000)).toEqual({ type: 'signed-out' });
     } finally {
       client.socket.close();
     }

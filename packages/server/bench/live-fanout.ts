@@ -8,10 +8,6 @@
 // clients, each signed in with three subscriptions of its own, against the same with one
 // client; then every client updated at once, 50 requests at a time. An update is a client's own operation changing its account record, timed from the
 // request to the socket's message. Nothing here asserts anything.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, asDouble } from '@zelba/core';
@@ -21,60 +17,18 @@ import { openSession } from '../src/identity/sessions.ts';
 import { accountPath } from '../src/identity/records.ts';
 import { openStore } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { startServerProcess, type ServerProcess } from './server-process.ts';
 
 const CHECKOUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const DAY = 86_400_000;
 const now = () => performance.now();
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
+const startServer = (databaseUrl: string): Promise<ServerProcess> =>
+  startServerProcess(CHECKOUT, {
+    DATABASE_URL: databaseUrl,
+    LIVE_SOCKETS_PER_ADDRESS: '5000',
+    OPERATIONS_PER_MINUTE: '1000000',
   });
-
-type Server = { readonly url: string; stop(): Promise<void> };
-
-async function startServer(databaseUrl: string): Promise<Server> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-live-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(CHECKOUT, 'packages/server/src/main.ts')],
-    {
-      cwd: CHECKOUT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        ADMIN_EMAIL: 'bench@staff.zelba.test',
-        ADMIN_PASSWORD: 'a long bench password',
-        APP_DIST: path.join(dataDir, 'no-app'),
-        LOG_LEVEL: 'error',
-        LIVE_SOCKETS_PER_ADDRESS: '5000',
-        OPERATIONS_PER_MINUTE: '1000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 type User = { readonly uid: string; readonly token: string };
 

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { Timestamp, documentPath, type DocumentStore, type Unsubscribe } from '@zelba/core';
+import { Timestamp, documentPath, type DocumentStore, type Unsubscribe, type WriteBatch } from '@zelba/core';
 import type { Clock } from '../store/clock.ts';
 import type { ForegroundPush } from './foreground-push.ts';
 import type { PushContent } from './push-content.ts';
@@ -20,6 +20,8 @@ export const HOLD_MS = 90_000;
 export const RELAY_ANSWER_MS = 2_000;
 
 type Outcome = 'delivered' | 'missed';
+
+const PER_BATCH = 200;
 
 /** Runs `fn` after `ms`; gives the function that cancels it. Tests drive it by hand. */
 export type Timer = (ms: number, fn: () => void) => () => void;
@@ -106,11 +108,11 @@ export class ForegroundRelay {
 
   /** Writes the holder records again before they expire; called on the heartbeat. */
   async refresh(): Promise<void> {
-    if (this.#held.size === 0 || this.#closed) return;
-    const batch = this.#deps.store.batch();
+    if (this.#closed) return;
     const expiresAt = this.#expiry();
-    for (const id of this.#held.keys()) batch.set(this.#holderPath(id), this.#holder(id, expiresAt));
-    await batch.commit();
+    await this.#inBatches([...this.#held.keys()], (batch, id) =>
+      batch.set(this.#holderPath(id), this.#holder(id, expiresAt)),
+    );
   }
 
   /**
@@ -140,10 +142,7 @@ export class ForegroundRelay {
     const ids = [...this.#held.keys()];
     this.#held.clear();
     this.#syncInbox();
-    if (ids.length === 0) return;
-    const batch = this.#deps.store.batch();
-    for (const id of ids) batch.delete(this.#holderPath(id));
-    await batch.commit().catch(() => undefined);
+    await this.#inBatches(ids, (batch, id) => batch.delete(this.#holderPath(id))).catch(() => undefined);
   }
 
   /** Writes the message for the holder and waits for its answer, at most `RELAY_ANSWER_MS`. */
@@ -191,6 +190,15 @@ export class ForegroundRelay {
       await this.#deps.store.update(path, { outcome: delivered ? 'delivered' : 'missed' });
     } catch {
       // The sender gave up and deleted it meanwhile; it has taken another way already.
+    }
+  }
+
+  /** Commits of a bounded size, each one entry of the change log that every process reads, however many devices are held. */
+  async #inBatches(ids: readonly string[], write: (batch: WriteBatch, id: string) => void): Promise<void> {
+    for (let start = 0; start < ids.length; start += PER_BATCH) {
+      const batch = this.#deps.store.batch();
+      for (const id of ids.slice(start, start + PER_BATCH)) write(batch, id);
+      await batch.commit();
     }
   }
 

@@ -99,6 +99,27 @@ describe.each(ENGINES)('$name store: relayed foreground messages', (engine) => {
     expect(await store.count({ collection: PUSH_RELAY_COLLECTION })).toBe(0);
   });
 
+  it('keeps finding a holder that refreshes its records, past their first expiry, for every device it holds', async () => {
+    const store = await engine.open();
+    const holder = process(store);
+    const sender = process(store);
+    // More devices than one of its commits carries.
+    const tokens = Array.from({ length: 450 }, (_, i) => `browser-token-${i}`);
+    const received: string[] = [];
+    for (const token of tokens) {
+      holder.foreground.subscribe(token, () => received.push(token));
+      await holder.relay.hold(token);
+    }
+    now += HOLD_MS - 1;
+    await holder.relay.refresh();
+    now += 2;
+    expect(await sender.relay.deliver(tokens[0]!, MESSAGE)).toBe(true);
+    expect(await sender.relay.deliver(tokens[449]!, MESSAGE)).toBe(true);
+    expect(received).toEqual([tokens[0], tokens[449]]);
+    await holder.relay.close();
+    expect(await store.count({ collection: DEVICE_HOLDERS_COLLECTION })).toBe(0);
+  });
+
   it('answers false when the holder no longer has the socket', async () => {
     const store = await engine.open();
     const holder = process(store);

@@ -9,9 +9,10 @@ import { sweepExpired } from './sweep-expired.ts';
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
- * Sweeps expired sessions, reset links, attempt records and rate-limit windows on a schedule, so that they do not
- * pile up for ever. A sweep that is still running when the next one is due is not doubled; a
- * failed one is logged and tried again at the next tick. Returns the function that stops it.
+ * Sweeps expired sessions, reset links, attempt records and rate-limit windows on a schedule, so
+ * that they do not pile up for ever. A sweep that is still running when the next one is due is
+ * not doubled; a failed one is logged and tried again at the next tick. Returns the function
+ * that stops it.
  */
 export function startHousekeeping(deps: {
   readonly store: DocumentStore;

@@ -14,8 +14,10 @@ export const DEVICE_HOLDERS_COLLECTION = 'live_device_holders';
 /** `live_push_relay/{id}`: a message for a device whose socket another process holds. */
 export const PUSH_RELAY_COLLECTION = 'live_push_relay';
 
-/** How long a holder record stands without being refreshed. */
-export const HOLD_MS = 90_000;
+/** How often a process writes its holder records again. */
+export const HOLD_REFRESH_MS = 40_000;
+/** How long a holder record stands without being refreshed: a refresh or two may fail. */
+export const HOLD_MS = 3 * HOLD_REFRESH_MS;
 /** How long a sender waits for the holding process to answer before it takes another way. */
 export const RELAY_ANSWER_MS = 2_000;
 

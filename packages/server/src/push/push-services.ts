@@ -6,7 +6,7 @@ import { createFcmSender } from './fcm-sender.ts';
 import { intervalTicker, type Ticker } from '../live/heartbeat.ts';
 import { systemClock, type Clock } from '../store/clock.ts';
 import { ForegroundPush, pushFrame } from './foreground-push.ts';
-import { ForegroundRelay, HOLD_MS, type Timer } from './foreground-relay.ts';
+import { ForegroundRelay, HOLD_REFRESH_MS, type Timer } from './foreground-relay.ts';
 import type { PushLog } from './push-log.ts';
 import { createPushSender, type PushSender } from './push-sender.ts';
 import type { PushSettings } from './push-settings.ts';
@@ -74,7 +74,7 @@ export function createPushServices(settings: PushSettings, deps: PushServicesDep
     log,
     timer: deps.relayTimer,
   });
-  const stopRefreshing = (deps.ticker ?? intervalTicker)(HOLD_MS / 3, () =>
+  const stopRefreshing = (deps.ticker ?? intervalTicker)(HOLD_REFRESH_MS, () =>
     relay.refresh().catch((error: unknown) => log.warn({ err: error }, 'Device holder refresh failed')),
   );
   const installations = new BrowserInstallations(store, { webPushHosts: settings.webPushHosts });

@@ -64,28 +64,20 @@ ON CONFLICT (key) DO UPDATE SET
   resets_at = CASE WHEN w.resets_at <= $2::bigint THEN EXCLUDED.resets_at ELSE w.resets_at END
 RETURNING count, resets_at`;
 
-const CREATE = [
-  `CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS ${TABLE}_resets_at ON ${TABLE} (resets_at)`,
-];
-
-/** Creates the table; processes starting together may race, and the loser finds it made. */
-async function createTable(pool: pg.Pool, schema: string | undefined): Promise<void> {
-  const client = await pool.connect();
-  try {
-    // One process at a time: IF NOT EXISTS alone still lets two creations collide.
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('zelba rate-limit schema'))");
-    if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    for (const statement of CREATE) await client.query(statement);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
+/**
+ * Creates the table. Sent as one text, which PostgreSQL runs as one transaction: its lock lets
+ * processes that start together create it one after the other (IF NOT EXISTS alone still lets two
+ * creations collide).
+ */
+const createTable = (pool: pg.Pool, schema: string | undefined) =>
+  pool.query(
+    [
+      "SELECT pg_advisory_xact_lock(hashtext('zelba rate-limit schema'))",
+      ...(schema === undefined ? [] : [`CREATE SCHEMA IF NOT EXISTS ${schema}`]),
+      `CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS ${TABLE}_resets_at ON ${TABLE} (resets_at)`,
+    ].join(';\n'),
+  );
 
 export type PostgresCounterOptions = {
   readonly connectionString: string;

@@ -29,6 +29,8 @@ describe('the bank workload, with its server processes killed and restarted', ()
       printFigures(figures);
       expect(figures.violations, `seed ${seed}`).toEqual([]);
       expect(figures.kills).toBe(3);
+      // The kills cut answers off: those requests were sent again, and are judged by the check.
+      expect(figures.retries).toBeGreaterThan(0);
       expect(figures.operations).toBeGreaterThan(1000);
       expect(figures.transfersCompleted).toBeGreaterThan(0);
       // Kept when something failed: the servers' own account of it.

@@ -22,6 +22,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // The list of built files and their imports: the offline shell and the size benchmark read it.
+    manifest: true,
     emptyOutDir: true,
     target: 'es2022',
     // The Ionic chunk is shared by every screen and cached across releases of the screens.
@@ -39,7 +41,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|react-router-dom|scheduler)[\\/]/ },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil)[\\/]/ },
           ],
         },
       },

@@ -1,13 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../components/ionic/segment.ts';
 import type { CardRequest, CreditCardModel, NewCardForm } from '@zelba/core';
 import { useMemo, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';

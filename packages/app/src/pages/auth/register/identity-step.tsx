@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, useIonActionSheet } from '@ionic/react';
+import { IonDatetime } from '../../../components/ionic/datetime.ts';
 import { calendarOutline, cameraOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';

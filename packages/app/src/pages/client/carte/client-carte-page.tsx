@@ -1,4 +1,5 @@
-import { IonAlert, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import {
   CARTES_COLLECTION,
   CardRequest,

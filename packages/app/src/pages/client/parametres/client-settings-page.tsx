@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner, IonToggle, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonToggle } from '../../../components/ionic/toggle.ts';
 import {
   chevronForward,
   documentTextOutline,

@@ -4,8 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -13,6 +11,7 @@ import {
   type AlertInput,
   useIonRouter,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { fromCents } from '@zelba/core';
 import { arrowBack, arrowDown, arrowUp, filterOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';

@@ -196,7 +196,12 @@ describe('catalogues loaded on first use', () => {
     const requests: string[] = [];
     const locale = new LocaleProvider({
       preferences: memoryPreferences({}),
-      translator: { translate: async (text) => void requests.push(text) ?? text },
+      translator: {
+        translate: async (text) => {
+          requests.push(text);
+          return text;
+        },
+      },
       builtInTexts: (language) => {
         const load = deferred<ReadonlyMap<string, string>>();
         loads.set(language, load);

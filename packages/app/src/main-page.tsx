@@ -2,6 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { OfflineBanner } from './components/offline-banner.tsx';
 import { WaitingScreen } from './components/waiting-screen.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
@@ -54,6 +55,7 @@ function Root() {
 
   return (
     <IonApp>
+      <OfflineBanner />
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<Navigate to={firstPath} replace />} />

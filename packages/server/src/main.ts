@@ -46,6 +46,7 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
+      appEnvironment: settings.appEnvironment,
     },
     {
       store,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -19,7 +19,7 @@ function publicFiles(publicDir: string): string[] {
 }
 
 /**
- * Emits the service worker with the list of the release's files in front of it. The version is
+ * Writes the service worker with the list of the release's files in front of it. The version is
  * a hash of the files' names and of the public files' contents (the bundles' names already hash
  * theirs), so that any change makes a new worker, which the browser then installs.
  */
@@ -31,7 +31,9 @@ export function shellWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    generateBundle(_options, bundle) {
+    // Once the bundle is final: earlier, it still lists chunks that the build drops (those that
+    // held only styles).
+    writeBundle(options, bundle) {
       const built = Object.keys(bundle).filter((file) => !file.startsWith('.vite/') && !isCompressedCopy(file));
       const copied = publicFiles(config.publicDir).filter((file) => !isCompressedCopy(file));
       const files = [...new Set([...built, ...copied])].filter((file) => file !== 'index.html').sort();
@@ -41,11 +43,10 @@ export function shellWorker(): Plugin {
       for (const file of files) hash.update(`${file}\n`);
       for (const file of copied) hash.update(readFileSync(path.join(config.publicDir, file)));
       const shell = { version: hash.digest('hex').slice(0, 16), files: files.map((file) => `/${file}`) };
-      this.emitFile({
-        type: 'asset',
-        fileName: WORKER_FILE,
-        source: `const SHELL = ${JSON.stringify(shell)};\n${source}`,
-      });
+      writeFileSync(
+        path.join(options.dir ?? config.build.outDir, WORKER_FILE),
+        `const SHELL = ${JSON.stringify(shell)};\n${source}`,
+      );
     },
   };
 }

@@ -54,24 +54,26 @@ function Root() {
   }, [locale.locale]);
 
   return (
-    <IonApp>
+    <>
       <OfflineBanner />
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<Navigate to={firstPath} replace />} />
-          <Route path="/onboarding" element={page(<Onbording />, 'route-onboarding')} />
-          <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
-          <Route path="/login" element={page(<LoginPage />, 'route-login')} />
-          <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
-          <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
-          {CLIENT_ROUTES}
-          {ADMIN_ROUTES}
-          {ADMIN_OPERATION_ROUTES}
-          {CHAT_ROUTES}
-          <Route path="*" element={<Navigate to="/session" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<Navigate to={firstPath} replace />} />
+            <Route path="/onboarding" element={page(<Onbording />, 'route-onboarding')} />
+            <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
+            <Route path="/login" element={page(<LoginPage />, 'route-login')} />
+            <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
+            <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
+            {CLIENT_ROUTES}
+            {ADMIN_ROUTES}
+            {ADMIN_OPERATION_ROUTES}
+            {CHAT_ROUTES}
+            <Route path="*" element={<Navigate to="/session" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </>
   );
 }
 

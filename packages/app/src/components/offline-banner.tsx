@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useLocale } from '../provider/app-context.tsx';
 import './offline-banner.css';
 
@@ -23,9 +23,26 @@ export const useOnline = (): boolean => useSyncExternalStore(subscribe, () => na
 export function OfflineBanner() {
   const online = useOnline();
   const { getTranslation } = useLocale();
+  const banner = useRef<HTMLDivElement>(null);
+
+  // The app moves down by the banner's height, so that the banner hides nothing of the screen.
+  useEffect(() => {
+    const element = banner.current;
+    const root = document.documentElement;
+    if (element === null) return undefined;
+    const follow = new ResizeObserver(() =>
+      root.style.setProperty('--zelba-offline-banner-height', `${element.offsetHeight}px`),
+    );
+    follow.observe(element);
+    return () => {
+      follow.disconnect();
+      root.style.removeProperty('--zelba-offline-banner-height');
+    };
+  }, [online]);
+
   if (online) return null;
   return (
-    <div className="offline-banner" role="status" data-testid="offline-banner">
+    <div ref={banner} className="offline-banner" role="status" data-testid="offline-banner">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <span>{getTranslation('Hors ligne : ZELBA se reconnectera dès le retour du réseau')}</span>
     </div>

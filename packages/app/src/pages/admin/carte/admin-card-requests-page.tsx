@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
 import { IonSegment, IonSegmentButton } from '../../../components/ionic/segment.ts';
 import type { CardRequest, CreditCardModel, NewCardForm } from '@zelba/core';
 import { useMemo, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
 import { IonToggle } from '../../../components/ionic/toggle.ts';
 import {
   chevronForward,

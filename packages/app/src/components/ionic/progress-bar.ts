@@ -1,6 +1,5 @@
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapElement } from './wrap-element.ts';
 import {
   IonProgressBar as IonProgressBarElement,
   defineCustomElement as defineProgressBar,
@@ -8,10 +7,8 @@ import {
 
 // One element per module, so that its code is loaded with the screens that show it (see README.md beside it).
 
-export const IonProgressBar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as unknown as typeof Ionic.IonProgressBar;
+export const IonProgressBar = /*@__PURE__*/ wrapElement<typeof Ionic.IonProgressBar>(
+  'ion-progress-bar',
+  IonProgressBarElement,
+  defineProgressBar,
+);

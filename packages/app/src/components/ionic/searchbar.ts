@@ -1,6 +1,5 @@
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapElement } from './wrap-element.ts';
 import {
   IonSearchbar as IonSearchbarElement,
   defineCustomElement as defineSearchbar,
@@ -8,11 +7,11 @@ import {
 
 // One element per module, so that its code is loaded with the screens that show it (see README.md beside it).
 
-export const IonSearchbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: IonSearchbarElement,
-  react: React,
-  events: {
+export const IonSearchbar = /*@__PURE__*/ wrapElement<typeof Ionic.IonSearchbar>(
+  'ion-searchbar',
+  IonSearchbarElement,
+  defineSearchbar,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -20,5 +19,4 @@ export const IonSearchbar = /*@__PURE__*/ createComponent({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineSearchbar,
-}) as unknown as typeof Ionic.IonSearchbar;
+);

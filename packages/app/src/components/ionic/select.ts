@@ -1,6 +1,5 @@
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapElement } from './wrap-element.ts';
 import {
   IonSelect as IonSelectElement,
   defineCustomElement as defineSelect,
@@ -12,24 +11,21 @@ import {
 
 // One element per module, so that its code is loaded with the screens that show it (see README.md beside it).
 
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
+export const IonSelect = /*@__PURE__*/ wrapElement<typeof Ionic.IonSelect>(
+  'ion-select',
+  IonSelectElement,
+  defineSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof Ionic.IonSelect;
+);
 
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof Ionic.IonSelectOption;
+export const IonSelectOption = /*@__PURE__*/ wrapElement<typeof Ionic.IonSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { expect, test } from './support/fixtures.ts';
-import { LoginScreen, OnboardingScreen } from './support/pages.ts';
+import { LoginScreen, OnboardingScreen, openLogin } from './support/pages.ts';
 
 /** Waits until the app's service worker has kept the app and answers this page's requests. */
 async function untilKeptOffline(page: Page): Promise<void> {
@@ -73,5 +73,27 @@ test.describe('the installable app', () => {
     await expect(page.getByTestId('offline-banner')).toBeHidden();
     await new LoginScreen(page).signIn(server.adminEmail, server.adminPassword);
     await new AdminShell(page).expectShown();
+  });
+
+  test('a signed-in session started without a network waits, still signed in, and opens once back on line', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const login = await openLogin(page, server.url);
+    await login.signIn(server.adminEmail, server.adminPassword);
+    const shell = new AdminShell(page);
+    await shell.expectShown();
+    await untilKeptOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await expect(page.getByTestId('waiting-screen')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await shell.expectShown();
+    await expect(page.getByTestId('offline-banner')).toBeHidden();
   });
 });

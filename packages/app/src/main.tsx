@@ -88,6 +88,7 @@ async function main(root: HTMLElement): Promise<void> {
   const theme = new ThemeProvider(themeComponent);
   const auth = new Auth({ identity, store, log: consoleDebugLog });
   const userData = new UserDataProvider(store);
+  addEventListener('online', () => auth.retryUnreached());
   const operations = new OperationsClient(api);
   const services: AppServices = {
     locale,

@@ -9,6 +9,7 @@ import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@ze
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
 import { firstScreenJs } from './first-screen-js.ts';
+import { liveFanoutBench } from './live-fanout.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
@@ -251,6 +252,8 @@ async function main(): Promise<void> {
   ];
   try {
     for (const bench of benches) await runEngine(bench);
+    // Two server processes on one PostgreSQL, with 500 connected clients.
+    await liveFanoutBench(cluster.url);
   } finally {
     await cluster.stop();
     fs.rmSync(root, { recursive: true, force: true });

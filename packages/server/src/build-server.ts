@@ -14,6 +14,7 @@ import { helmetOptions } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
 import { attachSessions } from './http/session.ts';
 import { DEFAULT_RATE_LIMITS, registerRateLimits, type RateLimits } from './http/rate-limits.ts';
+import { memoryRateLimitCounter, type RateLimitCounter } from './http/rate-limit-counters.ts';
 import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { intervalTicker, type Ticker } from './live/heartbeat.ts';
 import { LiveRegistry } from './live/live-registry.ts';
@@ -57,6 +58,11 @@ export type ServerDeps = {
   readonly push?: PushSender;
   /** Lets live sockets receive their device's push messages while the app is open. */
   readonly liveDevices?: LiveDevices;
+  /**
+   * Where request counts of the rate limits are kept: shared by every process on PostgreSQL
+   * (the caller closes it); without it, in this process's memory.
+   */
+  readonly rateLimitCounter?: RateLimitCounter;
   /** Which device tokens a user may register as theirs; without it, any. */
   readonly mayUseDeviceToken?: DeviceTokenCheck;
 };
@@ -84,7 +90,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     },
   });
 
-  const pushServices = deps.pushServices ?? createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger });
+  const pushServices =
+    deps.pushServices ??
+    createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger, clock: deps.clock, ticker: deps.ticker });
+  // Before the store closes: this process's device records go, and its relay inbox stops.
+  app.addHook('onClose', async () => pushServices.close());
   const services: Services = {
     store: deps.store,
     identity: deps.identity,
@@ -129,12 +139,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     },
   });
   attachSessions(app, services.identity, services.store);
-  await registerRateLimits(app);
+  const rateLimitCounter = deps.rateLimitCounter ?? memoryRateLimitCounter();
+  await registerRateLimits(app, rateLimitCounter, services.clock);
   const stopHousekeeping = startHousekeeping({
     store: services.store,
     clock: services.clock,
     ticker: live.ticker,
     log: logger,
+    rateLimits: rateLimitCounter,
   });
   app.addHook('onClose', async () => stopHousekeeping());
 

@@ -49,6 +49,9 @@ export const ENGINES: EngineUnderTest[] = [
   },
 ];
 
+/** Where a test store keeps its data: its folder (SQLite) or its schema (PostgreSQL). */
+export const locationOf = (store: EngineDocumentStore): string | undefined => where.get(store);
+
 export async function closeAll(): Promise<void> {
   const stores = opened.splice(0);
   await Promise.all(stores.map((store) => store.close().catch(() => undefined)));

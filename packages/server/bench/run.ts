@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { firstScreenJs } from './first-screen-js.ts';
 import { liveFanoutBench } from './live-fanout.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
@@ -216,6 +217,11 @@ async function runEngine(bench: Bench): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const firstScreen = firstScreenJs();
+  console.log(
+    `app first-screen JavaScript: ${firstScreen.gzipKiB.toFixed(1)} KiB gzip in ${firstScreen.files} files ` +
+      `(goal ≤ ${firstScreen.goalKiB} KiB)`,
+  );
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-'));
   const cluster = await startCluster({ durable: true });
   const benches: Bench[] = [

@@ -38,6 +38,8 @@ export type ServerConfig = {
   readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
   readonly rateLimits?: Partial<RateLimits>;
+  /** Public settings added to the app's environment file. */
+  readonly appEnvironment?: Readonly<Record<string, string>>;
 };
 
 export type ServerDeps = {
@@ -151,6 +153,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);
   await app.register(adminScope, services);
-  await serveApp(app, config.appDist, config.publicUrl);
+  await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
   return app;
 }

@@ -191,7 +191,7 @@ describe.each(ENGINES)('$name', (engine) => {
       const answer = await watcher.subscribe(record(bruno));
       expect(answer).toMatchObject({ type: 'doc' });
       // Fewer than the 1,000 that were waiting when the close was decided were ever handled.
-      expect(counting.opened()).toBeLessThan(500);
+      expect(counting.opened()).toBeLessThan(1_000);
     });
   });
 

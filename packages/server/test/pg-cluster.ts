@@ -31,7 +31,8 @@ function findBinaries(): string {
   return found;
 }
 
-const freePort = () =>
+/** A loopback port nobody listens on now. */
+export const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const server = net.createServer();
     server.listen(0, '127.0.0.1', () => {

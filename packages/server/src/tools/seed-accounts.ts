@@ -15,7 +15,6 @@
  * user id, and `createdAt` defaults to the server time.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import { z } from 'zod';
 import {
   StringHelper,
@@ -26,8 +25,9 @@ import {
   type DocumentStore,
   type WriteData,
 } from '@zelba/core';
-import { createIdentityService } from '../identity/index.ts';
-import { createMailer } from '../mail/index.ts';
+import { createAccount } from '../identity/accounts.ts';
+import { normalizeEmail } from '../identity/emails.ts';
+import { checkPasswordStrength, hashPassword } from '../identity/passwords.ts';
 import { openStore } from '../store/open-store.ts';
 
 const accountsFile = z.array(
@@ -69,21 +69,25 @@ async function main(): Promise<void> {
       : { engine: 'sqlite', dataFolder },
   );
   try {
-    const identity = createIdentityService({
-      store,
-      mailer: createMailer({ from: 'ZELBA <no-reply@localhost>', outboxFolder: path.join(dataFolder, 'outbox') }),
-    });
     for (const account of accounts) {
-      const { user } = await identity.createUser(account.email, account.password, 'seed');
+      // Made directly rather than signed up: the sign-up budget per address would refuse a
+      // file of more than a few accounts, and no one outside is asking here.
+      checkPasswordStrength(account.password);
+      const email = normalizeEmail(account.email);
       const base = UserModel.fromMap({
-        email: user.email,
+        email,
         iban: StringHelper.generateIban(),
         bic: StringHelper.generateBic(),
         numCompte: StringHelper.generateNumCompte(),
       }).toMap();
       const record: WriteData = { ...base, ...account.record, createdAt: serverTimestamp() };
       if (typeof record.solde === 'number') record.solde = asDouble(record.solde);
-      await store.set(`users/${user.uid}`, record);
+      const user = await createAccount(store, {
+        email,
+        passwordHash: await hashPassword(account.password),
+        at: Date.now(),
+        alongside: (tx, uid) => tx.set(`users/${uid}`, record),
+      });
       await seedOwned(store, user.uid, account.owned);
       console.log(`${user.email} ${user.uid}`);
     }

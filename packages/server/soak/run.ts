@@ -1,0 +1,73 @@
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startCluster, type Cluster } from '../test/pg-cluster.ts';
+import { printFigures } from './figures.ts';
+import { runBankWorkload } from './workload.ts';
+
+/**
+ * npm run soak [-- --clients 50 --operations 1000 --kills 20 --engine sqlite|postgres|both --seed N]
+ * The bank workload at full size by default, on SQLite (one process) and on PostgreSQL (two
+ * processes on one database, on the server of ZELBA_SOAK_PG_URL or a throwaway one).
+ */
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '50' },
+    operations: { type: 'string', default: '1000' },
+    kills: { type: 'string', default: '20' },
+    engine: { type: 'string', default: 'both' },
+    seed: { type: 'string' },
+  },
+});
+
+const whole = (name: string, text: string): number => {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`--${name} must be a whole number`);
+  return value;
+};
+
+const clients = whole('clients', values.clients);
+const operations = whole('operations', values.operations);
+const kills = whole('kills', values.kills);
+const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : whole('seed', values.seed);
+const engines = values.engine === 'both' ? (['sqlite', 'postgres'] as const) : ([values.engine] as const);
+for (const engine of engines) {
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error('--engine must be sqlite, postgres or both');
+}
+
+console.log(`seed ${seed}`);
+
+async function bankWorkloadStage(): Promise<number> {
+  const logFolder = path.join(os.tmpdir(), `zelba-soak-logs-${seed}`);
+  let violations = 0;
+  let cluster: Cluster | undefined;
+  try {
+    for (const engine of engines as readonly ('sqlite' | 'postgres')[]) {
+      let postgresUrl = process.env.ZELBA_SOAK_PG_URL;
+      if (engine === 'postgres' && postgresUrl === undefined) {
+        cluster = await startCluster({ durable: true });
+        postgresUrl = cluster.url;
+      }
+      const figures = await runBankWorkload({
+        engine,
+        clients,
+        operations,
+        kills,
+        seed,
+        processes: engine === 'postgres' ? 2 : 1,
+        postgresUrl,
+        logFolder,
+        progress: (line) => console.log(line),
+      });
+      printFigures(figures);
+      violations += figures.violations.length;
+    }
+  } finally {
+    await cluster?.stop();
+  }
+  console.log(`server output: ${logFolder}`);
+  return violations;
+}
+
+const problems = [await bankWorkloadStage()];
+process.exitCode = problems.every((count) => count === 0) ? 0 : 1;

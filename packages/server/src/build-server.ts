@@ -1,7 +1,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket from '@fastify/websocket';
 import type { DocumentStore } from '@zelba/core';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Logger } from 'pino';
 import { createReadAccess } from './access/read-access.ts';
 import { serveApp } from './http/app-routes.ts';
@@ -57,6 +57,8 @@ export type ServerDeps = {
   readonly liveDevices?: LiveDevices;
   /** Which device tokens a user may register as theirs; without it, any. */
   readonly mayUseDeviceToken?: DeviceTokenCheck;
+  /** Learns every route as it is added, so that a route is never missed by whoever walks them all. */
+  readonly routeAdded?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 256 * 1024;
@@ -81,6 +83,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
       void sendError(reply, toApiError(error));
     },
   });
+
+  if (deps.routeAdded !== undefined) app.addHook('onRoute', deps.routeAdded);
 
   const pushServices = deps.pushServices ?? createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger });
   const services: Services = {

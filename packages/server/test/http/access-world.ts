@@ -1,7 +1,7 @@
 import { Timestamp, asDouble, type Query } from '@zelba/core';
 import { roomIdOf } from '../../src/access/rule-kinds.ts';
 import type { EngineUnderTest } from '../stores.ts';
-import { bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { bearer, openWorld, type ServeOptions, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient, type LiveMessage } from './live-client.ts';
 
 export type Ids = {
@@ -63,7 +63,11 @@ export type AccessWorld = {
   close(): Promise<void>;
 };
 
-export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessWorld> {
+/** `serving` adds to how the world's server is built (its store is the world's). */
+export async function buildAccessWorld(
+  engine: EngineUnderTest,
+  serving: (world: TestWorld) => ServeOptions = () => ({}),
+): Promise<AccessWorld> {
   const world = await openWorld(engine);
   const a = await world.client('Alice');
   const b = await world.client('Bruno');
@@ -133,7 +137,12 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
   batch.set('translation_cache/fr_x', { translation: 'x' });
   await batch.commit();
 
-  const server = await world.serve({ listen: true, config: { supportUserId: admin.uid } });
+  const serveOptions = serving(world);
+  const server = await world.serve({
+    ...serveOptions,
+    listen: true,
+    config: { ...serveOptions.config, supportUserId: admin.uid },
+  });
   const live = {} as Record<ReaderName, LiveClient>;
   const users = {
     'client A': a,

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { Timestamp, asDouble, type DocumentData, type DocumentStore } from '@zelba/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer, type ServerConfig } from '../../src/build-server.ts';
 import { createLogger } from '../../src/http/logging.ts';
 import { createIdentityService, type IdentityService } from '../../src/identity/index.ts';
@@ -42,6 +42,7 @@ export type ServeOptions = {
   readonly clock?: Clock;
   /** Another identity service than the world's, for a test that makes its store fail. */
   readonly identity?: IdentityService;
+  readonly routeAdded?: (route: RouteOptions) => void;
 };
 
 export type TestServer = {
@@ -140,6 +141,7 @@ async function serve(
       liveDevices: options.liveDevices,
       mayUseDeviceToken: options.mayUseDeviceToken,
       clock: options.clock,
+      routeAdded: options.routeAdded,
       logger: createLogger('debug', sink),
       ticker,
     },

@@ -1,0 +1,57 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, closeAll, locationOf } from '../stores.ts';
+import { openDocumentReader, type DocumentReader } from '../whole-store.ts';
+import { liveCases, operationCases, routeCases, type FuzzCase } from './fuzz-cases.ts';
+import { buildFuzzWorld, type FuzzWorld } from './fuzz-world.ts';
+import { HARMLESS } from './fuzz-runs.ts';
+import { runCase } from './run-case.ts';
+
+// One seed per run, printed by fast-check with the smallest failing input; FUZZ_SEED replays one.
+const seed = process.env.FUZZ_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED);
+
+describe.each(ENGINES)('$name', (engine) => {
+  let fw: FuzzWorld;
+  let reader: DocumentReader;
+  beforeAll(async () => {
+    fw = await buildFuzzWorld(engine, locationOf);
+    reader = await openDocumentReader(fw.location);
+  });
+  afterAll(async () => {
+    await reader?.close();
+    await fw?.close();
+    await closeAll();
+  });
+
+  const harmless = (cases: (fw: FuzzWorld) => fc.Arbitrary<FuzzCase>, numRuns: number) => async () => {
+    await fc.assert(
+      fc.asyncProperty(cases(fw), async (c) => {
+        expect(await runCase(fw, reader, c)).toMatchObject(HARMLESS);
+      }),
+      { numRuns, seed },
+    );
+  };
+
+  it('fuzzes every route the server registered', () => {
+    const paths = new Set(fw.routes.map((route) => route.url));
+    for (const known of ['/api/health', '/api/ops/:name', '/api/read/query', '/api/live', '/api/auth/sign-in']) {
+      expect(paths).toContain(known);
+    }
+  });
+
+  it(
+    'hostile operation calls of every caller answer below 500, write nothing and leave the server healthy',
+    harmless((world) => operationCases(world.w), 250),
+    60_000,
+  );
+  it(
+    'hostile requests to every route answer below 500, write nothing and leave the server healthy',
+    harmless((world) => routeCases(world.routes), 200),
+    60_000,
+  );
+  it(
+    'hostile live frames are refused within the protocol, write nothing and leave the server healthy',
+    harmless((world) => liveCases(world.w), 60),
+    60_000,
+  );
+});

@@ -175,8 +175,7 @@ const headerNoise = fc.dictionary(
 
 /** Every route the server registered, with hostile addresses, headers, tokens and bodies. */
 export function routeCases(routes: readonly ServerRoute[]): fc.Arbitrary<RouteCase> {
-  const fuzzed = routes.filter((route) => route.method !== 'HEAD');
-  return fc.constantFrom(...fuzzed).chain((route) => {
+  return fc.constantFrom(...routes).chain((route) => {
     const key = `${route.method} ${route.url}`;
     const sample = ROUTE_BODIES[key];
     const bodies: fc.Arbitrary<FuzzBody>[] = [

@@ -7,8 +7,9 @@ import { buildFuzzWorld, type FuzzWorld } from './fuzz-world.ts';
 import { HARMLESS } from './fuzz-runs.ts';
 import { runCase } from './run-case.ts';
 
-// One seed per run, printed by fast-check with the smallest failing input; FUZZ_SEED replays one.
-const seed = process.env.FUZZ_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED);
+// The same inputs on every run, so that a fault fails every build rather than one in a while;
+// fast-check prints the seed with the smallest failing input, and FUZZ_SEED runs other inputs.
+const seed = process.env.FUZZ_SEED === undefined ? 20261220 : Number(process.env.FUZZ_SEED);
 
 describe.each(ENGINES)('$name', (engine) => {
   let fw: FuzzWorld;

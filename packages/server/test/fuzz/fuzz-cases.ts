@@ -27,7 +27,11 @@ export type RouteCase = {
   readonly headers: Readonly<Record<string, string>>;
 };
 /** What a live socket is sent, in order, after it says who it is (or not). */
-export type LiveFrame = { readonly text: string } | { readonly binary: Uint8Array };
+export type LiveFrame =
+  | { readonly text: string }
+  | { readonly binary: Uint8Array }
+  /** Many messages at once: subscriptions past the socket's share, or more than it queues. */
+  | { readonly flood: 'subscriptions' | 'messages'; readonly count: number };
 export type LiveCase = {
   readonly kind: 'live';
   readonly caller: FuzzCaller;
@@ -223,6 +227,10 @@ const liveFrame = (w: AccessWorld): fc.Arbitrary<LiveFrame> =>
       { text: JSON.stringify({ type: 'device', token: 'device-of-the-caller' }) },
       { binary: new Uint8Array([0xff, 0xfe, 0x00, 0x7b]) },
     ),
+    fc.record({
+      flood: fc.constantFrom('subscriptions' as const, 'messages' as const),
+      count: fc.constantFrom(250, 3000),
+    }),
     // Past the largest message the socket takes: the socket is closed by the protocol's limit.
     fc.constantFrom<LiveFrame>(
       { text: JSON.stringify({ type: 'subscribe', id: 'big', path: `users/${'x'.repeat(70 * 1024)}` }) },

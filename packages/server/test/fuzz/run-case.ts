@@ -25,7 +25,7 @@ const isBookkeeping = (path: string) => BOOKKEEPING_COLLECTIONS.some((collection
 /** What one hostile input did: the answer's status (the close code or error code of a socket), what it wrote. */
 export type CaseOutcome = {
   readonly answer: string;
-  /** A 5xx answer, an "internal" or "unavailable" live error, or a socket closed as failed (1011). */
+  /** A 5xx answer, an "internal" or "unavailable" live error, or a socket closed other than by the protocol's limits. */
   readonly serverFault: boolean;
   readonly written: readonly string[];
   readonly healthy: boolean;
@@ -53,6 +53,11 @@ async function httpAnswer(fw: FuzzWorld, c: OperationCase | RouteCase): Promise<
 }
 
 const FAULT_CODES = new Set(['internal', 'unavailable']);
+/**
+ * Closed for a policy (flooding, too many sockets) or for a message past the size limit; a
+ * client still sending when that close comes sees its connection cut instead (1006).
+ */
+const PROTOCOL_CLOSES = new Set(['closed 1008', 'closed 1009', 'closed 1006']);
 
 async function liveAnswer(fw: FuzzWorld, c: LiveCase): Promise<{ answer: string; fault: boolean }> {
   const client = await LiveClient.connect(fw.w.server.baseUrl);
@@ -62,7 +67,15 @@ async function liveAnswer(fw: FuzzWorld, c: LiveCase): Promise<{ answer: string;
     }
     for (const frame of c.frames) {
       if (client.socket.readyState !== client.socket.OPEN) break;
-      client.socket.send('text' in frame ? frame.text : frame.binary);
+      if ('flood' in frame) {
+        for (let n = 0; n < frame.count; n++) {
+          const message =
+            frame.flood === 'subscriptions'
+              ? { type: 'subscribe', id: `flood-${n}`, path: `users/${fw.w.ids.a}` }
+              : { type: 'unsubscribe', id: `flood-${n}` };
+          client.send(message);
+        }
+      } else client.socket.send('text' in frame ? frame.text : frame.binary);
     }
     // Messages are answered in order: once this one is, every frame before it has been handled.
     const probe = `probe-${Math.random().toString(36).slice(2)}`;
@@ -73,7 +86,9 @@ async function liveAnswer(fw: FuzzWorld, c: LiveCase): Promise<{ answer: string;
       client.closed.then(({ code }) => `closed ${code}`),
     ]);
     const faults = client.received.filter((m) => m.type === 'error' && FAULT_CODES.has(String(m.code)));
-    return { answer: end, fault: faults.length > 0 || end === 'closed 1011' };
+    // A socket may only be closed for its own conduct, with the protocol's code for it.
+    const closedOtherwise = end.startsWith('closed') && !PROTOCOL_CLOSES.has(end);
+    return { answer: end, fault: faults.length > 0 || closedOtherwise };
   } finally {
     await client.close();
   }
@@ -87,7 +102,14 @@ async function healthy(fw: FuzzWorld): Promise<boolean> {
 /** Sends one hostile input and sees what it did to the server and the store. */
 export async function runCase(fw: FuzzWorld, reader: DocumentReader, c: FuzzCase): Promise<CaseOutcome> {
   const before = await reader.read();
-  const { answer, fault } = c.kind === 'live' ? await liveAnswer(fw, c) : await httpAnswer(fw, c);
+  const logged = fw.w.server.logs.length;
+  const sent = c.kind === 'live' ? await liveAnswer(fw, c) : await httpAnswer(fw, c);
+  // A failure the answer hid is a fault too: the server logs every one at error level.
+  const errorLogged = fw.w.server.logs
+    .slice(logged)
+    .some((line) => (JSON.parse(line) as { level: number }).level >= 50);
+  const { answer } = sent;
+  const fault = sent.fault || errorLogged;
   const mayWrite = c.kind === 'operation' && isAllowedValidCall(c.name, c.caller, c.input);
   const written = mayWrite ? [] : changedPaths(before, await reader.read()).filter((path) => !isBookkeeping(path));
   return { answer, serverFault: fault, written, healthy: await healthy(fw) };

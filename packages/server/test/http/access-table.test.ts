@@ -102,9 +102,9 @@ const call = (name: string, options: CallOptions = {}): Action => ({
   counted: options.counted ?? [],
 });
 
+// Verdicts, column by column: anonymous · own (A) · other (B) · not-activated · blocked · admin · blocked admin.
 const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
-  // Reads                                                                     anon own other not-act blocked admin blocked-admin
-
+  // Reads
   ['users: the reader’s own record', read.doc((i, reader) => `users/${i.self[reader]}`), 'u++++++'],
   ['users: own record, also a chat partner’s', read.doc((i) => `users/${i.a}`), 'u++dd+d'],
   ['users: a chat partner (B is A’s)', read.doc((i) => `users/${i.b}`), 'u++dd+d'],

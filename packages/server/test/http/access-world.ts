@@ -176,27 +176,6 @@ const mapTokens = (users: Record<Exclude<ReaderName, 'anonymous'>, TestUser>) =>
     string
   >;
 
-/** Paths and versions of every document the server's operations may write, to see that a refusal wrote nothing. */
-export async function storeFingerprint(w: AccessWorld): Promise<string> {
-  const collections = [
-    'users',
-    'transferts',
-    'transfer_checks',
-    'cartes',
-    'notifications',
-    'operation_log',
-    'session_devices',
-    'chat_rooms',
-    'users_status',
-  ];
-  const parts = await Promise.all(
-    collections.map(async (collection) =>
-      (await w.world.store.query({ collection })).docs.map((doc) => `${doc.path}@${doc.version}`),
-    ),
-  );
-  return parts.flat().join(' ');
-}
-
 export type Target = { readonly path: string } | { readonly query: Query };
 export type Outcome =
   { readonly allowed: true; readonly data?: unknown } | { readonly allowed: false; readonly code: string };

@@ -11,6 +11,18 @@ import { runCase } from './run-case.ts';
 // fast-check prints the seed with the smallest failing input, and FUZZ_SEED runs other inputs.
 const seed = process.env.FUZZ_SEED === undefined ? 20261220 : Number(process.env.FUZZ_SEED);
 
+/** The seed, the path to replay and the smallest failing input, its long texts cut short. */
+const shortReport = (details: fc.RunDetails<[FuzzCase]>) => {
+  if (!details.failed) return;
+  const input = fc
+    .stringify(details.counterexample)
+    .replace(/(.)\1{40,}/g, (run, char: string) => `${char}×${run.length}`);
+  throw new Error(
+    `seed ${details.seed}, path "${details.counterexamplePath}" (FUZZ_SEED=${details.seed} replays it)\n` +
+      `input: ${input.slice(0, 3000)}\n${String(details.errorInstance)}`,
+  );
+};
+
 describe.each(ENGINES)('$name', (engine) => {
   let fw: FuzzWorld;
   let reader: DocumentReader;
@@ -29,7 +41,7 @@ describe.each(ENGINES)('$name', (engine) => {
       fc.asyncProperty(cases(fw), async (c) => {
         expect(await runCase(fw, reader, c)).toMatchObject(HARMLESS);
       }),
-      { numRuns, seed },
+      { numRuns, seed, reporter: shortReport },
     );
   };
 

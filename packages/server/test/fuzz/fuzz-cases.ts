@@ -20,6 +20,8 @@ export type OperationCase = {
 };
 export type RouteCase = {
   readonly kind: 'route';
+  /** The route as registered ("POST /api/ops/:name"). */
+  readonly route: string;
   readonly method: string;
   readonly url: string;
   readonly caller: FuzzCaller;
@@ -80,9 +82,10 @@ export function isAllowedValidCall(name: string, caller: FuzzCaller, input: unkn
 const RUNS_ON = new Set<string>(['runMonthlyFees']);
 
 /** Calls of named operations: one field of a valid input changed at a time, wrong kinds, broken bodies. */
-export function operationCases(w: AccessWorld): fc.Arbitrary<OperationCase> {
+export function operationCases(w: AccessWorld, only?: OperationName): fc.Arbitrary<OperationCase> {
   const known = fc.constantFrom(...OPERATION_NAMES);
-  const name = fc.oneof({ weight: 9, arbitrary: known }, oddText.map(escaped));
+  const name =
+    only === undefined ? fc.oneof({ weight: 9, arbitrary: known }, oddText.map(escaped)) : fc.constant<string>(only);
   return fc
     .tuple(name, fuzzCaller)
     .chain(([opName, caller]) => {
@@ -193,6 +196,7 @@ export function routeCases(routes: readonly ServerRoute[]): fc.Arbitrary<RouteCa
       : fuzzCaller;
     return fc.record({
       kind: fc.constant('route' as const),
+      route: fc.constant(key),
       method: fc.constant(route.method),
       url: addressOf(route.url),
       caller,

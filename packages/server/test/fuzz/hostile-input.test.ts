@@ -1,3 +1,4 @@
+import { OPERATION_NAMES } from '@zelba/core';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll, locationOf } from '../stores.ts';
@@ -36,35 +37,33 @@ describe.each(ENGINES)('$name', (engine) => {
     await closeAll();
   });
 
-  const harmless = (cases: (fw: FuzzWorld) => fc.Arbitrary<FuzzCase>, numRuns: number) => async () => {
+  /** Sends the cases; each must answer below 500, write nothing and leave the health route answering. */
+  const harmless = async (cases: fc.Arbitrary<FuzzCase>, numRuns: number) => {
     await fc.assert(
-      fc.asyncProperty(cases(fw), async (c) => {
+      fc.asyncProperty(cases, async (c) => {
         expect(await runCase(fw, reader, c)).toMatchObject(HARMLESS);
       }),
       { numRuns, seed, reporter: shortReport },
     );
   };
 
-  it('fuzzes every route the server registered', () => {
+  it('knows the routes from the server itself', () => {
     const paths = new Set(fw.routes.map((route) => route.url));
     for (const known of ['/api/health', '/api/ops/:name', '/api/read/query', '/api/live', '/api/auth/sign-in']) {
       expect(paths).toContain(known);
     }
   });
 
-  it(
-    'hostile operation calls of every caller answer below 500, write nothing and leave the server healthy',
-    harmless((world) => operationCases(world.w), 250),
-    60_000,
-  );
-  it(
-    'hostile requests to every route answer below 500, write nothing and leave the server healthy',
-    harmless((world) => routeCases(world.routes), 200),
-    60_000,
-  );
-  it(
-    'hostile live frames are refused within the protocol, write nothing and leave the server healthy',
-    harmless((world) => liveCases(world.w), 60),
-    60_000,
-  );
+  it('hostile calls of every operation are harmless', async () => {
+    for (const name of OPERATION_NAMES) await harmless(operationCases(fw.w, name), 7);
+    await harmless(operationCases(fw.w), 30);
+  }, 90_000);
+
+  it('hostile requests to every route are harmless', async () => {
+    for (const route of fw.routes) await harmless(routeCases([route]), 7);
+  }, 90_000);
+
+  it('hostile live frames are refused within the protocol and are harmless', async () => {
+    await harmless(liveCases(fw.w), 60);
+  }, 90_000);
 });

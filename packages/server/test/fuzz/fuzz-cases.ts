@@ -15,8 +15,8 @@ export type OperationCase = {
   readonly name: string;
   readonly caller: FuzzCaller;
   readonly body: FuzzBody;
-  /** The input as sent, when the body is JSON with an input field. */
-  readonly input?: unknown;
+  /** The input as the operation reads it (a symbol when the body is refused before that). */
+  readonly input: unknown;
 };
 export type RouteCase = {
   readonly kind: 'route';
@@ -71,12 +71,15 @@ const malformedBody: fc.Arbitrary<FuzzBody> = fc
  * it is sent for what the handler makes of odd but valid values, and only its answer is judged.
  */
 export function isAllowedValidCall(name: string, caller: FuzzCaller, input: unknown): boolean {
-  if (!Object.hasOwn(OPERATIONS, name)) return false;
+  if (!Object.hasOwn(OPERATIONS, name) || input === UNREAD) return false;
   const row = OPERATIONS[name as OperationName];
   const kind = callerKindOf(caller);
   if (kind === undefined || !(row.callers as readonly string[]).includes(kind)) return false;
   return row.input.safeParse(input).success;
 }
+
+/** The input of a body that the route refuses before any operation reads it. */
+const UNREAD = Symbol('unread');
 
 /** Operations that go on writing after they answer: a valid call's writes would be seen in the next case. */
 const RUNS_ON = new Set<string>(['runMonthlyFees']);
@@ -104,10 +107,10 @@ export function operationCases(w: AccessWorld, only?: OperationName): fc.Arbitra
           weight: 1,
           arbitrary: fc
             .tuple(input, fc.constantFrom('role', 'caller', 'uid', 'inputs'), hostileValue)
-            .map(([value, field, extra]) => ({ input: value, body: json({ input: value, [field]: extra }) })),
+            .map(([value, field, extra]) => ({ input: UNREAD, body: json({ input: value, [field]: extra }) })),
         },
-        { weight: 1, arbitrary: hostileValue.map((value) => ({ input: undefined, body: json(value) })) },
-        { weight: 1, arbitrary: malformedBody.map((broken) => ({ input: undefined, body: broken })) },
+        { weight: 1, arbitrary: hostileValue.map((value) => ({ input: UNREAD, body: json(value) })) },
+        { weight: 1, arbitrary: malformedBody.map((broken) => ({ input: UNREAD, body: broken })) },
       );
       return body.map(({ input: sent, body: payload }) => ({
         kind: 'operation' as const,

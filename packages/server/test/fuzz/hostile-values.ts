@@ -76,7 +76,8 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
 
 /** One field of a valid object changed: to a hostile value, removed, or joined by an unknown one. */
 export const mutationOf = (valid: unknown): fc.Arbitrary<unknown> => {
-  if (valid === null || typeof valid !== 'object' || Array.isArray(valid)) return hostileValue;
+  if (Array.isArray(valid)) return arrayMutationOf(valid);
+  if (valid === null || typeof valid !== 'object') return hostileValue;
   const record = valid as Record<string, unknown>;
   const fields = Object.keys(record);
   const changed =
@@ -98,6 +99,18 @@ export const mutationOf = (valid: unknown): fc.Arbitrary<unknown> => {
     .tuple(fc.constantFrom('role', 'status', 'solde', 'userId', 'code1', '__proto__', 'zz'), hostileValue)
     .map(([field, value]) => ({ ...record, [field]: value }));
   return fc.oneof(changed, changed, removed, extra, ...nested);
+};
+
+/** One element of a valid array changed (in depth, as a field is), removed, or a hostile one added. */
+const arrayMutationOf = (valid: readonly unknown[]): fc.Arbitrary<unknown> => {
+  const added = hostileValue.map((value) => [...valid, value]);
+  if (valid.length === 0) return fc.oneof(added, hostileValue);
+  const at = fc.nat({ max: valid.length - 1 });
+  const changed = at.chain((i) =>
+    mutationOf(valid[i]).map((value) => valid.map((item, j) => (j === i ? value : item))),
+  );
+  const removed = at.map((i) => valid.filter((_, j) => j !== i));
+  return fc.oneof(changed, changed, removed, added);
 };
 
 /** Bodies that are not the JSON they claim to be. */

@@ -215,6 +215,14 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
     'u++++++',
   ],
   ['unknown sub-collection', read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), 'udddddd'],
+  // Names every object inherits are no collections either.
+  ['a collection named __proto__', read.query(() => ({ collection: '__proto__' })), 'udddddd'],
+  ['a document of constructor', read.doc(() => 'constructor/x'), 'udddddd'],
+  [
+    'a sub-collection named toString',
+    read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/toString` })),
+    'udddddd',
+  ],
 
   // Operations
   ['ping', call('ping'), '+++++++'],

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from '../src/store/open-store.ts';
 import type { EngineDocumentStore } from '../src/store/document-store.ts';
-import { allCases, countFaults, type FuzzFigures } from '../test/fuzz/fuzz-runs.ts';
+import { allCases, countFaults, describeCase, type FuzzFigures } from '../test/fuzz/fuzz-runs.ts';
 import { buildFuzzWorld } from '../test/fuzz/fuzz-world.ts';
 import { startCluster, type Cluster } from '../test/pg-cluster.ts';
 import type { EngineUnderTest } from '../test/stores.ts';
@@ -69,8 +69,7 @@ export async function fuzzSoak(options: FuzzSoakOptions): Promise<FuzzFigures> {
       return await countFaults(fw, allCases(fw), {
         inputs: options.inputs,
         seed: options.seed,
-        onFault: (c, outcome) =>
-          console.log(`fault: ${JSON.stringify(outcome)} for ${JSON.stringify(c).slice(0, 2000)}`),
+        onFault: (c, outcome) => console.log(`fault: ${JSON.stringify(outcome)} for ${describeCase(c)}`),
       });
     } finally {
       await fw.close();

@@ -12,6 +12,13 @@ export const allCases = (fw: FuzzWorld): fc.Arbitrary<FuzzCase> =>
     { weight: 1, arbitrary: liveCases(fw.w) },
   );
 
+/** A case as text, its long runs of one character cut short ("x×70000"), to be printed. */
+export const describeCase = (c: unknown): string =>
+  fc
+    .stringify(c)
+    .replace(/(.)\1{40,}/g, (run, char: string) => `${char}×${run.length}`)
+    .slice(0, 3000);
+
 export type FuzzFigures = { inputs: number; fiveHundreds: number; writes: number; healthFailures: number };
 
 /** The outcome of a case that did no harm. */

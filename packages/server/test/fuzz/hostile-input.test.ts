@@ -5,7 +5,7 @@ import { ENGINES, closeAll, locationOf } from '../stores.ts';
 import { openDocumentReader, type DocumentReader } from '../whole-store.ts';
 import { liveCases, operationCases, routeCases, type FuzzCase } from './fuzz-cases.ts';
 import { buildFuzzWorld, type FuzzWorld } from './fuzz-world.ts';
-import { HARMLESS } from './fuzz-runs.ts';
+import { HARMLESS, describeCase } from './fuzz-runs.ts';
 import { runCase } from './run-case.ts';
 
 // The same inputs on every run, so that a fault fails every build rather than one in a while;
@@ -15,12 +15,9 @@ const seed = process.env.FUZZ_SEED === undefined ? 20261220 : Number(process.env
 /** The seed, the path to replay and the smallest failing input, its long texts cut short. */
 const shortReport = (details: fc.RunDetails<[FuzzCase]>) => {
   if (!details.failed) return;
-  const input = fc
-    .stringify(details.counterexample)
-    .replace(/(.)\1{40,}/g, (run, char: string) => `${char}×${run.length}`);
   throw new Error(
     `seed ${details.seed}, path "${details.counterexamplePath}" (FUZZ_SEED=${details.seed} replays it)\n` +
-      `input: ${input.slice(0, 3000)}\n${String(details.errorInstance)}`,
+      `input: ${describeCase(details.counterexample?.[0])}\n${String(details.errorInstance)}`,
   );
 };
 

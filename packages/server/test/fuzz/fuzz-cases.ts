@@ -140,7 +140,9 @@ const ROUTE_BODIES: Readonly<Record<string, unknown>> = {
   'POST /api/auth/reset-password': { token: 'A'.repeat(43), password: 'a new fine password' },
   'POST /api/translate': { text: 'Bonjour', to: 'en' },
   'POST /api/read/get': { path: 'users/nobody' },
-  'POST /api/read/query': { query: { collection: 'transferts', where: [['userId', '==', 'nobody']] } },
+  'POST /api/read/query': {
+    query: { collection: 'notifications', where: [['idUser', '==', 'nobody']], orderByDesc: 'date', limit: 5 },
+  },
   'POST /api/read/count': { query: { collection: 'transferts', where: [['userId', '==', 'nobody']] } },
 };
 
@@ -212,7 +214,11 @@ export function routeCases(routes: readonly ServerRoute[]): fc.Arbitrary<RouteCa
 /** Messages of the live socket as the app sends them, each to be changed one field at a time. */
 const liveMessages = (w: AccessWorld): unknown[] => [
   { type: 'subscribe', id: 's1', path: `users/${w.ids.a}` },
-  { type: 'subscribe', id: 's2', query: { collection: 'transferts', where: [['userId', '==', w.ids.a]] } },
+  {
+    type: 'subscribe',
+    id: 's2',
+    query: { collection: 'transferts', where: [['userId', '==', w.ids.a]], orderByDesc: 'date', limit: 3 },
+  },
   { type: 'unsubscribe', id: 's1' },
   { type: 'auth', token: null },
 ];

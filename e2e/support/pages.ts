@@ -22,8 +22,7 @@ export class OnboardingScreen {
   }
 
   async chooseLanguage(code: string): Promise<void> {
-    await this.page.getByTestId('onboarding-language').click();
-    await this.page.locator(`ion-popover ion-radio[value="${code}"], ion-popover [value="${code}"]`).first().click();
+    await this.page.getByTestId('onboarding-language').selectOption(code);
   }
 
   async toggleTheme(): Promise<void> {

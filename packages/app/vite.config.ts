@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { shellWorker } from './service-worker/shell-worker-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,6 +13,7 @@ export default defineConfig({
   root,
   plugins: [
     react(),
+    shellWorker(),
     // Gzip and brotli files beside the built ones, for the server to send to browsers that take them.
     compression({
       include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
@@ -22,9 +24,11 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // The list of built files and their imports: the offline shell and the size benchmark read it.
+    manifest: true,
     emptyOutDir: true,
     target: 'es2022',
-    // The Ionic chunk is shared by every screen and cached across releases of the screens.
+    // The report marks big chunks; the first screen's total is measured by npm run bench.
     chunkSizeWarningLimit: 800,
     // No inline module preload polyfill: the page runs under a strict Content-Security-Policy.
     modulePreload: { polyfill: false },
@@ -39,7 +43,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|react-router-dom|scheduler)[\\/]/ },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil)[\\/]/ },
           ],
         },
       },

@@ -2,6 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { OfflineBanner } from './components/offline-banner.tsx';
 import { WaitingScreen } from './components/waiting-screen.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
@@ -53,23 +54,26 @@ function Root() {
   }, [locale.locale]);
 
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<Navigate to={firstPath} replace />} />
-          <Route path="/onboarding" element={page(<Onbording />, 'route-onboarding')} />
-          <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
-          <Route path="/login" element={page(<LoginPage />, 'route-login')} />
-          <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
-          <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
-          {CLIENT_ROUTES}
-          {ADMIN_ROUTES}
-          {ADMIN_OPERATION_ROUTES}
-          {CHAT_ROUTES}
-          <Route path="*" element={<Navigate to="/session" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <>
+      <OfflineBanner />
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<Navigate to={firstPath} replace />} />
+            <Route path="/onboarding" element={page(<Onbording />, 'route-onboarding')} />
+            <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
+            <Route path="/login" element={page(<LoginPage />, 'route-login')} />
+            <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
+            <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
+            {CLIENT_ROUTES}
+            {ADMIN_ROUTES}
+            {ADMIN_OPERATION_ROUTES}
+            {CHAT_ROUTES}
+            <Route path="*" element={<Navigate to="/session" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </>
   );
 }
 

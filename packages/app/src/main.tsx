@@ -8,6 +8,7 @@ import type { AppServices } from './provider/app-context.tsx';
 import { LocaleProvider } from './provider/locale-provider.ts';
 import { UserDataProvider } from './provider/user-data-provider.ts';
 import { ApiClient } from './services/api-client.ts';
+import { registerAppWorker } from './services/app-worker.ts';
 import { consoleDebugLog } from './services/debug-log.ts';
 import { loadEnvironment } from './services/environment.ts';
 import { IdentityClient } from './services/identity-client.ts';
@@ -58,6 +59,8 @@ async function main(root: HTMLElement): Promise<void> {
     getToken: () => identity.token,
   });
   identity.onAuthStateChanged(() => live.reconnect());
+  // Back on line, the live data comes back at once rather than after the next retry delay.
+  addEventListener('online', () => live.reconnect());
   live.onSessionEnded(() => void identity.endSession());
   const store = new StoreClient(api, live);
   const push = await createDevicePush({ api, foreground: live, preferences, log: consoleDebugLog });
@@ -85,6 +88,7 @@ async function main(root: HTMLElement): Promise<void> {
   const theme = new ThemeProvider(themeComponent);
   const auth = new Auth({ identity, store, log: consoleDebugLog });
   const userData = new UserDataProvider(store);
+  addEventListener('online', () => auth.retryUnreached());
   const operations = new OperationsClient(api);
   const services: AppServices = {
     locale,
@@ -104,6 +108,7 @@ async function main(root: HTMLElement): Promise<void> {
       <MainPage services={services} />
     </StrictMode>,
   );
+  void registerAppWorker(consoleDebugLog);
 }
 
 const root = document.getElementById('root');

@@ -8,66 +8,19 @@
 // then saves a device token 5 times, each of which changes that record), "burst" (one socket
 // sends 60,000 subscribe/unsubscribe messages at once), "sockets" (10 sockets × 20,000 messages).
 // Each runs on a fresh server with its own SQLite store. Nothing here asserts anything.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { BENCH_ADMIN_EMAIL, BENCH_ADMIN_PASSWORD, startServerProcess, type ServerProcess } from './server-process.ts';
 
-const ADMIN_EMAIL = 'bench@staff.zelba.test';
-const ADMIN_PASSWORD = 'a long bench password';
+const ADMIN_EMAIL = BENCH_ADMIN_EMAIL;
+const ADMIN_PASSWORD = BENCH_ADMIN_PASSWORD;
 
 const now = () => performance.now();
 
-type Server = { url: string; process: ChildProcess; rssMiB: () => number; stop: () => Promise<void> };
+type Server = ServerProcess;
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function startServer(checkout: string): Promise<Server> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(checkout, 'packages/server/src/main.ts')], {
-    cwd: checkout,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      ADMIN_EMAIL,
-      ADMIN_PASSWORD,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    process: child,
-    rssMiB: () => {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    },
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const startServer = (checkout: string): Promise<Server> => startServerProcess(checkout);
 
 async function post(url: string, body: unknown, token?: string): Promise<unknown> {
   const response = await fetch(url, {

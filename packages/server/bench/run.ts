@@ -8,6 +8,8 @@ import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
+import { firstScreenJs } from './first-screen-js.ts';
+import { liveFanoutBench } from './live-fanout.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
@@ -215,6 +217,11 @@ async function runEngine(bench: Bench): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const firstScreen = firstScreenJs();
+  console.log(
+    `app first-screen JavaScript: ${firstScreen.gzipKiB.toFixed(1)} KiB gzip in ${firstScreen.files} files ` +
+      `(goal ≤ ${firstScreen.goalKiB} KiB)`,
+  );
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-'));
   const cluster = await startCluster({ durable: true });
   const benches: Bench[] = [
@@ -245,6 +252,8 @@ async function main(): Promise<void> {
   ];
   try {
     for (const bench of benches) await runEngine(bench);
+    // Two server processes on one PostgreSQL, with 500 connected clients.
+    await liveFanoutBench(cluster.url);
   } finally {
     await cluster.stop();
     fs.rmSync(root, { recursive: true, force: true });

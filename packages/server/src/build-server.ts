@@ -20,6 +20,7 @@ import { helmetOptions } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
 import { attachSessions } from './http/session.ts';
 import { DEFAULT_RATE_LIMITS, registerRateLimits, type RateLimits } from './http/rate-limits.ts';
+import { memoryRateLimitCounter, type RateLimitCounter } from './http/rate-limit-counters.ts';
 import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { intervalTicker, type Ticker } from './live/heartbeat.ts';
 import { LiveRegistry } from './live/live-registry.ts';
@@ -43,6 +44,8 @@ export type ServerConfig = {
   readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
   readonly rateLimits?: Partial<RateLimits>;
+  /** Public settings added to the app's environment file. */
+  readonly appEnvironment?: Readonly<Record<string, string>>;
 };
 
 export type ServerDeps = {
@@ -61,6 +64,11 @@ export type ServerDeps = {
   readonly push?: PushSender;
   /** Lets live sockets receive their device's push messages while the app is open. */
   readonly liveDevices?: LiveDevices;
+  /**
+   * Where request counts of the rate limits are kept: shared by every process on PostgreSQL
+   * (the caller closes it); without it, in this process's memory.
+   */
+  readonly rateLimitCounter?: RateLimitCounter;
   /** Which device tokens a user may register as theirs; without it, any. */
   readonly mayUseDeviceToken?: DeviceTokenCheck;
   /** Learns every route as it is added, so that a route is never missed by whoever walks them all. */
@@ -108,7 +116,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
 
   if (deps.routeAdded !== undefined) app.addHook('onRoute', deps.routeAdded);
 
-  const pushServices = deps.pushServices ?? createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger });
+  const pushServices =
+    deps.pushServices ??
+    createPushServices(FOREGROUND_ONLY, { store: deps.store, log: logger, clock: deps.clock, ticker: deps.ticker });
+  // Before the store closes: this process's device records go, and its relay inbox stops.
+  app.addHook('onClose', async () => pushServices.close());
   const services: Services = {
     store: deps.store,
     identity: deps.identity,
@@ -154,18 +166,20 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     },
   });
   attachSessions(app, services.identity, services.store);
-  await registerRateLimits(app);
+  const rateLimitCounter = deps.rateLimitCounter ?? memoryRateLimitCounter();
+  await registerRateLimits(app, rateLimitCounter, services.clock);
   const stopHousekeeping = startHousekeeping({
     store: services.store,
     clock: services.clock,
     ticker: live.ticker,
     log: logger,
+    rateLimits: rateLimitCounter,
   });
   app.addHook('onClose', async () => stopHousekeeping());
 
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);
   await app.register(adminScope, services);
-  await serveApp(app, config.appDist, config.publicUrl);
+  await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
   return app;
 }

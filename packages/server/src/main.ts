@@ -3,6 +3,7 @@ import { firstAdministratorId } from './access/support-agent.ts';
 import { buildServer } from './build-server.ts';
 import { describeSettings, loadSettings, SettingsError } from './config/settings.ts';
 import { createLogger } from './http/logging.ts';
+import { postgresRateLimitCounter } from './http/rate-limit-counters.ts';
 import { createIdentityService } from './identity/index.ts';
 import { createMailer } from './mail/index.ts';
 import { createPushServices } from './push/push-services.ts';
@@ -21,6 +22,11 @@ async function main(): Promise<void> {
       : { engine: 'postgres', connectionString: settings.store.connectionString },
     { logger: { error: (message, error) => logger.error({ err: error }, message) } },
   );
+  // Several processes may share PostgreSQL: their rate limits then count in one table.
+  const rateLimitCounter =
+    settings.store.engine === 'postgres'
+      ? await postgresRateLimitCounter({ connectionString: settings.store.connectionString, log: logger })
+      : undefined;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
@@ -46,11 +52,13 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
+      appEnvironment: settings.appEnvironment,
     },
     {
       store,
       identity,
       logger,
+      rateLimitCounter,
       pushServices: createPushServices(settings.push, { store, log: logger }),
       translator:
         settings.translateHost === undefined
@@ -73,6 +81,7 @@ async function main(): Promise<void> {
     logger.info(`${signal}: shutting down`);
     try {
       await app.close();
+      await rateLimitCounter?.close();
       await store.close();
       process.exit(0);
     } catch (error) {

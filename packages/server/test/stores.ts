@@ -52,19 +52,26 @@ export const ENGINES: EngineUnderTest[] = [
       });
     },
     async openPeer(of, options = {}) {
-      const location = locationOf(of);
+      const location = storeLocationOf(of);
       if (location.engine !== 'postgres') throw new Error('Only a PostgreSQL store has peers');
       return track(await openStore({ ...location }, options), location);
     },
   },
 ];
 
-/** Where a store opened by `ENGINES` keeps its documents. */
-export function locationOf(store: EngineDocumentStore): StoreLocation {
+/** Where a store opened by `ENGINES` keeps its documents, to read them behind the store's back. */
+export function storeLocationOf(store: EngineDocumentStore): StoreLocation {
   const location = where.get(store);
   if (location === undefined) throw new Error('This store was not opened through ENGINES');
   return location;
 }
+
+/** Where a test store keeps its data: its folder (SQLite) or its schema (PostgreSQL). */
+export const locationOf = (store: EngineDocumentStore): string | undefined => {
+  const location = where.get(store);
+  if (location === undefined) return undefined;
+  return location.engine === 'sqlite' ? location.dataFolder : location.schema;
+};
 
 export async function closeAll(): Promise<void> {
   const stores = opened.splice(0);

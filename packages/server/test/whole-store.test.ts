@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENGINES, closeAll, locationOf } from './stores.ts';
+import { ENGINES, closeAll, storeLocationOf } from './stores.ts';
 import { changedPaths, openDocumentReader } from './whole-store.ts';
 
 // The fuzzer's "writes nothing" is only as good as this reading of the store behind its back.
@@ -10,7 +10,7 @@ describe.each(ENGINES)('$name', (engine) => {
     const store = await engine.open();
     await store.set('users/u1', { nom: 'Alice' });
     await store.set('chat_rooms/r1/messages/m1', { text: 'Bonjour' });
-    const reader = await openDocumentReader(locationOf(store));
+    const reader = await openDocumentReader(storeLocationOf(store));
     try {
       const start = await reader.read();
       expect(changedPaths(start, await reader.read())).toEqual([]);

@@ -1,6 +1,7 @@
 import { Timestamp, UserModel, asDouble, parseDateTime, type DocumentData } from '@zelba/core';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionScreen } from '../pages/auth/session-route.ts';
+import { ApiError } from '../services/api-client.ts';
 import { AppException } from '../services/app-exception.ts';
 import { IdentityError } from '../services/identity-client.ts';
 import { FakeIdentity, FakeStore, deferred, flush } from '../test-support/fakes.ts';
@@ -87,6 +88,27 @@ describe('sign-in', () => {
     expect(prefixes(log)).toContain('Utilisateur sans document Firestore, déconnexion');
     expect(log).toHaveBeenCalledWith('Erreur fetchUserData: Exception: Utilisateur non trouvé');
     expect(sessionScreen(auth)).toBe('login');
+  });
+
+  it('keeps a saved session that starts without a network waiting, then loads its record once retried', async () => {
+    const { auth: before, identity, store, log } = setup();
+    store.docs.set('users/u1', record());
+    await before.loginWithEmailAndPassword('alice@zelba.fr', 'secret1');
+    before.dispose();
+
+    // The app starts again, signed in, with the server out of reach.
+    store.heldReads.set('users/u1', Promise.reject(new ApiError('unavailable', 'Failed to fetch', 0)));
+    const auth = new Auth({ identity, store, log });
+    await flush();
+    expect(sessionScreen(auth)).toBe('waiting');
+    expect(identity.calls).not.toContain('signOut');
+    expect(identity.currentUser?.uid).toBe('u1');
+
+    store.heldReads.delete('users/u1');
+    auth.retryUnreached();
+    await flush();
+    expect(sessionScreen(auth)).toBe('client');
+    expect(auth.userModel?.idUser).toBe('u1');
   });
 
   it('keeps the newest sign-in change when an older one finishes loading after it', async () => {

@@ -9,6 +9,7 @@ import {
   type DocumentData,
 } from '@zelba/core';
 import { ChangeNotifier } from '../provider/change-notifier.ts';
+import { ApiError } from '../services/api-client.ts';
 import { AppException } from '../services/app-exception.ts';
 import { logFailure, type DebugLog } from '../services/debug-log.ts';
 import { IdentityError, type IdentityService } from '../services/identity-client.ts';
@@ -57,6 +58,8 @@ export class Auth extends ChangeNotifier {
   #latestChange = 0;
   #changesRunning = 0;
   #registration: Promise<void> | undefined;
+  /** A signed-in user whose record could not be loaded because the server was not reached. */
+  #unreached: SignedInUser | undefined;
 
   constructor(options: AuthOptions) {
     super();
@@ -88,6 +91,13 @@ export class Auth extends ChangeNotifier {
 
   dispose(): void {
     this.#stopWatching();
+  }
+
+  /** Loads again the record that an unreachable server kept from loading (the network is back). */
+  retryUnreached(): void {
+    const user = this.#unreached;
+    if (user === undefined || this.#identity.currentUser?.uid !== user.uid) return;
+    void this.#onAuthStateChanged(user);
   }
 
   async loginWithEmailAndPassword(email: string, password: string): Promise<string> {
@@ -221,6 +231,7 @@ export class Auth extends ChangeNotifier {
       if (this.#registration !== undefined) await this.#registration;
       if (!isLatest()) return;
       this.#user = user;
+      this.#unreached = undefined;
       if (user === null) {
         this.#userModel = undefined;
       } else {
@@ -230,6 +241,12 @@ export class Auth extends ChangeNotifier {
           this.#apply(loaded);
         } catch (error) {
           if (!isLatest()) return;
+          // Without a network the record cannot be read, which says nothing of its existence:
+          // the session stays, the router keeps waiting, and the record loads once it can.
+          if (error instanceof ApiError && error.status === 0) {
+            this.#unreached = user;
+            return;
+          }
           logFailure(this.#log, 'Utilisateur sans document Firestore, déconnexion: ', error);
           this.#userData = undefined;
           this.#userModel = undefined;

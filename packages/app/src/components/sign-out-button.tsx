@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { useIonAlert } from './ionic/alert.ts';
 import { logOutOutline } from 'ionicons/icons';
 import { useAppServices, useLocale } from '../provider/app-context.tsx';
 

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CATALOGUES, builtInTexts } from './catalogues.ts';
+import { CATALOGUE_LANGUAGES, builtInTexts, loadCatalogue } from './catalogues.ts';
 import { scanTranslatedTexts, type ScanResult } from './scan-texts.ts';
 
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -41,21 +41,21 @@ describe('built-in catalogues', () => {
     expect(scanned.problems.map(({ file, line, snippet }) => `${file}:${line} ${snippet}`)).toEqual([]);
   });
 
-  it.each(Object.keys(CATALOGUES))('"%s" translates every text of the screens', (language) => {
-    const catalogue = CATALOGUES[language]!;
+  it.each(CATALOGUE_LANGUAGES)('"%s" translates every text of the screens', async (language) => {
+    const catalogue = (await loadCatalogue(language))!;
     const missing = textsOfScreens.filter((text) => !(catalogue[text] ?? '').trim());
     expect(missing, `texts missing from src/i18n/${language}.ts`).toEqual([]);
   });
 
-  it.each(Object.keys(CATALOGUES))('"%s" holds no text that the screens no longer use', (language) => {
-    const unused = Object.keys(CATALOGUES[language]!).filter((text) => !textsOfScreens.includes(text));
+  it.each(CATALOGUE_LANGUAGES)('"%s" holds no text that the screens no longer use', async (language) => {
+    const unused = Object.keys((await loadCatalogue(language))!).filter((text) => !textsOfScreens.includes(text));
     expect(unused, `entries of src/i18n/${language}.ts that no screen asks for`).toEqual([]);
   });
 
-  it('answers French texts with themselves and a language without a catalogue with nothing', () => {
-    expect(builtInTexts('fr').get('Suivant')).toBe('Suivant');
-    expect(builtInTexts('de').get('Suivant')).toBe('Weiter');
-    expect(builtInTexts('ja').size).toBe(0);
+  it('loads a language with its catalogue, and nothing for French or a language without one', async () => {
+    expect((await builtInTexts('de')).get('Suivant')).toBe('Weiter');
+    expect((await builtInTexts('fr')).size).toBe(0);
+    expect((await builtInTexts('ja')).size).toBe(0);
   });
 });
 

@@ -398,4 +398,6 @@ export const de: Catalogue = {
   'Nouveaux clients': 'Neue Kunden',
   Bienvenue: 'Willkommen',
   'Votre tableau de bord banquier': 'Ihr Banker-Dashboard',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Offline: ZELBA verbindet sich wieder, sobald das Netz zurück ist',
 };

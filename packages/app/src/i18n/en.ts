@@ -398,4 +398,6 @@ export const en: Catalogue = {
   'Nouveaux clients': 'New clients',
   Bienvenue: 'Welcome',
   'Votre tableau de bord banquier': "Your banker's dashboard",
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Offline: ZELBA will reconnect as soon as the network is back',
 };

@@ -397,4 +397,6 @@ export const es: Catalogue = {
   'Nouveaux clients': 'Nuevos clientes',
   Bienvenue: 'Bienvenido',
   'Votre tableau de bord banquier': 'Su panel de banquero',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Sin conexión: ZELBA se volverá a conectar en cuanto vuelva la red',
 };

@@ -397,4 +397,6 @@ export const hr: Catalogue = {
   'Nouveaux clients': 'Novi klijenti',
   Bienvenue: 'Dobro došli',
   'Votre tableau de bord banquier': 'Vaša bankarska nadzorna ploča',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Izvan mreže: ZELBA će se ponovno povezati čim se mreža vrati',
 };

@@ -398,4 +398,6 @@ export const it: Catalogue = {
   'Nouveaux clients': 'Nuovi clienti',
   Bienvenue: 'Benvenuto',
   'Votre tableau de bord banquier': 'La tua dashboard da banchiere',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Offline: ZELBA si ricollegherà non appena torna la rete',
 };

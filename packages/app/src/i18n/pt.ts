@@ -398,4 +398,6 @@ export const pt: Catalogue = {
   'Nouveaux clients': 'Novos clientes',
   Bienvenue: 'Bem-vindo',
   'Votre tableau de bord banquier': 'O seu painel de banqueiro',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Sem ligação: o ZELBA volta a ligar-se assim que a rede regressar',
 };

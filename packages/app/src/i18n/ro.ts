@@ -398,4 +398,6 @@ export const ro: Catalogue = {
   'Nouveaux clients': 'Clienți noi',
   Bienvenue: 'Bun venit',
   'Votre tableau de bord banquier': 'Tabloul dvs. de bord de bancher',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Fără conexiune: ZELBA se va reconecta imediat ce revine rețeaua',
 };

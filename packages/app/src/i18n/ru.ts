@@ -399,4 +399,6 @@ export const ru: Catalogue = {
   'Nouveaux clients': 'Новые клиенты',
   Bienvenue: 'Добро пожаловать',
   'Votre tableau de bord banquier': 'Ваша панель банкира',
+  'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
+    'Нет сети: ZELBA подключится снова, как только появится сеть',
 };

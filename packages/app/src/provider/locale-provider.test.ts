@@ -189,3 +189,63 @@ describe('the saved language and the stored caches', () => {
     expect(preferences.data.get(LANGUAGE_KEY)).toBe('pt');
   });
 });
+
+describe('catalogues loaded on first use', () => {
+  function withLoadedCatalogues() {
+    const loads = new Map<string, ReturnType<typeof deferred<ReadonlyMap<string, string>>>>();
+    const requests: string[] = [];
+    const locale = new LocaleProvider({
+      preferences: memoryPreferences({}),
+      translator: {
+        translate: async (text) => {
+          requests.push(text);
+          return text;
+        },
+      },
+      builtInTexts: (language) => {
+        const load = deferred<ReadonlyMap<string, string>>();
+        loads.set(language, load);
+        return load.promise;
+      },
+      log: vi.fn(),
+    });
+    return { locale, loads, requests };
+  }
+
+  it('shows French until the catalogue is in, then its text, without asking the translator', async () => {
+    const { locale, loads, requests } = withLoadedCatalogues();
+    await locale.ready;
+    const switched = locale.setLocale('it');
+    locale.getTranslation('Suivant');
+    expect(locale.getTranslation('Suivant')).toBe('Suivant');
+    loads.get('it')!.resolve(new Map([['Suivant', 'Avanti']]));
+    await switched;
+    expect(locale.getTranslation('Suivant')).toBe('Avanti');
+    vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    await flush();
+    expect(requests).toEqual([]);
+  });
+
+  it('drops a catalogue that arrives after another language was chosen', async () => {
+    const { locale, loads } = withLoadedCatalogues();
+    await locale.ready;
+    void locale.setLocale('it');
+    const german = locale.setLocale('de');
+    loads.get('de')!.resolve(new Map([['Suivant', 'Weiter']]));
+    await german;
+    loads.get('it')!.resolve(new Map([['Suivant', 'Avanti']]));
+    await flush();
+    expect(locale.getTranslation('Suivant')).toBe('Weiter');
+  });
+
+  it('never loads anything nor asks for a translation in French', async () => {
+    const { locale, loads, requests } = withLoadedCatalogues();
+    await locale.ready;
+    expect(locale.getTranslation('Un texte que nul catalogue ne connaît')).toBe(
+      'Un texte que nul catalogue ne connaît',
+    );
+    vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    await flush();
+    expect([...loads.keys(), ...requests]).toEqual([]);
+  });
+});

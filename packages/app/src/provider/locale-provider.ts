@@ -8,8 +8,10 @@ export const LANGUAGE_KEY = 'langueCode';
 export const CACHE_KEY_PREFIX = 'cachedTranslations_';
 export const TRANSLATION_DEBOUNCE_MS = 500;
 
-/** The texts shipped with the app for a language: French text → translation. */
-export type BuiltInTexts = (language: string) => ReadonlyMap<string, string>;
+/** The texts shipped with the app for a language: French text → translation; may load on first use. */
+export type BuiltInTexts = (language: string) => ReadonlyMap<string, string> | Promise<ReadonlyMap<string, string>>;
+
+const NONE: ReadonlyMap<string, string> = new Map();
 
 export type LocaleProviderOptions = {
   readonly preferences: KeyValueStore;
@@ -27,7 +29,9 @@ export type LocaleProviderOptions = {
 export class LocaleProvider extends ChangeNotifier {
   readonly #options: LocaleProviderOptions;
   #locale = 'fr';
-  #builtIn: ReadonlyMap<string, string>;
+  #builtIn: ReadonlyMap<string, string> = NONE;
+  /** Settles once the current language's built-in texts are in. */
+  #builtInLoaded: Promise<void> = Promise.resolve();
   #translations = new Map<string, string>();
   #cache = new Map<string, string>();
   #timer: ReturnType<typeof setTimeout> | undefined;
@@ -38,7 +42,6 @@ export class LocaleProvider extends ChangeNotifier {
   constructor(options: LocaleProviderOptions) {
     super();
     this.#options = options;
-    this.#builtIn = options.builtInTexts(this.#locale);
     this.ready = this.#restore();
   }
 
@@ -57,8 +60,13 @@ export class LocaleProvider extends ChangeNotifier {
    */
   readonly translateStoredText = (text: string): string => this.#translated(text);
 
+  // The screens are written in French: in French every text is its own translation.
+  #inFrench(): boolean {
+    return baseLanguage(this.#locale) === 'fr';
+  }
+
   #translated(text: string): string {
-    if (text === '') return text;
+    if (text === '' || this.#inFrench()) return text;
     const known = this.#builtIn.get(text) ?? this.#translations.get(text);
     if (known !== undefined) return known;
     this.translate(text);
@@ -101,6 +109,7 @@ export class LocaleProvider extends ChangeNotifier {
     try {
       await this.#options.preferences.set(LANGUAGE_KEY, code);
       await this.#loadCache(code);
+      await this.#builtInLoaded;
     } catch (error) {
       logFailure(this.#options.log, 'Erreur enregistrement langue: ', error);
     }
@@ -108,14 +117,30 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   #has(text: string): boolean {
-    return this.#builtIn.has(text) || this.#translations.has(text);
+    return this.#inFrench() || this.#builtIn.has(text) || this.#translations.has(text);
   }
 
   #switchTo(code: string): void {
     this.#locale = code;
-    this.#builtIn = this.#options.builtInTexts(baseLanguage(code));
+    this.#builtIn = NONE;
     this.#translations = new Map();
     this.#cache = new Map();
+    this.#builtInLoaded = this.#loadBuiltIn(code);
+  }
+
+  // Until its catalogue is in, a text shows in French; the translation debounce asks the
+  // translator only for texts still unknown once it is.
+  async #loadBuiltIn(code: string): Promise<void> {
+    const language = baseLanguage(code);
+    if (language === 'fr') return;
+    try {
+      const texts = await this.#options.builtInTexts(language);
+      if (code !== this.#locale) return;
+      this.#builtIn = texts;
+      this.notifyListeners();
+    } catch (error) {
+      logFailure(this.#options.log, 'Erreur chargement catalogue: ', error);
+    }
   }
 
   async #restore(): Promise<void> {
@@ -127,6 +152,7 @@ export class LocaleProvider extends ChangeNotifier {
         this.notifyListeners();
       }
       if (!this.#chosenSinceStart) await this.#loadCache(this.#locale);
+      await this.#builtInLoaded;
     } catch (error) {
       logFailure(this.#options.log, 'Erreur lecture langue: ', error);
     }

@@ -37,6 +37,13 @@ const environment = z.object({
       .min(1)
       .max(24 * 60),
   ),
+  INACTIVITY_LOCK_MINUTES: optional(
+    z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(24 * 60),
+  ),
   LIVE_SOCKETS_PER_ADDRESS: optional(count),
   LIVE_SOCKETS_PER_USER: optional(count),
   LIVE_SUBSCRIPTIONS_PER_USER: optional(count),
@@ -73,6 +80,14 @@ export type Settings = {
   readonly logLevel: LogLevel;
   readonly push: PushSettings;
   readonly limits: Limits;
+  /** Public settings the server adds to the app's environment file. */
+  readonly appEnvironment: AppEnvironment;
+};
+
+/** Settings of the app that a deployment chooses; public, they reach every browser. */
+export type AppEnvironment = {
+  /** Unset: the client's device check runs only when the client area opens. */
+  readonly INACTIVITY_LOCK_MINUTES?: string;
 };
 
 /** What one caller may take of the server; each is a setting, unset ones keep the server's defaults. */
@@ -132,6 +147,10 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     trustProxy,
     logLevel: values.LOG_LEVEL ?? 'info',
     push,
+    appEnvironment:
+      values.INACTIVITY_LOCK_MINUTES === undefined
+        ? {}
+        : { INACTIVITY_LOCK_MINUTES: String(values.INACTIVITY_LOCK_MINUTES) },
     limits: {
       signInLockMs: (values.SIGN_IN_LOCK_MINUTES ?? DEFAULT_SIGN_IN_LOCK_MINUTES) * 60_000,
       live: withoutUnset({
@@ -173,6 +192,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     supportUserId: settings.supportUserId ?? 'first administrator',
     trustProxy: Array.isArray(settings.trustProxy) ? settings.trustProxy.join(',') : String(settings.trustProxy),
     signInLockMinutes: settings.limits.signInLockMs / 60_000,
+    inactivityLockMinutes: settings.appEnvironment.INACTIVITY_LOCK_MINUTES ?? 'off',
     ...describePushSettings(settings.push),
   };
 }

@@ -1,11 +1,15 @@
 import { Timestamp, type DocumentStore } from '@zelba/core';
 import { AUTH_COLLECTIONS } from '../identity/records.ts';
+import { DEVICE_HOLDERS_COLLECTION, PUSH_RELAY_COLLECTION } from '../push/foreground-relay.ts';
 
 /** Collections whose documents carry an `expiresAt` after which nothing reads them again. */
 export const EXPIRING_COLLECTIONS = [
   AUTH_COLLECTIONS.sessions,
   AUTH_COLLECTIONS.resetTokens,
   AUTH_COLLECTIONS.throttle,
+  // Left behind by a server process that died.
+  DEVICE_HOLDERS_COLLECTION,
+  PUSH_RELAY_COLLECTION,
 ] as const;
 
 /** Documents checked and deleted per transaction. */

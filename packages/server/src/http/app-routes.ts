@@ -28,11 +28,31 @@ const isAppPage = (request: FastifyRequest): boolean => {
   return pathname === '/index.html' || !path.posix.basename(pathname).includes('.');
 };
 
+const ENVIRONMENT_FILE = 'env';
+
+/**
+ * The app's environment file as built, with the deployment's own public settings in place of
+ * any line of the same name.
+ */
+export function withSettings(built: string, settings: Readonly<Record<string, string>>): string {
+  const names = new Set(Object.keys(settings));
+  const kept = built.split(/\r?\n/).filter((line) => {
+    const equals = line.indexOf('=');
+    return line.trim() !== '' && !(equals > 0 && names.has(line.slice(0, equals).trim()));
+  });
+  return [...kept, ...Object.entries(settings).map(([name, value]) => `${name}=${value}`)].join('\n') + '\n';
+}
+
 /**
  * The built app, with its page for every route of the app itself. Unknown API paths and missing
  * files stay 404s. Without a build the server still runs its API and says why there is no app.
  */
-export async function serveApp(app: FastifyInstance, appDist: string, publicUrl: string): Promise<void> {
+export async function serveApp(
+  app: FastifyInstance,
+  appDist: string,
+  publicUrl: string,
+  appEnvironment: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const root = path.resolve(appDist);
   const built = existsSync(path.join(root, 'index.html'));
   if (built) {
@@ -42,7 +62,7 @@ export async function serveApp(app: FastifyInstance, appDist: string, publicUrl:
       wildcard: true,
       // The page itself is answered below: it needs a fresh style nonce each time.
       index: false,
-      allowedPath: (pathname) => pathname !== '/index.html',
+      allowedPath: (pathname) => pathname !== '/index.html' && pathname !== `/${ENVIRONMENT_FILE}`,
       // The build writes brotli and gzip files beside the others; a browser that takes them gets them.
       preCompressed: true,
       setHeaders: (reply, file) => {
@@ -62,6 +82,21 @@ export async function serveApp(app: FastifyInstance, appDist: string, publicUrl:
       .type('text/html; charset=utf-8')
       .send(page.replace(/<head([^>]*)>/i, `<head$1><meta name="csp-nonce" content="${nonce}">`));
   };
+
+  if (built) {
+    app.get(`/${ENVIRONMENT_FILE}`, async (_request, reply) => {
+      let file = '';
+      try {
+        file = await readFile(path.join(root, ENVIRONMENT_FILE), 'utf8');
+      } catch {
+        // A build without the file still gets the deployment's settings.
+      }
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send(withSettings(file, appEnvironment));
+    });
+  }
 
   // The static files plugin takes "/" for a folder listing, which it refuses: answer the page.
   app.get('/', async (_request, reply) => sendPage(reply));

@@ -1,7 +1,9 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressBucket } from '../identity/client-address.ts';
+import type { Clock } from '../store/clock.ts';
 import { resourceExhausted } from './errors.ts';
+import type { RateLimitCounter } from './rate-limit-counters.ts';
 
 /** Requests per minute that one caller may make of the routes that cost the most. */
 export type RateLimits = {
@@ -18,14 +20,53 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 const MINUTE = 60_000;
 
+type RouteInfo = { readonly method?: string | readonly string[]; readonly url?: string };
+
 /**
- * Counts kept in this process's memory: they guard the process against one caller's flood,
- * while the budgets that guard accounts (sign-in, reset, sign-up) are shared by every process
- * through the store.
+ * The plugin's store over a counter: each limited route counts under its own name, so that one
+ * caller's operations and translations are counted apart.
  */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+class CounterStore implements FastifyRateLimitStore {
+  readonly #counter: RateLimitCounter;
+  readonly #clock: Clock;
+  readonly #scope: string;
+
+  constructor(counter: RateLimitCounter, clock: Clock, scope: string) {
+    this.#counter = counter;
+    this.#clock = clock;
+    this.#scope = scope;
+  }
+
+  incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number): void {
+    const now = this.#clock().toMillis();
+    this.#counter.hit(`${this.#scope} ${key}`, timeWindow, now).then(
+      ({ count, resetsAt }) => callback(null, { current: count, ttl: Math.max(0, resetsAt - now) }),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    const route = (routeOptions as { routeInfo?: RouteInfo }).routeInfo ?? {};
+    return new CounterStore(this.#counter, this.#clock, `${String(route.method ?? '')} ${route.url ?? ''}`);
+  }
+}
+
+/** The plugin builds its store itself, from a constructor. */
+const counterStore = (counter: RateLimitCounter, clock: Clock) =>
+  class extends CounterStore {
+    constructor() {
+      super(counter, clock, '');
+    }
+  };
+
+/**
+ * The counts live in `counter`: with PostgreSQL it is shared by every server process, so that a
+ * caller spreading requests over several processes gets no more than the limit in all.
+ */
+export async function registerRateLimits(app: FastifyInstance, counter: RateLimitCounter, clock: Clock): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
+    store: counterStore(counter, clock),
     errorResponseBuilder: (_request, context) =>
       resourceExhausted(`Too many requests: at most ${context.max} per minute, try again in ${context.after}`),
   });

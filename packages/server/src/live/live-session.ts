@@ -11,6 +11,7 @@ import type { ReadAccess } from '../access/read-access.ts';
 import { readerFromAccount, readerOf, sameAccess, type Reader } from '../access/reader.ts';
 import { invalidArgument, resourceExhausted, toApiError, validate } from '../errors/api-error.ts';
 import type { AuthUser, IdentityService } from '../identity/index.ts';
+import { sessionPath } from '../identity/sessions.ts';
 import { feedDocument, type FeedOutput } from './document-feed.ts';
 import type { LiveBudget } from './live-budget.ts';
 import { clientMessageSchema, subscriptionIdOf, type ClientMessage, type ServerMessage } from './protocol.ts';
@@ -70,6 +71,7 @@ export class LiveSession {
   #token: string | undefined;
   #user: AuthUser | undefined;
   #stopWatchingAccount: Unsubscribe | undefined;
+  #stopWatchingSession: Unsubscribe | undefined;
   /** The account as the watch last delivered it. */
   #lastSeen: Reader | undefined;
   #detachDevice: (() => void) | undefined;
@@ -144,8 +146,27 @@ export class LiveSession {
   /** The socket's identity; a signed-in user counts against their share of sockets exactly while it holds. */
   #setUser(token: string | undefined, user: AuthUser | undefined): void {
     if (this.#user !== undefined) this.#deps.budget.signOut(this.#user.uid);
+    this.#stopWatchingSession?.();
+    this.#stopWatchingSession = undefined;
     this.#token = token;
     this.#user = user;
+    if (token !== undefined && user !== undefined && !this.#closed) this.#watchSession(token);
+  }
+
+  /**
+   * Follows the session's record while the socket is signed in with it. A sign-out, a password
+   * reset or change, or the deletion of the client deletes it, through whichever server
+   * process: the socket hears of it through the store's change feed and ends at once, instead
+   * of at its next heartbeat.
+   */
+  #watchSession(token: string): void {
+    this.#stopWatchingSession = this.#deps.store.onDocument(
+      sessionPath(token),
+      (snapshot) => {
+        if (!snapshot.exists && this.#token === token) this.endSession();
+      },
+      (error) => this.#deps.log.error({ err: error }, 'Live session watch failed'),
+    );
   }
 
   #enqueue(task: () => Promise<void>): Promise<void> {
@@ -233,8 +254,7 @@ export class LiveSession {
       const most = this.#deps.budget.limits.maxSocketsPerUser;
       return this.#fail(undefined, resourceExhausted(`At most ${most} live connections per user`));
     }
-    this.#token = token;
-    this.#user = user;
+    this.#setUser(token, user);
     this.#send({ type: 'ready', uid: user.uid });
   }
 

@@ -45,6 +45,11 @@ export class ForegroundPush {
     return delivered;
   }
 
+  /** Whether the device has an open socket here. */
+  holds(deviceToken: string): boolean {
+    return this.#listeners.has(deviceToken);
+  }
+
   /** Devices with at least one open socket here. */
   get deviceCount(): number {
     return this.#listeners.size;

@@ -1,6 +1,7 @@
 import type { BrowserInstallations } from './browser-installations.ts';
 import type { FcmSender } from './fcm-sender.ts';
 import type { ForegroundPush } from './foreground-push.ts';
+import type { ForegroundRelay } from './foreground-relay.ts';
 import type { PushContent } from './push-content.ts';
 import { FAILED_PREFIX, NO_DEVICE_TOKEN, logSent, type PushLog } from './push-log.ts';
 import { isBrowserToken } from './web-push-subscription.ts';
@@ -22,6 +23,8 @@ export type PushSender = {
 
 export type PushSenderDeps = {
   readonly foreground: ForegroundPush;
+  /** Reaches the sockets that other server processes hold; absent: this process's only. */
+  readonly relay?: ForegroundRelay;
   readonly installations: BrowserInstallations;
   /** Absent when no service account is configured. */
   readonly fcm: FcmSender | undefined;
@@ -32,13 +35,15 @@ export type PushSenderDeps = {
 
 /**
  * Native devices get the message from FCM. A browser gets it over its open app's socket when it
- * has one on this server, else through its Web Push subscription when it gave one.
+ * has one on this server or on another process of the same store, else through its Web Push
+ * subscription when it gave one.
  */
 export function createPushSender(deps: PushSenderDeps): PushSender {
   const { foreground, installations, log } = deps;
 
   const toBrowser = async (token: string, message: PushContent) => {
     if (foreground.deliver(token, message)) return logSent(log, 'websocket');
+    if (deps.relay !== undefined && (await deps.relay.deliver(token, message))) return logSent(log, 'websocket');
     const subscription = deps.webPush === undefined ? undefined : await installations.subscriptionOf(token);
     if (deps.webPush === undefined || subscription === undefined) {
       return log.info(

@@ -3,7 +3,10 @@ import type { DocumentStore } from '@zelba/core';
 import { serviceAccountTokens } from './access-tokens.ts';
 import { BrowserInstallations, type SaveSubscriptionOutcome } from './browser-installations.ts';
 import { createFcmSender } from './fcm-sender.ts';
+import { intervalTicker, type Ticker } from '../live/heartbeat.ts';
+import { systemClock, type Clock } from '../store/clock.ts';
 import { ForegroundPush, pushFrame } from './foreground-push.ts';
+import { ForegroundRelay, HOLD_REFRESH_MS, type Timer } from './foreground-relay.ts';
 import type { PushLog } from './push-log.ts';
 import { createPushSender, type PushSender } from './push-sender.ts';
 import type { PushSettings } from './push-settings.ts';
@@ -21,6 +24,8 @@ export type PushFrame = ReturnType<typeof pushFrame>;
 export type PushServices = {
   readonly sender: PushSender;
   readonly foreground: ForegroundPush;
+  /** Carries messages to the sockets held by the other server processes of the store. */
+  readonly relay: ForegroundRelay;
   readonly installations: BrowserInstallations;
   /** The token a signed-in browser saves as its device token, with the key for its Web Push subscription. */
   issueDeviceToken(uid: string, input: IssueDeviceTokenInput): Promise<IssueDeviceTokenResult>;
@@ -41,6 +46,8 @@ export type PushServices = {
     deviceToken: string,
     send: (frame: PushFrame) => void,
   ): Promise<(() => void) | undefined>;
+  /** Stops relaying, before the store closes. */
+  close(): Promise<void>;
 };
 
 export type PushServicesDeps = {
@@ -50,11 +57,26 @@ export type PushServicesDeps = {
   readonly fetch?: typeof fetch;
   /** Reaches the browsers' push services. */
   readonly webPushAgent?: Agent;
+  readonly clock?: Clock;
+  /** Refreshes the records of the devices held here. */
+  readonly ticker?: Ticker;
+  /** How long a relayed message waits for its answer. */
+  readonly relayTimer?: Timer;
 };
 
 export function createPushServices(settings: PushSettings, deps: PushServicesDeps): PushServices {
   const { store, log } = deps;
   const foreground = new ForegroundPush();
+  const relay = new ForegroundRelay({
+    store,
+    foreground,
+    clock: deps.clock ?? systemClock,
+    log,
+    timer: deps.relayTimer,
+  });
+  const stopRefreshing = (deps.ticker ?? intervalTicker)(HOLD_REFRESH_MS, () =>
+    relay.refresh().catch((error: unknown) => log.warn({ err: error }, 'Device holder refresh failed')),
+  );
   const installations = new BrowserInstallations(store, { webPushHosts: settings.webPushHosts });
   const fcm =
     settings.fcm === undefined
@@ -74,11 +96,12 @@ export function createPushServices(settings: PushSettings, deps: PushServicesDep
     settings.vapid === undefined
       ? undefined
       : createWebPushSender({ vapid: settings.vapid, log, agent: deps.webPushAgent });
-  const sender = createPushSender({ foreground, installations, fcm, webPush, log });
+  const sender = createPushSender({ foreground, relay, installations, fcm, webPush, log });
 
   return {
     sender,
     foreground,
+    relay,
     installations,
     async issueDeviceToken(uid, input) {
       return {
@@ -91,7 +114,20 @@ export function createPushServices(settings: PushSettings, deps: PushServicesDep
       !isBrowserToken(deviceToken) || (await installations.ownerOf(deviceToken)) === uid,
     async attachLiveDevice(uid, deviceToken, send) {
       if ((await installations.ownerOf(deviceToken)) !== uid) return undefined;
-      return foreground.subscribe(deviceToken, (content) => send(pushFrame(content)));
+      const first = !foreground.holds(deviceToken);
+      const stop = foreground.subscribe(deviceToken, (content) => send(pushFrame(content)));
+      if (first) {
+        await relay.hold(deviceToken).catch((error: unknown) => log.warn({ err: error }, 'Device holder not recorded'));
+      }
+      return () => {
+        stop();
+        if (foreground.holds(deviceToken)) return;
+        relay.release(deviceToken).catch((error: unknown) => log.warn({ err: error }, 'Device holder not removed'));
+      };
+    },
+    async close() {
+      stopRefreshing();
+      await relay.close();
     },
   };
 }

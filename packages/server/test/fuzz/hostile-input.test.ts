@@ -1,7 +1,7 @@
 import { OPERATION_NAMES } from '@zelba/core';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, closeAll, locationOf } from '../stores.ts';
+import { ENGINES, closeAll, storeLocationOf } from '../stores.ts';
 import { openDocumentReader, type DocumentReader } from '../whole-store.ts';
 import { liveCases, operationCases, routeCases, type FuzzCase } from './fuzz-cases.ts';
 import { buildFuzzWorld, type FuzzWorld } from './fuzz-world.ts';
@@ -25,7 +25,7 @@ describe.each(ENGINES)('$name', (engine) => {
   let fw: FuzzWorld;
   let reader: DocumentReader;
   beforeAll(async () => {
-    fw = await buildFuzzWorld(engine, locationOf);
+    fw = await buildFuzzWorld(engine, storeLocationOf);
     reader = await openDocumentReader(fw.location);
   });
   afterAll(async () => {

@@ -4,7 +4,7 @@ import { READ_RULES } from '../../src/access/read-rules.ts';
 import { roomIdOf } from '../../src/access/rule-kinds.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
 import { TRANSLATION_CACHE } from '../../src/translate/index.ts';
-import { ENGINES, closeAll, locationOf } from '../stores.ts';
+import { ENGINES, closeAll, storeLocationOf } from '../stores.ts';
 import { changedPaths, openDocumentReader, type DocumentReader } from '../whole-store.ts';
 import {
   CODE1,
@@ -335,7 +335,7 @@ describe.each(ENGINES)('$name', (engine) => {
     w = await buildAccessWorld(engine);
     // Cancelled by A in its row, so that no other row loses its pending transfer.
     await w.world.store.set('transferts/tA-cancel', pendingTransfer(w.ids.a, 8));
-    documents = await openDocumentReader(locationOf(w.world.store));
+    documents = await openDocumentReader(storeLocationOf(w.world.store));
   });
   afterAll(async () => {
     await documents?.close();

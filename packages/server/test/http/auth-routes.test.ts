@@ -174,13 +174,15 @@ describe.each(ENGINES)('$name', (engine) => {
       );
       expect(wrongCurrent.body.error.code).toBe('wrong-password');
 
+      // The socket may hear of it before the answer comes back: its session's record is watched.
+      const mark = socket.received.length;
       const changed = await post(
         '/api/auth/update-password',
         { email: alice.email, currentPassword: PASSWORD, password: 'changed password' },
         here.token,
       );
       expect(changed).toEqual({ status: 200, body: {} });
-      await socket.next((m) => m.type === 'signed-out');
+      await socket.next((m) => m.type === 'signed-out', mark);
       expect(await me(here.token)).toBe(200);
       expect(await me(elsewhere.token)).toBe(401);
       await socket.close();

@@ -12,6 +12,8 @@ import type { DeviceTokenCheck, PushSender } from '../../src/operations/push-sen
 import type { Clock } from '../../src/store/clock.ts';
 import type { EngineDocumentStore } from '../../src/store/document-store.ts';
 import type { Translator } from '../../src/translate/index.ts';
+import type { RateLimitCounter } from '../../src/http/rate-limit-counters.ts';
+import type { PushServices } from '../../src/push/push-services.ts';
 import type { EngineUnderTest } from '../stores.ts';
 
 export type TestUser = { readonly uid: string; readonly email: string; readonly token: string };
@@ -23,6 +25,8 @@ export type TestWorld = {
   readonly mails: MailMessage[];
   /** Moves the identity service's clock (session expiry). */
   advanceClock(ms: number): void;
+  /** The identity service's clock, for another identity service on the same data. */
+  now(): number;
   /** A client with an account record (role "client", status 1 unless the fields say otherwise). */
   client(name: string, fields?: DocumentData): Promise<TestUser>;
   admin(name: string): Promise<TestUser>;
@@ -42,6 +46,10 @@ export type ServeOptions = {
   readonly clock?: Clock;
   /** Another identity service than the world's, for a test that makes its store fail. */
   readonly identity?: IdentityService;
+  /** The server's own connection to the world's data, as a second server process has. */
+  readonly store?: EngineDocumentStore;
+  readonly pushServices?: PushServices;
+  readonly rateLimitCounter?: RateLimitCounter;
   readonly routeAdded?: (route: RouteOptions) => void;
 };
 
@@ -90,6 +98,7 @@ export async function openWorld(engine: EngineUnderTest, options: { sessionTtlMs
     identity,
     mails,
     advanceClock: (ms) => (now += ms),
+    now: () => now,
     async client(name, fields = {}) {
       const email = `${name.toLowerCase()}@clients.zelba.test`;
       const { token, user } = await identity.createUser(email, PASSWORD, `10.0.0.${++address}`);
@@ -134,12 +143,14 @@ async function serve(
       ...options.config,
     },
     {
-      store: options.storeSeenByServer?.(store) ?? store,
+      store: options.storeSeenByServer?.(options.store ?? store) ?? options.store ?? store,
       identity: options.identity ?? identity,
       translator: options.translator,
       push: options.push,
       liveDevices: options.liveDevices,
       mayUseDeviceToken: options.mayUseDeviceToken,
+      pushServices: options.pushServices,
+      rateLimitCounter: options.rateLimitCounter,
       clock: options.clock,
       routeAdded: options.routeAdded,
       logger: createLogger('debug', sink),

@@ -1,7 +1,9 @@
 import { Timestamp } from '@zelba/core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { createLogger } from '../../src/http/logging.ts';
+import { memoryRateLimitCounter, postgresRateLimitCounter } from '../../src/http/rate-limit-counters.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
-import { ENGINES, closeAll } from '../stores.ts';
+import { ENGINES, closeAll, locationOf } from '../stores.ts';
 import { PASSWORD, bearer, openWorld } from './harness.ts';
 
 afterAll(closeAll);
@@ -49,5 +51,36 @@ describe.each(ENGINES)('$name housekeeping', (engine) => {
     expect(answer.statusCode).toBe(200);
     await expect(world.identity.signIn(carol.email, PASSWORD, '10.9.0.3')).resolves.toBeDefined();
     await server.close();
+  });
+
+  it('forgets the rate-limit windows that ended, and only those', async () => {
+    const world = await openWorld(engine);
+    const counter =
+      engine.name === 'postgres'
+        ? await postgresRateLimitCounter({
+            connectionString: inject('pgUrl'),
+            schema: locationOf(world.store),
+            log: createLogger('silent'),
+          })
+        : memoryRateLimitCounter();
+    let now = START;
+    const server = await world.serve({ clock: () => Timestamp.fromMillis(now), rateLimitCounter: counter });
+    const alice = await world.client('Alice');
+    const bruno = await world.client('Bruno');
+    const ping = (user: typeof alice) =>
+      server.app.inject({ method: 'POST', url: '/api/ops/ping', headers: bearer(user), payload: { input: {} } });
+    try {
+      expect((await ping(alice)).statusCode).toBe(200);
+      now += 50_000;
+      expect((await ping(bruno)).statusCode).toBe(200);
+      now += 20_000;
+      await server.housekeeping();
+      // Alice's window ended and is gone; Bruno's is still running.
+      expect(await counter.sweep(now)).toBe(0);
+      expect(await counter.sweep(now + 60_000)).toBe(1);
+    } finally {
+      await server.close();
+      await counter.close();
+    }
   });
 });

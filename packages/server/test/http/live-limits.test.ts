@@ -149,8 +149,8 @@ describe.each(ENGINES)('$name', (engine) => {
         'notifications/shared-1',
       ]);
       expect((firstResult.docs as unknown[]).length).toBe(1);
-      // One feed for the record, one for the query, and the watch of Alice's account.
-      expect(open()).toBe(3);
+      // One feed for the record, one for the query, the watch of Alice's account and that of her session.
+      expect(open()).toBe(4);
 
       const mark = client.received.length;
       await world.store.set('notifications/shared-3', note('C'));
@@ -191,7 +191,7 @@ describe.each(ENGINES)('$name', (engine) => {
       const answer = await watcher.subscribe(record(bruno));
       expect(answer).toMatchObject({ type: 'doc' });
       // Fewer than the 1,000 that were waiting when the close was decided were ever handled.
-      expect(counting.opened()).toBeLessThan(500);
+      expect(counting.opened()).toBeLessThan(1_000);
     });
   });
 

@@ -134,10 +134,11 @@ describe.each(ENGINES)('$name', (engine) => {
       await client.subscribe({ path: `users/${alice.uid}` }, 'barrier');
       expect(client.messagesOf('gone')).toHaveLength(1);
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
-      // "kept", one feed shared by the two identical subscriptions of Alice's record, and the
-      // watch of Alice's account that judges them again when it changes.
+      // "kept", one feed shared by the two identical subscriptions of Alice's record, the
+      // watch of Alice's account that judges them again when it changes, and the watch of the
+      // socket's session that ends it when the session ends on any process.
       expect(await liveStats()).toMatchObject({ feeds: 2 });
-      expect(openSubscriptions()).toBe(3);
+      expect(openSubscriptions()).toBe(4);
     });
 
     it('give a complete result again after a reconnection, and forget a closed socket', async () => {
@@ -145,7 +146,8 @@ describe.each(ENGINES)('$name', (engine) => {
       const before = await connect(alice);
       await before.subscribe({ query: aliceNotes() }, 'inbox');
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
-      expect(openSubscriptions()).toBe(2);
+      // The query, the account watch and the session watch.
+      expect(openSubscriptions()).toBe(3);
       await before.close();
       // The server lets go of the store subscription of the closed socket.
       await untilOpen(0);
@@ -315,7 +317,7 @@ describe('session expiry', () => {
     await lasting.subscribe({ path: `users/${alice.uid}` }, 'me');
     await server.heartbeat();
 
-    await expiring.next((m) => m.type === 'signed-out');
+    await expiring.next((m) => m.type === 'signed-out', 0);
     expect(expiring.messagesOf('me').at(-1)).toMatchObject({ type: 'error', code: 'unauthenticated' });
     expect(await expiring.auth(bruno.token)).toMatchObject({ type: 'error', code: 'unauthenticated' });
     // Every check of the heartbeat is done: a sign-out of Alice would be ahead of this answer.
@@ -377,7 +379,7 @@ describe('the device of a socket', () => {
     });
 
     await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(alice) });
-    await client.next((m) => m.type === 'signed-out');
+    await client.next((m) => m.type === 'signed-out', 0);
     expect(attached.size).toBe(0);
     await client.close();
     await server.close();

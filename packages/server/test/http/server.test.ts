@@ -157,6 +157,9 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'main-C8YSYHMj.js.gz'), zlib.gzipSync(APP_SCRIPT));
     fs.mkdirSync(path.join(dist, 'assets', 'images'));
     fs.writeFileSync(path.join(dist, 'assets', 'images', 'zelba.jpg'), 'picture');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"ZELBA"}');
+    fs.writeFileSync(path.join(dist, 'app-sw.js'), 'const SHELL = {};');
+    fs.writeFileSync(path.join(dist, 'env'), 'CLOUDINARY_CLOUD_NAME=zelba\nINACTIVITY_LOCK_MINUTES=99\n');
   });
   afterAll(() => closeAll());
 
@@ -216,6 +219,36 @@ describe('the built app', () => {
       expect(answer.statusCode, url).toBe(200);
       expect(answer.headers['cache-control'], url).toBe('no-cache');
     }
+    await server.close();
+  });
+
+  it('serves the installable app: its manifest, its worker, checked again at every start', async () => {
+    const server = await world.serve({ config: { appDist: dist } });
+    const manifest = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    const worker = await server.app.inject({ method: 'GET', url: '/app-sw.js' });
+    expect(worker.headers['content-type']).toContain('javascript');
+    // A worker kept for a year would hold every later release back.
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const policy = directivesOf(String(worker.headers['content-security-policy']));
+    expect([policy['worker-src'], policy['manifest-src']]).toEqual([["'self'"], ["'self'"]]);
+    await server.close();
+  });
+
+  it.each([
+    ['as built when the deployment sets nothing', {}, ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=99']],
+    [
+      "with the deployment's setting in place of the built one",
+      { INACTIVITY_LOCK_MINUTES: '5' },
+      ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=5'],
+    ],
+  ])('serves the environment file %s', async (_case, appEnvironment, lines) => {
+    const server = await world.serve({ config: { appDist: dist, appEnvironment } });
+    const answer = await server.app.inject({ method: 'GET', url: '/env' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/plain');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body.trim().split('\n')).toEqual(lines);
     await server.close();
   });
 

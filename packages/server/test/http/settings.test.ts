@@ -79,6 +79,12 @@ describe('settings from the environment', () => {
     });
   });
 
+  it('puts the inactivity lock in the app environment only when it is set', () => {
+    expect(loadSettings({}).appEnvironment).toEqual({});
+    expect(loadSettings({ INACTIVITY_LOCK_MINUTES: '' }).appEnvironment).toEqual({});
+    expect(loadSettings({ INACTIVITY_LOCK_MINUTES: '05' }).appEnvironment).toEqual({ INACTIVITY_LOCK_MINUTES: '5' });
+  });
+
   it('reaches a server listening on every interface through localhost, and takes empty values as unset', () => {
     const settings = loadSettings({ HOST: '0.0.0.0', PORT: '4000', DATABASE_URL: '', SUPPORT_USER_ID: '' });
     expect(settings.publicUrl).toBe('http://localhost:4000');
@@ -102,6 +108,8 @@ describe('settings from the environment', () => {
     ['ADMIN_EMAIL', { ADMIN_PASSWORD: 'a password without its account' }],
     ['SIGN_IN_LOCK_MINUTES', { SIGN_IN_LOCK_MINUTES: '0' }],
     ['SIGN_IN_LOCK_MINUTES', { SIGN_IN_LOCK_MINUTES: 'forever' }],
+    ['INACTIVITY_LOCK_MINUTES', { INACTIVITY_LOCK_MINUTES: '0' }],
+    ['INACTIVITY_LOCK_MINUTES', { INACTIVITY_LOCK_MINUTES: '2.5' }],
     ['LIVE_SOCKETS_PER_USER', { LIVE_SOCKETS_PER_USER: '-1' }],
     ['OPERATIONS_PER_MINUTE', { OPERATIONS_PER_MINUTE: '1.5' }],
   ])('refuses a bad %s, naming it', (name, env) => {

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../components/ionic/alert.ts';
 import { arrowBack, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../provider/app-context.tsx';

@@ -1,4 +1,5 @@
-import { useIonAlert, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../components/ionic/alert.ts';
 import { TRANSFERT_TYPES } from '@zelba/core';
 import { business, card, cardOutline, home, person, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -3,7 +3,23 @@ import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { consoleDebugLog } from '../../services/debug-log.ts';
 import { devicePreferences } from '../../services/preferences.ts';
 import { SecurityService, deviceAuthenticator } from '../../services/security-service.ts';
+import type { SignedInUser } from '../../services/session-store.ts';
+import { clientInactivityLock } from './client-inactivity.ts';
 import { deviceLock } from './device-lock.ts';
+
+let running: { userId: string; passed: Promise<boolean> } | undefined;
+
+// Screens that check at the same moment (the shell and the screen above it, when the inactivity
+// lock falls) share one prompt: the device shows one at a time.
+function checkDevice(user: SignedInUser, reason: string): Promise<boolean> {
+  if (running?.userId === user.uid) return running.passed;
+  const service = new SecurityService(deviceAuthenticator(user, devicePreferences), reason, consoleDebugLog);
+  const passed = service.authenticate().finally(() => {
+    running = undefined;
+  });
+  running = { userId: user.uid, passed };
+  return passed;
+}
 
 /**
  * "checking" until the device first answers, then "open", or "locked" with a retry, which is
@@ -14,6 +30,7 @@ export type DeviceCheckStatus = 'checking' | 'open' | 'locked' | 'rechecking';
 /**
  * Runs the device check when the calling screen is created. `always` is the shell's rule: it
  * checks at every creation; other client screens skip the check once it has passed in this run.
+ * When the deployment sets an inactivity lock, the check runs again after that idle time.
  */
 export function useDeviceCheck(always: boolean): { status: DeviceCheckStatus; retry: () => void } {
   const { identity } = useAppServices();
@@ -34,8 +51,7 @@ export function useDeviceCheck(always: boolean): { status: DeviceCheckStatus; re
     }
     running.current = true;
     setStatus((current) => (current === 'locked' ? 'rechecking' : current));
-    const service = new SecurityService(deviceAuthenticator(user, devicePreferences), reason, consoleDebugLog);
-    const passed = await service.authenticate();
+    const passed = await checkDevice(user, reason);
     running.current = false;
     if (passed) deviceLock.passed(user.uid);
     else deviceLock.failed(user.uid);
@@ -55,6 +71,19 @@ export function useDeviceCheck(always: boolean): { status: DeviceCheckStatus; re
       shown.current = false;
     };
   }, [authenticate]);
+
+  // With the deployment's inactivity lock, idle time closes the client area again until the
+  // device check passes anew.
+  useEffect(() => {
+    const lock = clientInactivityLock();
+    if (lock === undefined || user === null) return undefined;
+    return lock.onIdle(() => {
+      deviceLock.failed(user.uid);
+      if (!shown.current) return;
+      setStatus('locked');
+      void authenticate();
+    });
+  }, [authenticate, user]);
 
   return { status, retry: () => void authenticate() };
 }

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonSelect, IonSelectOption, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ThemeToggleButton } from '../../components/theme-toggle-button.tsx';
 import { useLocale } from '../../provider/app-context.tsx';
@@ -49,23 +49,22 @@ export function Onbording() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="end">
-            <IonSelect
+            {/* The browser's own drop-down: Ionic's select brings every overlay with it
+                (alert, sheet, popover, modal), too much for the very first screen. */}
+            <select
               className="language-picker"
-              interface="popover"
               aria-label={getTranslation('Langue')}
               data-testid="onboarding-language"
-              value={onboardingPickerValue(locale.locale)}
-              onIonChange={(event) => {
-                const code: unknown = event.detail.value;
-                if (typeof code === 'string') void locale.setLocale(code);
-              }}
+              value={onboardingPickerValue(locale.locale) ?? ''}
+              onChange={(event) => void locale.setLocale(event.target.value)}
             >
+              {onboardingPickerValue(locale.locale) === undefined && <option value="" disabled hidden />}
               {ONBOARDING_LANGUAGES.map(({ flag, code }) => (
-                <IonSelectOption key={code} value={code}>
+                <option key={code} value={code}>
                   {flag}
-                </IonSelectOption>
+                </option>
               ))}
-            </IonSelect>
+            </select>
             <ThemeToggleButton label={getTranslation('Changer de thème')} testId="onboarding-theme" />
           </IonButtons>
         </IonToolbar>

@@ -1,18 +1,18 @@
+import { APP_WORKER_SCOPE, APP_WORKER_URL, serviceWorkersSupported } from '../app-worker.ts';
 import type { IncomingPush } from './incoming-push.ts';
 import type { WebPushSubscriptionJson } from './push-calls.ts';
 import type { NotificationSurface } from './web-local-notifier.ts';
 import type { BrowserPush } from './web-device-messaging.ts';
 
-/** The worker that shows Web Push messages while no page of the app is open (public/push-sw.js). */
-export const PUSH_WORKER_URL = `${import.meta.env.BASE_URL}push-sw.js`;
-const WORKER_SCOPE = import.meta.env.BASE_URL;
+const WORKER_SCOPE = APP_WORKER_SCOPE;
 
 const notificationsSupported = (): boolean => typeof Notification !== 'undefined';
-const workersSupported = (): boolean => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+const workersSupported = serviceWorkersSupported;
 
 async function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!workersSupported() || typeof PushManager === 'undefined') return undefined;
-  await navigator.serviceWorker.register(PUSH_WORKER_URL, { scope: WORKER_SCOPE });
+  // The same worker that keeps the app shell shows the messages while no page is open.
+  await navigator.serviceWorker.register(APP_WORKER_URL, { scope: WORKER_SCOPE });
   return navigator.serviceWorker.ready;
 }
 

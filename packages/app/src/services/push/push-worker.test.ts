@@ -5,9 +5,12 @@ import { describe, expect, it } from 'vitest';
 type Shown = { title: string; options: { body: string; tag: string; data: unknown }; open: boolean; close(): void };
 type WorkerEvent = { waitUntil(promise: Promise<unknown>): void; [key: string]: unknown };
 
-const WORKER = readFileSync(new URL('../../../public/push-sw.js', import.meta.url), 'utf8');
+// The build puts the release's files in front of the worker; push handling needs none.
+const WORKER =
+  'const SHELL = { version: "test", files: [] };\n' +
+  readFileSync(new URL('../../../service-worker/app-sw.js', import.meta.url), 'utf8');
 
-/** Runs the app's push worker against a fake worker scope, as the browser would. */
+/** Runs the app's worker against a fake worker scope, as the browser would. */
 function startWorker(windows: { focus(): Promise<void>; postMessage(message: unknown): void }[] = []) {
   const handlers = new Map<string, (event: WorkerEvent) => void>();
   const shown: Shown[] = [];

@@ -59,4 +59,19 @@ describe('local notifications in the browser', () => {
       expect(tray.onScreen()).toEqual([]);
     },
   );
+
+  it('show the message from the page when the worker refuses it', async () => {
+    const tray = fakeTray({ worker: false });
+    const surface: NotificationSurface = {
+      ...tray.surface,
+      registration: async () => ({
+        showNotification: async () => {
+          throw new TypeError('No notification permission has been granted for this origin');
+        },
+        getNotifications: async () => [],
+      }),
+    };
+    await webLocalNotifier(surface).show({ title: 'Transfert Terminé', body: 'Une somme de 5€' });
+    expect(tray.onScreen()).toEqual([{ title: 'Transfert Terminé', body: 'Une somme de 5€' }]);
+  });
 });

@@ -43,9 +43,14 @@ export function webLocalNotifier(surface: NotificationSurface, options: WebLocal
       };
       const registration = await surface.registration();
       if (registration !== undefined) {
-        for (const shown of await registration.getNotifications({ tag: NOTIFICATION_TAG })) shown.close();
-        await registration.showNotification(notification.title, shownOptions);
-        return;
+        try {
+          for (const shown of await registration.getNotifications({ tag: NOTIFICATION_TAG })) shown.close();
+          await registration.showNotification(notification.title, shownOptions);
+          return;
+        } catch {
+          // The worker may refuse what the page may do (its permission is the origin's, which a
+          // browser can withhold from it): the page shows the message rather than lose it.
+        }
       }
       pageNotification?.close();
       pageNotification = surface.create(notification.title, shownOptions);

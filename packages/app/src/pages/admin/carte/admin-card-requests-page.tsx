@@ -1,13 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
+import { IonSegment, IonSegmentButton } from '../../../components/ionic/segment.ts';
 import type { CardRequest, CreditCardModel, NewCardForm } from '@zelba/core';
 import { useMemo, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';

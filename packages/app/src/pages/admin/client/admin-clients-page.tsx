@@ -5,11 +5,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSearchbar } from '../../../components/ionic/searchbar.ts';
 import type { UserModel } from '@zelba/core';
 import { filterOutline, peopleOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';

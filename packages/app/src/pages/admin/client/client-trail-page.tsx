@@ -4,12 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { OPERATION_LOG_COLLECTION } from '@zelba/core';
 import { documentTextOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonList, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../../components/ionic/radio.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { statusFilters, type StatusFilter } from './client-list.ts';
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '../../../components/ionic/progress-bar.ts';
 import { FEE_RUN_STATUSES, type FeeRun } from '@zelba/core';
 import { timeOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import {
   banOutline,
   cardOutline,

@@ -1,4 +1,5 @@
-import { IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import type { ReactNode } from 'react';
 import type { ClientChoice } from './client-choices.ts';
 import type { Loaded } from './use-client-cards.ts';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { cardChoiceLabel, type CardChoice } from './client-choices.ts';
 
 /** The cards of the chosen client; where blocked cards may not be chosen they are greyed and marked. */

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { DEBIT_KINDS, debitKindLabel, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
 import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
+import { IonTextarea } from '../../../components/ionic/textarea.ts';
 import { sendOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';

@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonPopover, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../../components/ionic/radio.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { TYPE_FILTERS, type TypeFilter } from './supervision-list.ts';
 

@@ -1,4 +1,5 @@
-import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 

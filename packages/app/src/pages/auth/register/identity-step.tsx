@@ -1,4 +1,6 @@
-import { IonButton, IonDatetime, IonIcon, IonModal, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { useIonActionSheet } from '../../../components/ionic/action-sheet.ts';
+import { IonDatetime } from '../../../components/ionic/datetime.ts';
 import { calendarOutline, cameraOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';

@@ -1,4 +1,6 @@
-import { IonAlert, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import {
   CARTES_COLLECTION,
   CardRequest,
@@ -54,7 +56,7 @@ export function ClientCartePage() {
   const [currentPage, setCurrentPage] = useState(0);
   const [position, setPosition] = useState<number | undefined>(undefined);
   const [detailsOf, setDetailsOf] = useState<CreditCardModel | undefined>(undefined);
-  const [answerRequest, setAnswerRequest] = useState<((yes: boolean) => void) | undefined>(undefined);
+  const [presentAlert] = useIonAlert();
   const requesting = useRef(false);
   const carousel = useRef<HTMLDivElement>(null);
 
@@ -132,7 +134,19 @@ export function ClientCartePage() {
   };
 
   // The dialog's answer; a dismissal (a tap outside, the back button) counts as no.
-  const confirmRequest = () => new Promise<boolean>((resolve) => setAnswerRequest(() => resolve));
+  const confirmRequest = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        cssClass: 'card-request-dialog',
+        header: getTranslation('Demande de carte'),
+        message: getTranslation('Voulez-vous vraiment demander une nouvelle carte ?'),
+        buttons: [
+          { text: getTranslation('Annuler'), role: 'cancel', cssClass: 'alert-button--danger' },
+          { text: getTranslation('Confirmer'), role: 'confirm', cssClass: 'alert-button--confirm' },
+        ],
+        onDidDismiss: (event) => resolve((event.detail as { role?: string }).role === 'confirm'),
+      });
+    });
 
   const _requestNewCard = async () => {
     if (userId === undefined || requesting.current) return;
@@ -259,20 +273,6 @@ export function ClientCartePage() {
         </button>
       </div>
 
-      <IonAlert
-        isOpen={answerRequest !== undefined}
-        cssClass="card-request-dialog"
-        header={getTranslation('Demande de carte')}
-        message={getTranslation('Voulez-vous vraiment demander une nouvelle carte ?')}
-        buttons={[
-          { text: getTranslation('Annuler'), role: 'cancel', cssClass: 'alert-button--danger' },
-          { text: getTranslation('Confirmer'), role: 'confirm', cssClass: 'alert-button--confirm' },
-        ]}
-        onDidDismiss={(event) => {
-          answerRequest?.(event.detail.role === 'confirm');
-          setAnswerRequest(undefined);
-        }}
-      />
       <CardDetailsSheet card={detailsOf} holder={detailsHolder} onClose={() => setDetailsOf(undefined)} />
     </IonContent>
   );

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { balanceCovers, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

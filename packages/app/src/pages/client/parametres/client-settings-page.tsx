@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonSpinner, IonToggle, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
+import { IonToggle } from '../../../components/ionic/toggle.ts';
 import {
   chevronForward,
   documentTextOutline,

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,

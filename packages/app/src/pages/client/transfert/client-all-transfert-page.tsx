@@ -4,15 +4,14 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   type AlertInput,
   useIonRouter,
 } from '@ionic/react';
+import { useIonAlert } from '../../../components/ionic/alert.ts';
+import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { fromCents } from '@zelba/core';
 import { arrowBack, arrowDown, arrowUp, filterOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';

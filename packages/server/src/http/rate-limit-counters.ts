@@ -1,0 +1,122 @@
+import pg from 'pg';
+
+/** A caller's count in the window that holds `now`, and when that window ends (milliseconds). */
+export type WindowCount = { readonly count: number; readonly resetsAt: number };
+
+/**
+ * Counts requests per key in fixed windows that start at a key's first request. Every server
+ * process that shares the counter shares the counts, so a limit holds across all of them.
+ */
+export type RateLimitCounter = {
+  /** Counts one request under the key at `now`; a window that has ended starts again at 1. */
+  hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
+  /** Forgets the windows that ended before `now`; gives how many. */
+  sweep(now: number): Promise<number>;
+  close(): Promise<void>;
+};
+
+/** Keys kept in memory at most: a flood of new addresses must not grow the process without bound. */
+const MEMORY_KEYS = 100_000;
+
+/** The counter of a single process (the embedded store: one process owns the data folder). */
+export function memoryRateLimitCounter(maxKeys = MEMORY_KEYS): RateLimitCounter {
+  const windows = new Map<string, { count: number; resetsAt: number }>();
+  const sweep = (now: number) => {
+    let removed = 0;
+    for (const [key, window] of windows) {
+      if (window.resetsAt <= now) {
+        windows.delete(key);
+        removed++;
+      }
+    }
+    return removed;
+  };
+  return {
+    async hit(key, windowMs, now) {
+      let window = windows.get(key);
+      if (window === undefined || window.resetsAt <= now) {
+        if (window === undefined && windows.size >= maxKeys && sweep(now) === 0) {
+          // Full of live windows: the oldest key gives way (a Map iterates in insertion order).
+          windows.delete(windows.keys().next().value!);
+        }
+        window = { count: 0, resetsAt: now + windowMs };
+        windows.set(key, window);
+      }
+      window.count++;
+      return { count: window.count, resetsAt: window.resetsAt };
+    },
+    sweep: async (now) => sweep(now),
+    close: async () => windows.clear(),
+  };
+}
+
+const TABLE = 'rate_limit_windows';
+
+/**
+ * One statement per request: the row of the key is created, counted up, or started again when
+ * its window has ended, and the count comes back, all in one upsert that PostgreSQL runs
+ * atomically for concurrent requests of every process.
+ */
+const HIT = `
+INSERT INTO ${TABLE} AS w (key, count, resets_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+ON CONFLICT (key) DO UPDATE SET
+  count = CASE WHEN w.resets_at <= $2::bigint THEN 1 ELSE w.count + 1 END,
+  resets_at = CASE WHEN w.resets_at <= $2::bigint THEN EXCLUDED.resets_at ELSE w.resets_at END
+RETURNING count, resets_at`;
+
+/**
+ * Creates the table. Sent as one text, which PostgreSQL runs as one transaction: its lock lets
+ * processes that start together create it one after the other (IF NOT EXISTS alone still lets two
+ * creations collide).
+ */
+const createTable = (pool: pg.Pool, schema: string | undefined) =>
+  pool.query(
+    [
+      "SELECT pg_advisory_xact_lock(hashtext('zelba rate-limit schema'))",
+      ...(schema === undefined ? [] : [`CREATE SCHEMA IF NOT EXISTS ${schema}`]),
+      `CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS ${TABLE}_resets_at ON ${TABLE} (resets_at)`,
+    ].join(';\n'),
+  );
+
+export type PostgresCounterOptions = {
+  readonly connectionString: string;
+  /** The store's schema, when it has one of its own (tests give each store one). */
+  readonly schema?: string;
+  readonly log: { error(object: unknown, message: string): void };
+};
+
+/**
+ * The counter shared by every server process on one PostgreSQL, in a table of its own beside
+ * the store's: counts change at every request and are read by nobody else, so they stay out of
+ * the documents and of the change feed that every process follows.
+ */
+export async function postgresRateLimitCounter(options: PostgresCounterOptions): Promise<RateLimitCounter> {
+  const { schema } = options;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,40}$/.test(schema)) {
+    throw new Error(`Invalid PostgreSQL schema name "${schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    options: schema === undefined ? undefined : `-c search_path=${schema}`,
+    max: 4,
+    connectionTimeoutMillis: 5_000,
+  });
+  pool.on('error', (error) => options.log.error({ err: error }, 'Rate-limit pool error'));
+  try {
+    await createTable(pool, schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    async hit(key, windowMs, now) {
+      const { rows } = await pool.query<{ count: number; resets_at: string }>(HIT, [key, now, windowMs]);
+      return { count: rows[0]!.count, resetsAt: Number(rows[0]!.resets_at) };
+    },
+    async sweep(now) {
+      return (await pool.query(`DELETE FROM ${TABLE} WHERE resets_at <= $1::bigint`, [now])).rowCount ?? 0;
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,7 +1,13 @@
 import fastifyHelmet from '@fastify/helmet';
-import fastifyWebsocket from '@fastify/websocket';
+import fastifyWebsocket, { type WebSocket } from '@fastify/websocket';
 import type { DocumentStore } from '@zelba/core';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import type { Logger } from 'pino';
 import { createReadAccess } from './access/read-access.ts';
 import { serveApp } from './http/app-routes.ts';
@@ -65,9 +71,27 @@ export type ServerDeps = {
   readonly rateLimitCounter?: RateLimitCounter;
   /** Which device tokens a user may register as theirs; without it, any. */
   readonly mayUseDeviceToken?: DeviceTokenCheck;
+  /** Learns every route as it is added, so that a route is never missed by whoever walks them all. */
+  readonly routeAdded?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 256 * 1024;
+
+/**
+ * A frame that breaks the WebSocket protocol (too large, not UTF-8, a bad opcode) or a client
+ * that drops its connection is the client's doing: the socket closes itself with the protocol's
+ * code, and the server notes it below error level, so that nobody can fill the error log.
+ */
+const CLIENT_SIDE = /^(WS_ERR_|ECONNRESET$|EPIPE$)/;
+const liveSocketError = (error: Error, socket: WebSocket, request: FastifyRequest) => {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && CLIENT_SIDE.test(code)) {
+    request.log.info({ code }, 'Live socket closed: the client broke the protocol or went away');
+    return;
+  }
+  request.log.error({ err: error }, 'Live socket failed');
+  socket.terminate();
+};
 
 const sendError = (reply: FastifyReply, error: ApiError) => reply.status(error.status).send(errorBody(error));
 
@@ -89,6 +113,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
       void sendError(reply, toApiError(error));
     },
   });
+
+  if (deps.routeAdded !== undefined) app.addHook('onRoute', deps.routeAdded);
 
   const pushServices =
     deps.pushServices ??
@@ -130,6 +156,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(fastifyHelmet, helmetOptions(config.publicUrl));
   await app.register(fastifyWebsocket, {
     options: { maxPayload: live.limits.maxMessageBytes },
+    errorHandler: liveSocketError,
     // Tells the apps that the server is going away (1001), so that they reconnect elsewhere.
     preClose(done) {
       services.live.shutDown();

@@ -20,7 +20,9 @@ const ruleKey = (collection: string): string =>
     .join('/');
 
 function rulesOf(collection: string): CollectionRules {
-  const rules = isPrivateCollection(collection) ? undefined : READ_RULES[ruleKey(collection)];
+  const key = ruleKey(collection);
+  // Only the table's own entries: "__proto__" or "constructor" would find what every object inherits.
+  const rules = isPrivateCollection(collection) || !Object.hasOwn(READ_RULES, key) ? undefined : READ_RULES[key];
   if (rules === undefined) throw permissionDenied(`${collection} cannot be read`);
   return rules;
 }

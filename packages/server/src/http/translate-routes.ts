@@ -9,7 +9,14 @@ import type { Services } from './services.ts';
 export const MAX_TRANSLATED_TEXT = 2000;
 
 const translateBody = z.strictObject({
-  text: z.string().min(1).max(MAX_TRANSLATED_TEXT),
+  // A text the store could not keep as a cache key is no screen's text either.
+  text: z
+    .string()
+    .min(1)
+    .max(MAX_TRANSLATED_TEXT)
+    .refine((text) => text.isWellFormed() && !text.includes('\u0000'), {
+      error: 'must be well-formed text without NUL characters',
+    }),
   to: z.enum(APP_LANGUAGES, { error: `must be one of the app's languages (${APP_LANGUAGES.join(', ')})` }),
 });
 

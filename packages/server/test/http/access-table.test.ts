@@ -1,320 +1,367 @@
-import type { Query } from '@zelba/core';
+import { OPERATION_NAMES, type Query } from '@zelba/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { READ_RULES } from '../../src/access/read-rules.ts';
 import { roomIdOf } from '../../src/access/rule-kinds.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
 import { TRANSLATION_CACHE } from '../../src/translate/index.ts';
-import { ENGINES, closeAll } from '../stores.ts';
+import { ENGINES, closeAll, storeLocationOf } from '../stores.ts';
+import { changedPaths, openDocumentReader, type DocumentReader } from '../whole-store.ts';
 import {
   CODE1,
-  READERS,
   TRANSPORTS,
   buildAccessWorld,
-  storeFingerprint,
+  pendingTransfer,
   type AccessWorld,
   type Ids,
   type ReaderName,
   type Target,
 } from './access-world.ts';
-import { callOp } from './ops-calls.ts';
 import { feeRunEnded } from './fee-run-wait.ts';
-import { newcomer } from './registration-input.ts';
+import { callOp } from './ops-calls.ts';
+import { VALID_INPUTS, requestId, type InputOf } from './valid-inputs.ts';
 
 /**
- * Who reads what: one row per read, with the verdict for each reader in the order anonymous,
- * client A, client B, admin, blocked client, not-activated client, blocked admin ("+" allowed,
- * "-" refused). Every row runs through every transport that carries its kind of read: a
- * document through HTTP get and the live document, a query through HTTP query, HTTP count and
- * the live query.
+ * Who may do what: every read and every operation, with one verdict per column. The columns
+ * are the callers, each acting on client A's data (A's record, transfer, card, notification,
+ * rooms): anonymous, A itself ("own"), client B ("other"), a not-activated client, a blocked
+ * client, an administrator, a blocked administrator.
+ *
+ *   +  allowed              u  unauthenticated       d  permission-denied
+ *   n  not-found            i  invalid-argument      f  failed-precondition
+ *   a  already-exists
+ *
+ * A read runs through every transport that carries it: a document through HTTP get and the
+ * live document, a query through HTTP query, HTTP count and the live query. An operation is
+ * called with a valid input, so that the caller alone decides; letters other than "+" there
+ * are the exact error code of the answer. Whatever is refused writes nothing to the store.
  */
-type Read = { readonly transports: readonly string[]; readonly target: (ids: Ids, reader: ReaderName) => Target };
-const doc = (path: (ids: Ids, reader: ReaderName) => string): Read => ({
-  transports: ['HTTP get', 'live document'],
-  target: (ids, reader) => ({ path: path(ids, reader) }),
-});
-const query = (build: (ids: Ids, reader: ReaderName) => Query): Read => ({
-  transports: ['HTTP query', 'HTTP count', 'live query'],
-  target: (ids, reader) => ({ query: build(ids, reader) }),
+const COLUMNS = [
+  'anonymous',
+  'client A',
+  'client B',
+  'not-activated client',
+  'blocked client',
+  'admin',
+  'blocked admin',
+] as const satisfies readonly ReaderName[];
+
+const CODES: Record<string, string> = {
+  u: 'unauthenticated',
+  d: 'permission-denied',
+  n: 'not-found',
+  i: 'invalid-argument',
+  f: 'failed-precondition',
+  a: 'already-exists',
+};
+
+/** What an allowed call leaves running, awaited before the next case looks at the store. */
+type Settle = (w: AccessWorld, result: unknown) => Promise<unknown>;
+const feeRunSettled: Settle = (w, result) => feeRunEnded(w.world.store, (result as { runId: string }).runId);
+
+type Action =
+  | {
+      readonly kind: 'read';
+      readonly transports: readonly string[];
+      readonly target: (ids: Ids, reader: ReaderName) => Target;
+    }
+  | {
+      readonly kind: 'call';
+      readonly name: string;
+      readonly input: InputOf;
+      readonly settle?: Settle;
+      readonly counted: readonly string[];
+    };
+
+const read = {
+  doc: (path: (ids: Ids, reader: ReaderName) => string): Action => ({
+    kind: 'read',
+    transports: ['HTTP get', 'live document'],
+    target: (ids, reader) => ({ path: path(ids, reader) }),
+  }),
+  query: (build: (ids: Ids, reader: ReaderName) => Query): Action => ({
+    kind: 'read',
+    transports: ['HTTP query', 'HTTP count', 'live query'],
+    target: (ids, reader) => ({ query: build(ids, reader) }),
+  }),
+};
+type CallOptions = {
+  readonly input?: InputOf;
+  readonly settle?: Settle;
+  /**
+   * Collections that the refusal of A's own call writes by design: a wrong code is counted
+   * against the transfer (the count is what locks guessing out) and logged under its request,
+   * so that a retry gets the same answer and is not counted twice.
+   */
+  readonly counted?: readonly string[];
+};
+const call = (name: string, options: CallOptions = {}): Action => ({
+  kind: 'call',
+  name,
+  input: options.input ?? VALID_INPUTS[name as keyof typeof VALID_INPUTS],
+  settle: options.settle,
+  counted: options.counted ?? [],
 });
 
-const READ_TABLE: readonly (readonly [string, Read, string])[] = [
-  ['users: the reader’s own record', doc((i, reader) => `users/${i.self[reader]}`), '-++++++'],
-  ['users: own record, also a chat partner’s', doc((i) => `users/${i.a}`), '-+++---'],
-  ['users: a chat partner (B is A’s)', doc((i) => `users/${i.b}`), '-+++---'],
-  ['users: someone who chats with nobody', doc((i) => `users/${i.c}`), '---+---'],
-  ['users: the support agent', doc((i) => `users/${i.admin}`), '-++++++'],
-  ['users: a missing record', doc(() => 'users/nobody'), '---+---'],
-  ['users: query by role', query(() => ({ collection: 'users', where: [['role', '==', 'client']] })), '---+---'],
-  ['transferts: A’s transfer', doc(() => 'transferts/tA'), '-+-+---'],
-  ['transferts: a missing transfer', doc(() => 'transferts/none'), '---+---'],
-  ['transferts: userId == A', query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]] })), '-+-+---'],
-  ['transferts: unfiltered', query(() => ({ collection: 'transferts' })), '---+---'],
+// Verdicts, column by column: anonymous · own (A) · other (B) · not-activated · blocked · admin · blocked admin.
+const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
+  // Reads
+  ['users: the reader’s own record', read.doc((i, reader) => `users/${i.self[reader]}`), 'u++++++'],
+  ['users: own record, also a chat partner’s', read.doc((i) => `users/${i.a}`), 'u++dd+d'],
+  ['users: a chat partner (B is A’s)', read.doc((i) => `users/${i.b}`), 'u++dd+d'],
+  ['users: someone who chats with nobody', read.doc((i) => `users/${i.c}`), 'udddd+d'],
+  ['users: the support agent', read.doc((i) => `users/${i.admin}`), 'u++++++'],
+  ['users: a missing record', read.doc(() => 'users/nobody'), 'udddd+d'],
+  ['users: query by role', read.query(() => ({ collection: 'users', where: [['role', '==', 'client']] })), 'udddd+d'],
+  ['transferts: A’s transfer', read.doc(() => 'transferts/tA'), 'u+ddd+d'],
+  ['transferts: a missing transfer', read.doc(() => 'transferts/none'), 'udddd+d'],
+  [
+    'transferts: userId == A',
+    read.query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]] })),
+    'u+ddd+d',
+  ],
+  ['transferts: unfiltered', read.query(() => ({ collection: 'transferts' })), 'udddd+d'],
   [
     'transferts: userId == A sorted on code1',
-    query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]], orderByDesc: 'code1' })),
-    '---+---',
+    read.query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]], orderByDesc: 'code1' })),
+    'udddd+d',
   ],
   [
     'transferts: userId == A filtered on code1',
-    query((i) => ({
+    read.query((i) => ({
       collection: 'transferts',
       where: [
         ['userId', '==', i.a],
         ['code1', '==', CODE1],
       ],
     })),
-    '---+---',
+    'udddd+d',
   ],
-  ['cartes: A’s card', doc(() => 'cartes/cA'), '-+-+---'],
-  ['cartes: userId == B', query((i) => ({ collection: 'cartes', where: [['userId', '==', i.b]] })), '--++---'],
-  ['demandes: B’s request', doc(() => 'demandes/dB'), '--++---'],
+  ['cartes: A’s card', read.doc(() => 'cartes/cA'), 'u+ddd+d'],
+  ['cartes: userId == B', read.query((i) => ({ collection: 'cartes', where: [['userId', '==', i.b]] })), 'ud+dd+d'],
+  ['demandes: B’s request', read.doc(() => 'demandes/dB'), 'ud+dd+d'],
   [
     'demandes: userId == A, limit 5',
-    query((i) => ({ collection: 'demandes', where: [['userId', '==', i.a]], limit: 5 })),
-    '-+-+---',
+    read.query((i) => ({ collection: 'demandes', where: [['userId', '==', i.a]], limit: 5 })),
+    'u+ddd+d',
   ],
-  ['notifications: A’s notification', doc(() => 'notifications/nA'), '-+-+---'],
+  ['notifications: A’s notification', read.doc(() => 'notifications/nA'), 'u+ddd+d'],
   [
     'notifications: idUser == A by date',
-    query((i) => ({ collection: 'notifications', where: [['idUser', '==', i.a]], orderByDesc: 'date' })),
-    '-+-+---',
+    read.query((i) => ({ collection: 'notifications', where: [['idUser', '==', i.a]], orderByDesc: 'date' })),
+    'u+ddd+d',
   ],
   [
     'notifications: userId == A (not its owner field)',
-    query((i) => ({ collection: 'notifications', where: [['userId', '==', i.a]] })),
-    '---+---',
+    read.query((i) => ({ collection: 'notifications', where: [['userId', '==', i.a]] })),
+    'udddd+d',
   ],
-  ['chat_rooms: room of A and B', doc((i) => `chat_rooms/${i.roomAB}`), '-+++---'],
-  ['chat_rooms: room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}`), '-+-+---'],
-  ['chat_rooms: B’s room with the agent, not yet created', doc((i) => `chat_rooms/${i.roomBAdmin}`), '--++---'],
+  ['chat_rooms: room of A and B', read.doc((i) => `chat_rooms/${i.roomAB}`), 'u++dd+d'],
+  ['chat_rooms: room of A and the agent', read.doc((i) => `chat_rooms/${i.roomAAdmin}`), 'u+ddd+d'],
+  ['chat_rooms: B’s room with the agent, not yet created', read.doc((i) => `chat_rooms/${i.roomBAdmin}`), 'ud+dd+d'],
   [
     'chat_rooms: participants array-contains A',
-    query((i) => ({ collection: 'chat_rooms', where: [['participants', 'array-contains', i.a]] })),
-    '-+-+---',
+    read.query((i) => ({ collection: 'chat_rooms', where: [['participants', 'array-contains', i.a]] })),
+    'u+ddd+d',
   ],
-  ['chat_rooms: unfiltered', query(() => ({ collection: 'chat_rooms' })), '---+---'],
+  ['chat_rooms: unfiltered', read.query(() => ({ collection: 'chat_rooms' })), 'udddd+d'],
   [
     'messages: of the room of A and B',
-    query((i) => ({ collection: `chat_rooms/${i.roomAB}/messages`, orderByDesc: 'createdAt' })),
-    '-+++---',
+    read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/messages`, orderByDesc: 'createdAt' })),
+    'u++dd+d',
   ],
-  ['messages: one of the room of A and the agent', doc((i) => `chat_rooms/${i.roomAAdmin}/messages/m1`), '-+-+---'],
+  [
+    'messages: one of the room of A and the agent',
+    read.doc((i) => `chat_rooms/${i.roomAAdmin}/messages/m1`),
+    'u+ddd+d',
+  ],
   [
     'messages: of B’s room with the agent, not yet created',
-    query((i) => ({ collection: `chat_rooms/${i.roomBAdmin}/messages` })),
-    '--++---',
+    read.query((i) => ({ collection: `chat_rooms/${i.roomBAdmin}/messages` })),
+    'ud+dd+d',
   ],
-  ['users_status: A’s typing state', doc((i) => `users_status/${i.a}`), '-+++---'],
-  ['users_status: the support agent’s typing state', doc((i) => `users_status/${i.admin}`), '-++++++'],
-  ['users_status: everyone’s', query(() => ({ collection: 'users_status' })), '-+++---'],
-  ['monthly_fee_logs: all runs', query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })), '---+---'],
+  ['users_status: A’s typing state', read.doc((i) => `users_status/${i.a}`), 'u++dd+d'],
+  ['users_status: the support agent’s typing state', read.doc((i) => `users_status/${i.admin}`), 'u++++++'],
+  ['users_status: everyone’s', read.query(() => ({ collection: 'users_status' })), 'u++dd+d'],
+  [
+    'monthly_fee_logs: all runs',
+    read.query(() => ({ collection: 'monthly_fee_logs', orderByDesc: 'date' })),
+    'udddd+d',
+  ],
   [
     'monthly_fee_runs: the latest run',
-    query(() => ({ collection: 'monthly_fee_runs', orderByDesc: 'startedAt', limit: 1 })),
-    '---+---',
+    read.query(() => ({ collection: 'monthly_fee_runs', orderByDesc: 'startedAt', limit: 1 })),
+    'udddd+d',
   ],
-  ['doctors: a profile', doc(() => 'doctors/doc1'), '---+---'],
-  ['operation_log: who asked for what', query(() => ({ collection: 'operation_log' })), '---+---'],
-  ['transfer_checks: the server’s side of A’s transfer', doc(() => 'transfer_checks/tA'), '-------'],
-  ['session_devices: the devices of sessions', query(() => ({ collection: 'session_devices' })), '-------'],
-  ['card_request_guards: the server’s note of A’s requests', doc((i) => `card_request_guards/${i.a}`), '-------'],
-  ['auth_*: a session', doc(() => `${AUTH_COLLECTIONS.sessions}/x`), '-------'],
-  ['auth_*: the accounts', query(() => ({ collection: AUTH_COLLECTIONS.accounts })), '-------'],
-  ['translation cache', query(() => ({ collection: TRANSLATION_CACHE })), '-------'],
-  ['unknown collection', doc(() => 'secrets/x'), '-------'],
+  ['doctors: a profile', read.doc(() => 'doctors/doc1'), 'udddd+d'],
+  ['operation_log: who asked for what', read.query(() => ({ collection: 'operation_log' })), 'udddd+d'],
+  ['transfer_checks: the server’s side of A’s transfer', read.doc(() => 'transfer_checks/tA'), 'udddddd'],
+  ['session_devices: the devices of sessions', read.query(() => ({ collection: 'session_devices' })), 'udddddd'],
+  ['card_request_guards: the server’s note of A’s requests', read.doc((i) => `card_request_guards/${i.a}`), 'udddddd'],
+  ['auth_*: a session', read.doc(() => `${AUTH_COLLECTIONS.sessions}/x`), 'udddddd'],
+  ['auth_*: the accounts', read.query(() => ({ collection: AUTH_COLLECTIONS.accounts })), 'udddddd'],
+  ['translation cache', read.query(() => ({ collection: TRANSLATION_CACHE })), 'udddddd'],
+  ['unknown collection', read.doc(() => 'secrets/x'), 'udddddd'],
   [
     'chat_rooms: the reader’s room with the support agent',
-    doc((i, reader) => `chat_rooms/${roomIdOf(i.self[reader], i.admin)}`),
-    '-++++++',
+    read.doc((i, reader) => `chat_rooms/${roomIdOf(i.self[reader], i.admin)}`),
+    'u++++++',
   ],
   [
     'messages: of the reader’s room with the support agent',
-    query((i, reader) => ({
+    read.query((i, reader) => ({
       collection: `chat_rooms/${roomIdOf(i.self[reader], i.admin)}/messages`,
       orderByDesc: 'createdAt',
     })),
-    '-++++++',
+    'u++++++',
   ],
-  ['unknown sub-collection', query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), '-------'],
-];
-
-const READ_CASES = READ_TABLE.flatMap(([name, read, verdicts]) =>
-  READERS.flatMap((reader, i) =>
-    read.transports.map((transport) => ({
-      name,
-      target: read.target,
-      reader,
-      transport,
-      allowed: verdicts[i] === '+',
-    })),
-  ),
-);
-
-/**
- * Who may call what: one row per operation, with the verdict for each caller in the order
- * anonymous, client, admin, blocked client, not-activated client, blocked admin. Every call
- * carries valid input, so that only the caller decides: an allowed call reaches its handler and
- * gets the row's status (a wrong code and a missing transfer are the handler's own refusals), a
- * refused one is answered "unauthenticated" or "permission-denied" and writes nothing.
- */
-const CALLERS = [
-  'anonymous',
-  'client A',
-  'admin',
-  'blocked client',
-  'not-activated client',
-  'blocked admin',
-] as const satisfies readonly ReaderName[];
-
-let requests = 0;
-const requestId = () => `00000000-0000-4000-8000-${String(++requests).padStart(12, '0')}`;
-
-/** What an allowed call leaves running, awaited before the next case looks at the store. */
-type Settle = (w: AccessWorld, result: unknown) => Promise<unknown>;
-const feeRunSettled: Settle = (w, result) => feeRunEnded(w.world.store, (result as { runId: string }).runId);
-
-/** Whom a caller writes to in the chat: the support agent, and the agent itself to client A. */
-const chatPartner = (i: Ids, caller: ReaderName) => (caller === 'admin' ? i.a : i.admin);
-
-const OPERATION_TABLE: readonly (readonly [
-  string,
-  (ids: Ids, caller: ReaderName) => unknown,
-  string,
-  number,
-  Settle?,
-])[] = [
-  ['ping', () => ({}), '++++++', 200],
-  ['saveDeviceToken', () => ({ token: 'device-of-the-caller' }), '-+++++', 200],
+  ['unknown sub-collection', read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/notes` })), 'udddddd'],
+  // Names every object inherits are no collections either.
+  ['a collection named __proto__', read.query(() => ({ collection: '__proto__' })), 'udddddd'],
+  ['a document of constructor', read.doc(() => 'constructor/x'), 'udddddd'],
   [
-    'createBankTransfer',
-    () => ({
-      requestId: requestId(),
-      beneficiaire: 'Jean Dupont',
-      motif: '',
-      banque: 'BNP',
-      iban: 'FR7612345678',
-      montant: '10.00',
-    }),
-    '-+----',
-    200,
+    'a sub-collection named toString',
+    read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/toString` })),
+    'udddddd',
+  ],
+
+  // Operations
+  ['ping', call('ping'), '+++++++'],
+  ['saveDeviceToken', call('saveDeviceToken'), 'u++++++'],
+  ['issueDeviceToken', call('issueDeviceToken'), 'u++++++'],
+  ['saveWebPushSubscription: a browser token the caller was not given', call('saveWebPushSubscription'), 'udddddd'],
+  ['createBankTransfer', call('createBankTransfer'), 'u++dddd'],
+  ['createCardTransfer: from A’s card', call('createCardTransfer'), 'u+idddd'],
+  [
+    'verifyTransferCode: a wrong code for A’s transfer',
+    call('verifyTransferCode', { counted: ['transfer_checks', 'operation_log'] }),
+    'uffdddd',
   ],
   [
-    'createCardTransfer',
-    () => ({
-      requestId: requestId(),
-      cardId: 'cA',
-      destinationCard: '4970 0000 1111 2222',
-      beneficiaire: 'Jean Dupont',
-      banque: 'BNP',
-      motif: 'Cadeau',
-      montant: '10.00',
-    }),
-    '-+----',
-    200,
+    'cancelTransfer: A’s pending transfer',
+    call('cancelTransfer', { input: () => ({ requestId: requestId(), transferId: 'tA-cancel' }) }),
+    'u+ndddd',
   ],
-  ['verifyTransferCode', () => ({ requestId: requestId(), transferId: 'tA', step: 1, code: '0000' }), '-+----', 400],
-  ['cancelTransfer', () => ({ requestId: requestId(), transferId: 'none' }), '-+----', 404],
-  ['setTransferCodes', () => ({ transferId: 'tB', code1: '1111', code2: '2222' }), '--+---', 200],
-  [
-    'creditAccount',
-    (i) => ({ requestId: requestId(), userId: i.a, senderName: 'ZELBA', montant: '10.00' }),
-    '--+---',
-    200,
-  ],
-  ['creditCard', (i) => ({ requestId: requestId(), userId: i.a, cardId: 'cA', montant: '10.00' }), '--+---', 200],
-  [
-    'debitClient',
-    (i) => ({
-      requestId: requestId(),
-      userId: i.a,
-      source: 'compte',
-      cardId: '',
-      kind: 'achat',
-      motif: 'Supermarché',
-      montant: '10.00',
-    }),
-    '--+---',
-    200,
-  ],
-  ['runMonthlyFees', () => ({ requestId: requestId() }), '--+---', 200, feeRunSettled],
-  ['estimateMonthlyFees', () => ({}), '--+---', 200],
-  ['hasBeenDeductedThisMonth', () => ({}), '--+---', 200],
-  [
-    'composeNotification',
-    (i) => ({ userId: i.a, titre: 'Rendez-vous', body: 'Votre conseiller vous attend.' }),
-    '--+---',
-    200,
-  ],
-  ['setClientStatus', (i) => ({ userId: i.b, status: 1, language: 'en' }), '--+---', 200],
-  ['deleteClient', () => ({ userId: 'nobody' }), '--+---', 200],
-  [
-    'approveCardRequest',
-    () => ({ cardRequestId: 'none', cardNumber: '4970123412341234', expiryDate: '08/29', cvv: '123', balance: '10' }),
-    '--+---',
-    404,
-  ],
-  ['rejectCardRequest', () => ({ cardRequestId: 'none' }), '--+---', 404],
-  ['toggleCardBlock', () => ({ cardId: 'none' }), '--+---', 404],
-  ['markNotificationRead', () => ({ notificationId: 'nA' }), '-+----', 200],
-  ['markNotificationsRead', () => ({ notificationIds: ['nA'] }), '-+----', 200],
-  // A already has a pending request: the handler's own refusal.
-  ['requestCard', () => ({}), '-+----', 409],
-  ['register', () => newcomer(`newcomer-${++requests}@zelba.test`), '++++++', 200],
-  ['getSupportAgent', () => ({}), '-+++++', 200],
-  ['sendChatMessage', (i, c) => ({ receiverId: chatPartner(i, c), text: 'Bonjour' }), '-+++++', 200],
+  ['setTransferCodes', call('setTransferCodes'), 'udddd+d'],
+  ['creditAccount', call('creditAccount'), 'udddd+d'],
+  ['creditCard', call('creditCard'), 'udddd+d'],
+  ['debitClient', call('debitClient'), 'udddd+d'],
+  ['runMonthlyFees', call('runMonthlyFees', { settle: feeRunSettled }), 'udddd+d'],
+  ['estimateMonthlyFees', call('estimateMonthlyFees'), 'udddd+d'],
+  ['hasBeenDeductedThisMonth', call('hasBeenDeductedThisMonth'), 'udddd+d'],
+  ['composeNotification', call('composeNotification'), 'udddd+d'],
+  ['setClientStatus', call('setClientStatus'), 'udddd+d'],
+  ['deleteClient: someone who does not exist', call('deleteClient'), 'udddd+d'],
+  ['approveCardRequest: a missing request', call('approveCardRequest'), 'uddddnd'],
+  ['rejectCardRequest: a missing request', call('rejectCardRequest'), 'uddddnd'],
+  ['toggleCardBlock: a missing card', call('toggleCardBlock'), 'uddddnd'],
+  ['markNotificationRead: A’s notification', call('markNotificationRead'), 'u+ndddd'],
+  ['markNotificationsRead: A’s notification', call('markNotificationsRead'), 'u+ndddd'],
+  // A and B each have a pending request already: the handler's own refusal.
+  ['requestCard', call('requestCard'), 'uaadddd'],
+  ['register', call('register'), '+++++++'],
+  ['getSupportAgent', call('getSupportAgent'), 'u++++++'],
+  ['sendChatMessage: to the support agent (the agent: to A)', call('sendChatMessage'), 'u++++++'],
   // Only staff start a conversation with a client; C chats with nobody yet.
-  ['sendChatMessage', (i) => ({ receiverId: i.c, text: 'Bonjour' }), '--+---', 200],
-  ['reactToChatMessage', (i, c) => ({ partnerId: chatPartner(i, c), messageId: 'none', emoji: '👍' }), '-+++++', 404],
-  ['reactToChatMessage', (i) => ({ partnerId: i.c, messageId: 'none', emoji: '👍' }), '--+---', 404],
-  ['setChatTyping', (i, c) => ({ to: chatPartner(i, c), isTyping: true }), '-+++++', 200],
-  ['setChatTyping', (i) => ({ to: i.c, isTyping: true }), '--+---', 200],
-  ['markChatRead', (i, c) => ({ partnerId: chatPartner(i, c) }), '-+++++', 200],
-  ['purgeChatMessages', (i, c) => ({ partnerId: chatPartner(i, c) }), '-+++++', 200],
-  ['purgeChatMessages', (i) => ({ partnerId: i.c }), '--+---', 200],
+  [
+    'sendChatMessage: to C',
+    call('sendChatMessage', { input: (i) => ({ receiverId: i.c, text: 'Bonjour' }) }),
+    'udddd+d',
+  ],
+  ['reactToChatMessage: a missing message', call('reactToChatMessage'), 'unnnnnn'],
+  [
+    'reactToChatMessage: to C',
+    call('reactToChatMessage', { input: (i) => ({ partnerId: i.c, messageId: 'none', emoji: '👍' }) }),
+    'uddddnd',
+  ],
+  ['setChatTyping', call('setChatTyping'), 'u++++++'],
+  ['setChatTyping: to C', call('setChatTyping', { input: (i) => ({ to: i.c, isTyping: true }) }), 'udddd+d'],
+  ['markChatRead', call('markChatRead'), 'u++++++'],
+  ['purgeChatMessages', call('purgeChatMessages'), 'u++++++'],
+  ['purgeChatMessages: with C', call('purgeChatMessages', { input: (i) => ({ partnerId: i.c }) }), 'udddd+d'],
 ];
 
-const OPERATION_CASES = OPERATION_TABLE.flatMap(([name, input, verdicts, allowedStatus, settle]) =>
-  CALLERS.map((caller, i) => ({ name, input, caller, allowed: verdicts[i] === '+', allowedStatus, settle })),
+const CASES = ACCESS_TABLE.flatMap(([name, action, verdicts]) =>
+  COLUMNS.flatMap((caller, column) => {
+    const verdict = verdicts[column]!;
+    const via = action.kind === 'read' ? action.transports : ['HTTP operation'];
+    return via.map((transport) => ({ name, action, caller, transport, verdict }));
+  }),
 );
+
+/** The collection of a path, its ids written "*", as the read rules name it. */
+const collectionOf = (target: Target): string => {
+  const segments = ('path' in target ? target.path : target.query.collection).split('/');
+  const collection = 'path' in target ? segments.slice(0, -1) : segments;
+  return collection.map((segment, i) => (i % 2 === 1 ? '*' : segment)).join('/');
+};
+
+describe('the access table', () => {
+  const someIds: Ids = {
+    a: 'a',
+    b: 'b',
+    c: 'c',
+    admin: 'admin',
+    roomAB: 'ab',
+    roomAAdmin: 'aadmin',
+    roomBAdmin: 'badmin',
+    self: Object.fromEntries(COLUMNS.map((c) => [c, c])) as Ids['self'],
+  };
+  const actions = ACCESS_TABLE.map(([, action]) => action);
+
+  it('has a row for every operation', () => {
+    const called = new Set(actions.flatMap((action) => (action.kind === 'call' ? [action.name] : [])));
+    expect(OPERATION_NAMES.filter((name) => !called.has(name))).toEqual([]);
+  });
+
+  it('has a row for every collection the read rules name', () => {
+    const readFrom = new Set(
+      actions.flatMap((action) => (action.kind === 'read' ? [collectionOf(action.target(someIds, 'client A'))] : [])),
+    );
+    expect(Object.keys(READ_RULES).filter((collection) => !readFrom.has(collection))).toEqual([]);
+  });
+
+  it('gives every row one verdict per column, in the letters of its legend', () => {
+    const malformed = ACCESS_TABLE.filter(
+      ([, , verdicts]) => verdicts.length !== COLUMNS.length || [...verdicts].some((v) => v !== '+' && !(v in CODES)),
+    );
+    expect(malformed.map(([name]) => name)).toEqual([]);
+  });
+});
 
 describe.each(ENGINES)('$name', (engine) => {
   let w: AccessWorld;
+  let documents: DocumentReader;
   beforeAll(async () => {
     w = await buildAccessWorld(engine);
+    // Cancelled by A in its row, so that no other row loses its pending transfer.
+    await w.world.store.set('transferts/tA-cancel', pendingTransfer(w.ids.a, 8));
+    documents = await openDocumentReader(storeLocationOf(w.world.store));
   });
   afterAll(async () => {
+    await documents?.close();
     await w?.close();
     await closeAll();
   });
 
-  it.each(READ_CASES)(
-    '$name › $reader › $transport → allowed: $allowed',
-    async ({ target, reader, transport, allowed }) => {
-      const outcome = await TRANSPORTS[transport]!(w, reader, target(w.ids, reader));
-      if (allowed) expect(outcome).toMatchObject({ allowed: true });
-      else
-        expect(outcome).toEqual({
-          allowed: false,
-          code: reader === 'anonymous' ? 'unauthenticated' : 'permission-denied',
-        });
-    },
-  );
-
-  it.each(OPERATION_CASES)(
-    '$name › $caller → allowed: $allowed',
-    async ({ name, input, caller, allowed, allowedStatus, settle }) => {
-      const before = await storeFingerprint(w);
+  it.each(CASES)('$name › $caller › $transport → $verdict', async ({ action, caller, transport, verdict }) => {
+    const before = await documents.read();
+    if (action.kind === 'read') {
+      const outcome = await TRANSPORTS[transport]!(w, caller, action.target(w.ids, caller));
+      expect(outcome).toMatchObject(verdict === '+' ? { allowed: true } : { allowed: false, code: CODES[verdict] });
+    } else {
       const who = caller === 'anonymous' ? undefined : w.users[caller];
-      const answer = await callOp(w.server, name, { input: input(w.ids, caller) }, who);
-      if (allowed) {
-        expect(answer.status, JSON.stringify(answer.body)).toBe(allowedStatus);
-        await settle?.(w, answer.body.result);
+      const answer = await callOp(w.server, action.name, { input: action.input(w.ids, caller) }, who);
+      if (verdict === '+') {
+        expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+        await action.settle?.(w, answer.body.result);
         return;
       }
-      expect(answer).toMatchObject({
-        status: caller === 'anonymous' ? 401 : 403,
-        body: { error: { code: caller === 'anonymous' ? 'unauthenticated' : 'permission-denied' } },
-      });
-      expect(await storeFingerprint(w)).toBe(before);
-    },
-  );
+      expect(answer.body.error?.code, JSON.stringify(answer.body)).toBe(CODES[verdict]);
+    }
+    const counted = action.kind === 'call' && caller === 'client A' ? action.counted : [];
+    const written = changedPaths(before, await documents.read()).filter(
+      (path) => !counted.some((collection) => path.startsWith(`${collection}/`)),
+    );
+    if (verdict !== '+') expect(written).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { Timestamp, asDouble, type Query } from '@zelba/core';
 import { roomIdOf } from '../../src/access/rule-kinds.ts';
 import type { EngineUnderTest } from '../stores.ts';
-import { bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { bearer, openWorld, type ServeOptions, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient, type LiveMessage } from './live-client.ts';
 
 export type Ids = {
@@ -63,7 +63,11 @@ export type AccessWorld = {
   close(): Promise<void>;
 };
 
-export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessWorld> {
+/** `serving` adds to how the world's server is built (its store is the world's). */
+export async function buildAccessWorld(
+  engine: EngineUnderTest,
+  serving: (world: TestWorld) => ServeOptions = () => ({}),
+): Promise<AccessWorld> {
   const world = await openWorld(engine);
   const a = await world.client('Alice');
   const b = await world.client('Bruno');
@@ -133,7 +137,12 @@ export async function buildAccessWorld(engine: EngineUnderTest): Promise<AccessW
   batch.set('translation_cache/fr_x', { translation: 'x' });
   await batch.commit();
 
-  const server = await world.serve({ listen: true, config: { supportUserId: admin.uid } });
+  const serveOptions = serving(world);
+  const server = await world.serve({
+    ...serveOptions,
+    listen: true,
+    config: { ...serveOptions.config, supportUserId: admin.uid },
+  });
   const live = {} as Record<ReaderName, LiveClient>;
   const users = {
     'client A': a,
@@ -166,27 +175,6 @@ const mapTokens = (users: Record<Exclude<ReaderName, 'anonymous'>, TestUser>) =>
     Exclude<ReaderName, 'anonymous'>,
     string
   >;
-
-/** Paths and versions of every document the server's operations may write, to see that a refusal wrote nothing. */
-export async function storeFingerprint(w: AccessWorld): Promise<string> {
-  const collections = [
-    'users',
-    'transferts',
-    'transfer_checks',
-    'cartes',
-    'notifications',
-    'operation_log',
-    'session_devices',
-    'chat_rooms',
-    'users_status',
-  ];
-  const parts = await Promise.all(
-    collections.map(async (collection) =>
-      (await w.world.store.query({ collection })).docs.map((doc) => `${doc.path}@${doc.version}`),
-    ),
-  );
-  return parts.flat().join(' ');
-}
 
 export type Target = { readonly path: string } | { readonly query: Query };
 export type Outcome =

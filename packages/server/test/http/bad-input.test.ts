@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeContents } from '../store-contents.ts';
 import { ENGINES, closeAll, tempFolder } from '../stores.ts';
 import { bearer, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { LiveClient } from './live-client.ts';
 
 type Answer = { status: number; body: string };
 
@@ -116,6 +117,21 @@ describe.each(ENGINES)('$name', (engine) => {
         payload: { query: { collection: 'notifications', where: [['idUser', '==', alice.uid]] } },
       });
       expect(response.statusCode).toBe(200);
+    });
+  });
+
+  describe('live frames that break the protocol', () => {
+    it.each([
+      ['a message over the size limit', new Uint8Array(70 * 1024), true, 1009],
+      ['a text message that is not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), false, 1007],
+    ])('%s closes the socket with its code, logged below error level', async (_case, data, binary, code) => {
+      const logged = server.logs.length;
+      const client = await LiveClient.connect(server.baseUrl);
+      client.socket.send(data, { binary });
+      expect((await client.closed).code).toBe(code);
+      const health = await server.app.inject({ method: 'GET', url: '/api/health' });
+      expect(health.statusCode).toBe(200);
+      expect(errorLogs(server, logged)).toEqual([]);
     });
   });
 });

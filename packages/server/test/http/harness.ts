@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { Timestamp, asDouble, type DocumentData, type DocumentStore } from '@zelba/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer, type ServerConfig } from '../../src/build-server.ts';
 import { createLogger } from '../../src/http/logging.ts';
 import { createIdentityService, type IdentityService } from '../../src/identity/index.ts';
@@ -50,6 +50,7 @@ export type ServeOptions = {
   readonly store?: EngineDocumentStore;
   readonly pushServices?: PushServices;
   readonly rateLimitCounter?: RateLimitCounter;
+  readonly routeAdded?: (route: RouteOptions) => void;
 };
 
 export type TestServer = {
@@ -151,6 +152,7 @@ async function serve(
       pushServices: options.pushServices,
       rateLimitCounter: options.rateLimitCounter,
       clock: options.clock,
+      routeAdded: options.routeAdded,
       logger: createLogger('debug', sink),
       ticker,
     },

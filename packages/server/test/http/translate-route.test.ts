@@ -58,6 +58,8 @@ describe.each(ENGINES)('$name', (engine) => {
     ['a language the app is not offered in', { text: 'Bonjour', to: 'ja' }],
     ['a language written otherwise than the app writes it', { text: 'Bonjour', to: 'EN' }],
     ['a missing target', { text: 'Bonjour' }],
+    ['a text with a NUL character', { text: 'Bon\u0000jour', to: 'en' }],
+    ['a text with a lone surrogate', { text: 'Bonjour \ud83d', to: 'en' }],
   ])('refuses %s before asking anyone', async (_case, payload) => {
     const asked = endpoint.requests.length;
     expect((await translate(payload)).body.error.code).toBe('invalid-argument');

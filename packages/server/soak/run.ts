@@ -3,18 +3,21 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCluster, type Cluster } from '../test/pg-cluster.ts';
 import { printFigures } from './figures.ts';
+import { fuzzSoak } from './fuzz-soak.ts';
 import { runBankWorkload } from './workload.ts';
 
 /**
- * npm run soak [-- --clients 50 --operations 1000 --kills 20 --engine sqlite|postgres|both --seed N]
+ * npm run soak [-- --clients 50 --operations 1000 --kills 20 --fuzz-inputs 10000 --engine sqlite|postgres|both --seed N]
  * The bank workload at full size by default, on SQLite (one process) and on PostgreSQL (two
- * processes on one database, on the server of ZELBA_SOAK_PG_URL or a throwaway one).
+ * processes on one database, on the server of ZELBA_SOAK_PG_URL or a throwaway one); then the
+ * hostile-input fuzzing on a fresh store of each engine.
  */
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '50' },
     operations: { type: 'string', default: '1000' },
     kills: { type: 'string', default: '20' },
+    'fuzz-inputs': { type: 'string', default: '10000' },
     engine: { type: 'string', default: 'both' },
     seed: { type: 'string' },
   },
@@ -29,6 +32,7 @@ const whole = (name: string, text: string): number => {
 const clients = whole('clients', values.clients);
 const operations = whole('operations', values.operations);
 const kills = whole('kills', values.kills);
+const fuzzInputs = whole('fuzz-inputs', values['fuzz-inputs']);
 const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : whole('seed', values.seed);
 const engines = values.engine === 'both' ? (['sqlite', 'postgres'] as const) : ([values.engine] as const);
 for (const engine of engines) {
@@ -69,5 +73,21 @@ async function bankWorkloadStage(): Promise<number> {
   return violations;
 }
 
-const problems = [await bankWorkloadStage()];
+/** Faults found by the fuzzing: answers of 5xx, inputs that wrote, failed health checks. */
+async function fuzzStage(): Promise<number> {
+  let faults = 0;
+  for (const engine of engines as readonly ('sqlite' | 'postgres')[]) {
+    const started = performance.now();
+    const figures = await fuzzSoak({ inputs: fuzzInputs, engine, seed });
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    console.log(
+      `fuzz ${engine}: ${figures.inputs} inputs, ${figures.fiveHundreds} answers of 5xx, ` +
+        `${figures.writes} with writes, ${figures.healthFailures} failed health checks, ${seconds} s`,
+    );
+    faults += figures.fiveHundreds + figures.writes + figures.healthFailures;
+  }
+  return faults;
+}
+
+const problems = [await bankWorkloadStage(), fuzzInputs === 0 ? 0 : await fuzzStage()];
 process.exitCode = problems.every((count) => count === 0) ? 0 : 1;

@@ -1,3 +1,4 @@
+import { CARD_REQUEST_GUARDS_COLLECTION } from '../cards/request-card.ts';
 import { CARTES_COLLECTION, DEMANDES_COLLECTION } from '../models/card-model.ts';
 import { NOTIFICATIONS_COLLECTION } from '../models/notification-model.ts';
 import { TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
@@ -6,6 +7,7 @@ import { OperationError } from '../operations/error-codes.ts';
 import type { DocumentStore } from '../store/contract.ts';
 import { documentPath } from '../store/paths.ts';
 import { changeEntry, type Requester } from '../transfers/money-frame.ts';
+import { TRANSFER_CHECKS_COLLECTION } from '../transfers/transfer-checks.ts';
 import { CLIENT_MESSAGES as M } from './client-messages.ts';
 
 /** Deletions per write batch. */
@@ -13,19 +15,23 @@ export const DELETION_BATCH_SIZE = 450;
 
 /**
  * The client's records in the order they are deleted: cards, card requests, transfers,
- * notifications, then the account record last, so that a deletion cut short leaves the
- * account in place and can be run again. The sign-in account, chat rooms and fee run logs stay.
+ * notifications, the server's own notes on them (the code checks of the transfers and the
+ * guard of the card requests, which would otherwise outlive what they guard), then the account
+ * record last, so that a deletion cut short leaves the account in place and can be run again.
+ * The sign-in account, chat rooms and fee run logs stay.
  */
 export async function clientRecordPaths(store: DocumentStore, userId: string): Promise<string[]> {
   const owned = async (collection: string, field: string) =>
     (await store.query({ collection, where: [[field, '==', userId]] })).docs.map((doc) => doc.path);
-  const account = documentPath(USERS_COLLECTION, userId);
+  const existing = async (path: string) => ((await store.get(path)).exists ? [path] : []);
   return [
     ...(await owned(CARTES_COLLECTION, 'userId')),
     ...(await owned(DEMANDES_COLLECTION, 'userId')),
     ...(await owned(TRANSFERTS_COLLECTION, 'userId')),
     ...(await owned(NOTIFICATIONS_COLLECTION, 'idUser')),
-    ...((await store.get(account)).exists ? [account] : []),
+    ...(await owned(TRANSFER_CHECKS_COLLECTION, 'userId')),
+    ...(await existing(documentPath(CARD_REQUEST_GUARDS_COLLECTION, userId))),
+    ...(await existing(documentPath(USERS_COLLECTION, userId))),
   ];
 }
 

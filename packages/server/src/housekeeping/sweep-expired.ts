@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentStore } from '@zelba/core';
 import { AUTH_COLLECTIONS } from '../identity/records.ts';
+import { SESSION_DEVICES_COLLECTION } from '../operations/session-devices.ts';
 import { DEVICE_HOLDERS_COLLECTION, PUSH_RELAY_COLLECTION } from '../push/foreground-relay.ts';
 
 /** Collections whose documents carry an `expiresAt` after which nothing reads them again. */
@@ -7,6 +8,8 @@ export const EXPIRING_COLLECTIONS = [
   AUTH_COLLECTIONS.sessions,
   AUTH_COLLECTIONS.resetTokens,
   AUTH_COLLECTIONS.throttle,
+  // The device behind a session that has ended.
+  SESSION_DEVICES_COLLECTION,
   // Left behind by a server process that died.
   DEVICE_HOLDERS_COLLECTION,
   PUSH_RELAY_COLLECTION,

@@ -60,7 +60,8 @@ export type IdentityDeps = {
   signInLockMs?: number;
 };
 
-const DEFAULT_SESSION_TTL_MS = 30 * 86_400_000;
+/** A session ends after this long without use. */
+export const DEFAULT_SESSION_TTL_MS = 30 * 86_400_000;
 
 export function createIdentityService(deps: IdentityDeps): IdentityService {
   const { store, mailer } = deps;

@@ -1,4 +1,5 @@
 import { Timestamp, documentPath, type DocumentStore, type Transaction } from '@zelba/core';
+import { DEFAULT_SESSION_TTL_MS } from '../identity/identity-service.ts';
 import { digest } from '../identity/secrets.ts';
 
 /**
@@ -14,8 +15,18 @@ export const sessionKeyOf = (token: string): string => digest(token);
 
 const devicePath = (sessionKey: string): string => documentPath(SESSION_DEVICES_COLLECTION, sessionKey);
 
+/**
+ * The app saves its token at every sign-in and every opening of the home screen, so a record
+ * unsaved for as long as a session may go unused belongs to a session that has ended; the
+ * housekeeping sweep then removes it.
+ */
 export function rememberDevice(tx: Transaction, sessionKey: string, uid: string, token: string, at: Timestamp): void {
-  tx.set(devicePath(sessionKey), { uid, token, savedAt: at });
+  tx.set(devicePath(sessionKey), {
+    uid,
+    token,
+    savedAt: at,
+    expiresAt: Timestamp.fromMillis(at.toMillis() + DEFAULT_SESSION_TTL_MS),
+  });
 }
 
 /** The token the calling device registered in this session, if any, and only if it is the caller's own. */

@@ -14,6 +14,7 @@ const OWNED = [
   ['demandes', 'userId'],
   ['transferts', 'userId'],
   ['notifications', 'idUser'],
+  ['transfer_checks', 'userId'],
 ] as const;
 
 /** Every kind of record a client has, and some that stay after the client is deleted. */
@@ -37,6 +38,9 @@ async function seedRecords(store: DocumentStore, uid: string, key: string): Prom
       date: at(3),
     });
   batch.set(`notifications/note-${key}`, { idUser: uid, titre: 'Compte crédité', body: '', date: at(4), read: false });
+  // The server's own notes: the code checks of a transfer and the guard of the card requests.
+  batch.set(`transfer_checks/transfer-${key}-1`, { userId: uid, step1Passed: false, failures: [] });
+  batch.set(`card_request_guards/${uid}`, { latestRequestId: `request-${key}` });
   batch.set(`chat_rooms/room-${key}`, { participants: [uid, 'agent'] });
   batch.set(`monthly_fee_logs/run-${key}`, { date: at(5), clientsCharged: 1 });
   await batch.commit();
@@ -160,7 +164,7 @@ describe.each(ENGINES)('$name', (engine) => {
       await seedRecords(w.world.store, w.alice.uid, 'alice');
 
       const answer = await w.call('deleteClient', { userId: doomed.uid });
-      expect(answer).toEqual({ status: 200, body: { result: { deleted: 6 } } });
+      expect(answer).toEqual({ status: 200, body: { result: { deleted: 8 } } });
 
       for (const [collection, field] of OWNED) {
         const left = await w.world.store.query({ collection, where: [[field, '==', doomed.uid]] });
@@ -168,13 +172,15 @@ describe.each(ENGINES)('$name', (engine) => {
         const kept = await w.world.store.query({ collection, where: [[field, '==', w.alice.uid]] });
         expect(kept.size, collection).toBeGreaterThan(0);
       }
-      expect((await w.world.store.get(`users/${doomed.uid}`)).exists).toBe(false);
-      expect((await w.world.store.get(`users/${w.alice.uid}`)).exists).toBe(true);
+      for (const collection of ['users', 'card_request_guards']) {
+        expect((await w.world.store.get(`${collection}/${doomed.uid}`)).exists, collection).toBe(false);
+        expect((await w.world.store.get(`${collection}/${w.alice.uid}`)).exists, collection).toBe(true);
+      }
       // What the dialog says stays: the chat and the fee run logs.
       expect((await w.world.store.get('chat_rooms/room-doomed')).exists).toBe(true);
       expect((await w.world.store.get('monthly_fee_logs/run-doomed')).exists).toBe(true);
       const trail = await w.read({ collection: 'operation_log', where: [['target', '==', doomed.uid]] }, w.boss);
-      expect(trail.docs.map((doc) => doc.data['input'])).toEqual([{ userId: doomed.uid, deleted: 6 }]);
+      expect(trail.docs.map((doc) => doc.data['input'])).toEqual([{ userId: doomed.uid, deleted: 8 }]);
     });
 
     it('signs the client’s open app out at once, and a later sign-in finds no user', async () => {

@@ -3,12 +3,14 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createLogger } from '../../src/http/logging.ts';
 import { memoryRateLimitCounter, postgresRateLimitCounter } from '../../src/http/rate-limit-counters.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
+import { SESSION_DEVICES_COLLECTION } from '../../src/operations/session-devices.ts';
 import { ENGINES, closeAll, locationOf } from '../stores.ts';
 import { PASSWORD, bearer, openWorld } from './harness.ts';
 
 afterAll(closeAll);
 
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 const START = Date.UTC(2025, 5, 1, 9);
 
 describe.each(ENGINES)('$name housekeeping', (engine) => {
@@ -51,6 +53,34 @@ describe.each(ENGINES)('$name housekeeping', (engine) => {
     expect(answer.statusCode).toBe(200);
     await expect(world.identity.signIn(carol.email, PASSWORD, '10.9.0.3')).resolves.toBeDefined();
     await server.close();
+  });
+
+  it('forgets the device of a session once it has gone unsaved for as long as a session lives', async () => {
+    const world = await openWorld(engine);
+    let now = START;
+    const server = await world.serve({ clock: () => Timestamp.fromMillis(now) });
+    const [alice, bruno] = [await world.client('Alice'), await world.client('Bruno')];
+    const save = async (user: typeof alice) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/ops/saveDeviceToken',
+        headers: bearer(user),
+        payload: { input: { token: `native-token-${user.uid}` } },
+      });
+      expect(answer.statusCode).toBe(200);
+    };
+    const devicesOf = async (user: typeof alice) =>
+      (await world.store.query({ collection: SESSION_DEVICES_COLLECTION, where: [['uid', '==', user.uid]] })).size;
+    try {
+      await save(alice);
+      now += 29 * DAY;
+      await save(bruno);
+      now += 2 * DAY;
+      await server.housekeeping();
+      expect([await devicesOf(alice), await devicesOf(bruno)]).toEqual([0, 1]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('forgets the rate-limit windows that ended, and only those', async () => {

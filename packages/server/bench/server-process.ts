@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../test/pg-cluster.ts';
 
 export const BENCH_ADMIN_EMAIL = 'bench@staff.zelba.test';
 export const BENCH_ADMIN_PASSWORD = 'a long bench password';
@@ -14,14 +14,6 @@ export type ServerProcess = {
   rssMiB(): number;
   stop(): Promise<void>;
 };
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 /**
  * A server process started from `checkout` as `npm start` runs it, on a free port with a data

@@ -1,5 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { Timestamp, documentPath, type DocumentStore, type Unsubscribe, type WriteBatch } from '@zelba/core';
+import { digest } from '../identity/secrets.ts';
 import type { Clock } from '../store/clock.ts';
 import type { ForegroundPush } from './foreground-push.ts';
 import type { PushContent } from './push-content.ts';
@@ -35,7 +36,7 @@ export const realTimer: Timer = (ms, fn) => {
 };
 
 /** How the store names a device: a digest of its token, which itself stays out of the store. */
-export const deviceIdOf = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+export const deviceIdOf = (token: string): string => digest(token);
 
 export type ForegroundRelayDeps = {
   readonly store: DocumentStore;
@@ -156,7 +157,7 @@ export class ForegroundRelay {
       device,
       title: content.title,
       body: content.body,
-      expiresAt: Timestamp.fromMillis(this.#deps.clock().toMillis() + HOLD_MS),
+      expiresAt: this.#expiry(),
     });
     const outcome = await new Promise<Outcome>((resolve) => {
       let cancel: () => void = () => undefined;

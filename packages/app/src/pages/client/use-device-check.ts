@@ -7,17 +7,17 @@ import type { SignedInUser } from '../../services/session-store.ts';
 import { clientInactivityLock } from './client-inactivity.ts';
 import { deviceLock } from './device-lock.ts';
 
-let running: { userId: string; passed: Promise<boolean> } | undefined;
+let promptShown: { userId: string; passed: Promise<boolean> } | undefined;
 
 // Screens that check at the same moment (the shell and the screen above it, when the inactivity
 // lock falls) share one prompt: the device shows one at a time.
 function checkDevice(user: SignedInUser, reason: string): Promise<boolean> {
-  if (running?.userId === user.uid) return running.passed;
+  if (promptShown?.userId === user.uid) return promptShown.passed;
   const service = new SecurityService(deviceAuthenticator(user, devicePreferences), reason, consoleDebugLog);
   const passed = service.authenticate().finally(() => {
-    running = undefined;
+    promptShown = undefined;
   });
-  running = { userId: user.uid, passed };
+  promptShown = { userId: user.uid, passed };
   return passed;
 }
 

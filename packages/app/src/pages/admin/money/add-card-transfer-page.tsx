@@ -2,8 +2,8 @@ import { cardCreditProblems } from '@zelba/core';
 import { useState } from 'react';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
-import { CardSelect } from './card-select.tsx';
+import { AmountField, ClientSelect, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
+import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
@@ -56,12 +56,7 @@ export function AddCardTransferPage() {
       <FormLabel>Bénéficiaire</FormLabel>
       <ClientSelect clients={clients} value={userId} label="Bénéficiaire" onChange={_onUserSelected} />
       <FieldError message={errors.userId} testId="client-error" />
-      {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
-      {cards?.kind === 'failed' && (
-        <p className="error-line" data-testid="cards-failed">
-          Erreur de chargement des cartes
-        </p>
-      )}
+      <CardsLoadState cards={cards} />
       {cardPickerShown && (
         <>
           <FormLabel>Carte destinataire</FormLabel>

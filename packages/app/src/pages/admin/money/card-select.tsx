@@ -1,5 +1,19 @@
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
+import { LoadingLine } from './admin-form-fields.tsx';
 import { cardChoiceLabel, type CardChoice } from './client-choices.ts';
+import type { Loaded } from './use-client-cards.ts';
+
+/** While the chosen client's cards load, a line that says so; if they could not be read, the message. */
+export function CardsLoadState({ cards }: { cards: Loaded<readonly CardChoice[]> | undefined }) {
+  if (cards?.kind === 'loading') return <LoadingLine testId="cards-loading" />;
+  if (cards?.kind === 'failed')
+    return (
+      <p className="error-line" data-testid="cards-failed">
+        Erreur de chargement des cartes
+      </p>
+    );
+  return null;
+}
 
 /** The cards of the chosen client; where blocked cards may not be chosen they are greyed and marked. */
 export function CardSelect({

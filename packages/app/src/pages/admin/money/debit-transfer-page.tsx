@@ -5,8 +5,8 @@ import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel, LoadingLine, NoCardWarning } from './admin-form-fields.tsx';
-import { CardSelect } from './card-select.tsx';
+import { AmountField, ClientSelect, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
+import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
@@ -114,12 +114,7 @@ export function DebitTransferPage() {
       </div>
       {source === 'carte' && userId !== undefined && (
         <>
-          {cards?.kind === 'loading' && <LoadingLine testId="cards-loading" />}
-          {cards?.kind === 'failed' && (
-            <p className="error-line" data-testid="cards-failed">
-              Erreur de chargement des cartes
-            </p>
-          )}
+          <CardsLoadState cards={cards} />
           {cardPickerShown && (
             <>
               <FormLabel>Carte à débiter</FormLabel>

@@ -1,11 +1,23 @@
-import { DEBIT_KINDS, readMontant, toCents, typedAmountCents, type DocumentData, type FieldValue } from '@zelba/core';
+import {
+  DEBIT_KINDS,
+  TRANSFER_STATUSES,
+  TRANSFER_TYPES,
+  addCents,
+  isCardMovement,
+  readMontant,
+  subtractCents,
+  toCents,
+  typedAmountCents,
+  type DocumentData,
+  type FieldValue,
+} from '@zelba/core';
 import type { Acknowledged } from './board.ts';
 import type { StoreContents } from './store-reader.ts';
 
-const COMPLETE = 'terminée';
-const PENDING = 'en cours';
-const CANCELLED = 'annulée';
-const INCOMING: ReadonlySet<unknown> = new Set(['depot', 'reception']);
+const COMPLETE = TRANSFER_STATUSES.terminee;
+const PENDING = TRANSFER_STATUSES.enCours;
+const CANCELLED = TRANSFER_STATUSES.annulee;
+const INCOMING: ReadonlySet<unknown> = new Set([TRANSFER_TYPES.depot, TRANSFER_TYPES.reception]);
 
 const cents = (value: FieldValue | undefined): number | undefined => {
   const euros = readMontant(value);
@@ -82,8 +94,9 @@ export function checkStore(contents: StoreContents, acknowledged: readonly Ackno
     const amount = cents(transfer['montant']);
     const owner = text(transfer['userId']) ?? '';
     tally(movementsOf, owner);
-    const target =
-      transfer['transfertType'] === 'carte' ? `cartes/${text(transfer['cardId']) ?? ''}` : `users/${owner}`;
+    const target = isCardMovement(transfer['transfertType'])
+      ? `cartes/${text(transfer['cardId']) ?? ''}`
+      : `users/${owner}`;
     if (amount === undefined || amount <= 0) {
       violations.push(`transfer ${id} moved an unreadable amount ${String(transfer['montant'])}`);
       continue;
@@ -92,7 +105,8 @@ export function checkStore(contents: StoreContents, acknowledged: readonly Ackno
       violations.push(`transfer ${id} moved money of ${target}, which has no opening`);
       continue;
     }
-    expected.set(target, expected.get(target)! + (INCOMING.has(transfer['type']) ? amount : -amount));
+    const move = INCOMING.has(transfer['type']) ? addCents : subtractCents;
+    expected.set(target, move(expected.get(target)!, amount));
   }
 
   for (const [target, value] of expected) {

@@ -10,6 +10,7 @@ import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
 import { firstScreenJs } from './first-screen-js.ts';
 import { liveFanoutBench } from './live-fanout.ts';
+import { liveLargeQueryBench } from './live-large-query.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
@@ -252,6 +253,8 @@ async function main(): Promise<void> {
   ];
   try {
     for (const bench of benches) await runEngine(bench);
+    // One live update to a 10,000-document live query against the same update to a 10-document one.
+    await liveLargeQueryBench();
     // Two server processes on one PostgreSQL, with 500 connected clients.
     await liveFanoutBench(cluster.url);
   } finally {

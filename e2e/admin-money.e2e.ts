@@ -87,7 +87,7 @@ async function watchAsClient(page: Page, url: string, token: string, uid: string
             id?: string;
             doc?: { data?: { solde?: unknown } };
             docs?: { data: { titre: string; body: string } }[];
-            upserts?: { data: { titre: string; body: string } }[];
+            changes?: { data?: { titre: string; body: string } }[];
           };
           if (message.type === 'ready') {
             socket.send(JSON.stringify({ type: 'subscribe', id: 'me', path: `users/${me}` }));
@@ -101,7 +101,9 @@ async function watchAsClient(page: Page, url: string, token: string, uid: string
             resolve();
           }
           if (message.type === 'doc' && message.id === 'me') seen.solde = message.doc?.data?.solde;
-          for (const doc of [...(message.docs ?? []), ...(message.upserts ?? [])]) {
+          // A changes message carries the fields of the documents that came in or changed.
+          for (const doc of [...(message.docs ?? []), ...(message.changes ?? [])]) {
+            if (doc.data === undefined) continue;
             seen.titles.push(doc.data.titre);
             seen.bodies.push(doc.data.body);
           }

@@ -6,7 +6,8 @@ import type { ServerProcess } from './server-processes.ts';
 type Message = {
   readonly type: string;
   readonly docs?: readonly { path: string }[];
-  readonly upserts?: readonly { path: string }[];
+  /** Changed documents; those with fields came in or changed. */
+  readonly changes?: readonly { path: string; data?: unknown }[];
 };
 
 /**
@@ -65,7 +66,8 @@ export class LiveWatcher {
         heard = true;
         this.figures.liveMessages++;
         const message = JSON.parse(String(data)) as Message;
-        for (const doc of [...(message.docs ?? []), ...(message.upserts ?? [])]) {
+        const changed = (message.changes ?? []).filter((change) => change.data !== undefined);
+        for (const doc of [...(message.docs ?? []), ...changed]) {
           this.board.transferNeedsCodes(doc.path.split('/')[1]!);
         }
       });

@@ -222,17 +222,47 @@ describe('live documents and queries of the store client', () => {
     connect(sockets[0]!);
     const socket = sockets[0]!;
     socket.receive({ type: 'result', id: 's1', docs: [transfer('a', 1), transfer('b', 1)] });
-    socket.receive({ type: 'changes', id: 's1', order: ['c', 'a', 'b'], upserts: [transfer('c', 1)], removed: [] });
+    socket.receive({ type: 'changes', id: 's1', changes: [{ ...transfer('c', 1), to: 0 }] });
     expect(results).toEqual([
       ['a', 'b'],
       ['c', 'a', 'b'],
     ]);
 
-    socket.receive({ type: 'changes', id: 's1', order: ['z', 'a'], upserts: [], removed: [] });
+    // "z" is not at the place named: the result held is out of step.
+    socket.receive({ type: 'changes', id: 's1', changes: [{ path: 'transferts/z', from: 0 }] });
     expect(results).toHaveLength(2);
     expect(socket.types().slice(-2)).toEqual(['unsubscribe s1', 'subscribe s1']);
     socket.receive({ type: 'result', id: 's1', docs: [transfer('z', 1), transfer('a', 1)] });
     expect(results.at(-1)).toEqual(['z', 'a']);
+  });
+
+  it('after a reconnection, takes the complete result again and goes on from it', () => {
+    const { store, sockets, connect } = setup();
+    const results: string[][] = [];
+    store.onQuery({ collection: 'transferts' }, (snapshot) =>
+      results.push(snapshot.docs.map((d) => `${d.id}${d.version}`)),
+    );
+    connect(sockets[0]!);
+    sockets[0]!.receive({ type: 'result', id: 's1', docs: [transfer('a', 1), transfer('b', 1)] });
+    sockets[0]!.drop();
+    vi.advanceTimersByTime(500);
+    connect(sockets[1]!);
+    expect(sockets[1]!.types()).toEqual(['auth', 'subscribe s1']);
+    // What changed while the connection was down comes as a complete result.
+    sockets[1]!.receive({ type: 'result', id: 's1', docs: [transfer('b', 2), transfer('c', 1)] });
+    sockets[1]!.receive({
+      type: 'changes',
+      id: 's1',
+      changes: [
+        { path: 'transferts/b', from: 0, to: 1 },
+        { ...transfer('d', 1), to: 0 },
+      ],
+    });
+    expect(results).toEqual([
+      ['a1', 'b1'],
+      ['b2', 'c1'],
+      ['d1', 'b2', 'c1'],
+    ]);
   });
 
   it('ignores messages of a subscription that was cancelled', () => {

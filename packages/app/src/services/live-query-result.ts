@@ -1,4 +1,12 @@
-import { DocumentSnapshot, querySnapshot, type DocumentChange, type QuerySnapshot, type WireDoc } from '@zelba/core';
+import {
+  DocumentSnapshot,
+  applyLiveChanges,
+  querySnapshot,
+  type DocumentChange,
+  type LiveChange,
+  type QuerySnapshot,
+  type WireDoc,
+} from '@zelba/core';
 
 /**
  * A document as the server sends it, in the protocol's own types: a live or fetched document
@@ -14,63 +22,70 @@ export class LiveResultOutOfStep extends Error {
   }
 }
 
-const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
 const snapshotOf = (doc: WireDocument): DocumentSnapshot => new DocumentSnapshot(doc.path, doc.data ?? {}, doc.version);
 
 /**
  * The complete result of one live query, rebuilt from the server's messages: a first complete
- * result, then only what changed plus the order of the whole result. Screens always receive the
- * complete result, never the changes alone.
+ * result, then only the documents that changed, each with its place before and after. Screens
+ * always receive the complete result, never the changes alone.
  */
 export class LiveQueryResult {
-  #byId = new Map<string, DocumentSnapshot>();
+  #docs: readonly DocumentSnapshot[] = [];
+  #paths = new Set<string>();
   #hasResult = false;
 
   /** A complete result: the first one, or a fresh one after a reconnection (diffed against the last). */
   applyResult(docs: readonly WireDocument[]): QuerySnapshot {
-    const previous = this.#byId;
-    const next = new Map<string, DocumentSnapshot>();
+    const previous = new Map(this.#docs.map((doc, index) => [doc.path, { doc, index }]));
+    const next: DocumentSnapshot[] = [];
     const changes: DocumentChange[] = [];
-    for (const doc of docs) {
-      const id = idOf(doc.path);
-      const before = previous.get(id);
-      if (before !== undefined && before.version === doc.version && before.path === doc.path) {
-        next.set(id, before);
+    for (const [newIndex, doc] of docs.entries()) {
+      const before = previous.get(doc.path);
+      previous.delete(doc.path);
+      if (before !== undefined && before.doc.version === doc.version) {
+        next.push(before.doc);
+        if (before.index !== newIndex)
+          changes.push({ type: 'modified', doc: before.doc, oldIndex: before.index, newIndex });
         continue;
       }
       const snapshot = snapshotOf(doc);
-      next.set(id, snapshot);
-      changes.push({ type: before === undefined ? 'added' : 'modified', doc: snapshot });
+      next.push(snapshot);
+      const oldIndex = before?.index ?? -1;
+      changes.push({ type: before === undefined ? 'added' : 'modified', doc: snapshot, oldIndex, newIndex });
     }
-    for (const [id, before] of previous) {
-      if (!next.has(id)) changes.push({ type: 'removed', doc: before });
-    }
-    this.#byId = next;
+    for (const { doc, index } of previous.values())
+      changes.push({ type: 'removed', doc, oldIndex: index, newIndex: -1 });
+    this.#docs = next;
+    this.#paths = new Set(next.map((doc) => doc.path));
     this.#hasResult = true;
-    return querySnapshot([...next.values()], changes);
+    return querySnapshot(next, changes);
   }
 
-  /** What changed since the last result, with the ids of the whole new result in order. */
-  applyChanges(order: readonly string[], upserts: readonly WireDocument[], removed: readonly string[]): QuerySnapshot {
+  /** The documents that changed since the last result, each with its place in the last and the new result. */
+  applyChanges(changed: readonly LiveChange[]): QuerySnapshot {
     if (!this.#hasResult) throw new LiveResultOutOfStep('Changes arrived before the first result');
-    const previous = this.#byId;
-    const upserted = new Map(upserts.map((doc) => [idOf(doc.path), snapshotOf(doc)]));
-    const removedIds = new Set(removed.map(idOf));
-    const next = new Map<string, DocumentSnapshot>();
-    for (const id of order) {
-      const snapshot = upserted.get(id) ?? (removedIds.has(id) ? undefined : previous.get(id));
-      if (snapshot === undefined) throw new LiveResultOutOfStep(`The result names "${id}", which was never sent`);
-      next.set(id, snapshot);
-    }
+    // Screens may still hold the last result: the new one is a copy.
+    const next = [...this.#docs];
+    const lifted = applyLiveChanges(next, changed, (change, before) => {
+      if (change.data !== undefined)
+        return snapshotOf({ path: change.path, data: change.data, version: change.version ?? 0 });
+      return before;
+    });
+    if (lifted === undefined) throw new LiveResultOutOfStep('The changes do not fit the result held');
     const changes: DocumentChange[] = [];
-    for (const [id, before] of previous) {
-      if (!next.has(id)) changes.push({ type: 'removed', doc: before });
+    for (const { path, from, to } of changed) {
+      if (from === undefined && to === undefined) throw new LiveResultOutOfStep(`"${path}" changed without a place`);
+      const arriving = to !== undefined && !lifted.has(path);
+      if (arriving && this.#paths.has(path)) throw new LiveResultOutOfStep(`"${path}" was placed twice`);
+      const doc = to === undefined ? lifted.get(path)! : next[to]!;
+      const type = from === undefined ? 'added' : to === undefined ? 'removed' : 'modified';
+      changes.push({ type, doc, oldIndex: from ?? -1, newIndex: to ?? -1 });
     }
-    for (const [id, snapshot] of next) {
-      if (upserted.has(id)) changes.push({ type: previous.has(id) ? 'modified' : 'added', doc: snapshot });
+    for (const change of changes) {
+      if (change.type === 'removed') this.#paths.delete(change.doc.path);
+      else this.#paths.add(change.doc.path);
     }
-    this.#byId = next;
-    return querySnapshot([...next.values()], changes);
+    this.#docs = next;
+    return querySnapshot(next, changes);
   }
 }

@@ -96,9 +96,7 @@ export class StoreClient implements StoreReader, OperationCaller {
         onMessage: (message) => {
           try {
             if (message.type === 'result') listener(result.applyResult(message.docs));
-            else if (message.type === 'changes') {
-              listener(result.applyChanges(message.order, message.upserts, message.removed));
-            }
+            else if (message.type === 'changes') listener(result.applyChanges(message.changes));
           } catch (error) {
             if (!(error instanceof LiveResultOutOfStep)) throw error;
             this.#live.resubscribe(subscription.id);

@@ -13,6 +13,7 @@ export * from './device-operations.ts';
 export * from './error-codes.ts';
 export * from './inbox-operations.ts';
 export * from './input-problems.ts';
+export * from './live-changes.ts';
 export * from './live-protocol.ts';
 export * from './operation-table.ts';
 export * from './push-schemas.ts';

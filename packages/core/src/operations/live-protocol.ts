@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ERROR_CODES } from './error-codes.ts';
-import { documentPathSchema, wireDocSchema, wireQueryDocSchema, wireQuerySchema } from './wire.ts';
+import { documentPathSchema, encodedDataSchema, wireDocSchema, wireQueryDocSchema, wireQuerySchema } from './wire.ts';
 
 /**
  * The messages of the live socket (GET /api/live), both ways. The server validates what it
@@ -37,17 +37,29 @@ export const pushFrameSchema = z.object({
 });
 export type PushFrame = z.infer<typeof pushFrameSchema>;
 
+const positionSchema = z.number().int().nonnegative();
+
+/**
+ * One document's change in a live query's result: where it was in the previous result (`from`)
+ * and where it is in the new one (`to`), each absent when it is not there. A document that left
+ * the result has `from` only; one that came into it has `to` and its fields; one that changed has
+ * both, with its fields when they changed (without them, it only moved).
+ */
+export const liveChangeSchema = z.strictObject({
+  path: z.string(),
+  from: positionSchema.optional(),
+  to: positionSchema.optional(),
+  data: encodedDataSchema.optional(),
+  version: z.number().optional(),
+});
+export type LiveChange = z.infer<typeof liveChangeSchema>;
+
 export const serverMessageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ready'), uid: z.string().nullable() }),
   z.object({ type: z.literal('doc'), id: z.string(), doc: wireDocSchema }),
   z.object({ type: z.literal('result'), id: z.string(), docs: z.array(wireQueryDocSchema) }),
-  z.object({
-    type: z.literal('changes'),
-    id: z.string(),
-    order: z.array(z.string()),
-    upserts: z.array(wireQueryDocSchema),
-    removed: z.array(z.string()),
-  }),
+  // After the complete result, each later result as the documents that changed since the one before.
+  z.object({ type: z.literal('changes'), id: z.string(), changes: z.array(liveChangeSchema) }),
   // Without an id: a message that could not be read, or an "auth" whose token opens no session.
   z.object({ type: z.literal('error'), id: z.string().optional(), code: z.enum(ERROR_CODES), message: z.string() }),
   z.object({ type: z.literal('signed-out') }),

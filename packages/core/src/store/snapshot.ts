@@ -58,7 +58,16 @@ export class DocumentSnapshot {
 }
 
 export type DocumentChangeType = 'added' | 'modified' | 'removed';
-export type DocumentChange = { readonly type: DocumentChangeType; readonly doc: DocumentSnapshot };
+/**
+ * One document's change between two results: its position in the previous result (`oldIndex`,
+ * -1 when it was not in it) and in the new one (`newIndex`, -1 when it left it).
+ */
+export type DocumentChange = {
+  readonly type: DocumentChangeType;
+  readonly doc: DocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+};
 
 /** The result of a query: its documents in order and, for a live query, what changed since the last result. */
 export type QuerySnapshot = {
@@ -69,5 +78,5 @@ export type QuerySnapshot = {
 
 export const querySnapshot = (
   docs: readonly DocumentSnapshot[],
-  changes: readonly DocumentChange[] = docs.map((doc) => ({ type: 'added', doc })),
+  changes: readonly DocumentChange[] = docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
 ): QuerySnapshot => ({ docs, size: docs.length, changes });

@@ -2,6 +2,7 @@ import {
   wireQueryDoc,
   type DocumentSnapshot,
   type DocumentStore,
+  type LiveChange,
   type Query,
   type Unsubscribe,
   type WireQueryDoc,
@@ -10,21 +11,23 @@ import type { View } from '../access/views.ts';
 import type { FeedOutput } from './document-feed.ts';
 
 /**
- * A live query: the complete result first, then only what changed (documents added or modified,
- * paths removed, and the order of the whole result). A document whose visible fields did not
- * change is not sent again, so hidden fields leave no trace.
+ * A live query: the complete result first, then only the documents that changed, each with its
+ * place in the result before and after. A document whose visible fields did not change is not
+ * sent again, so hidden fields leave no trace; its place did not change either, since nobody
+ * may sort on a field hidden from them.
  */
 export function feedQuery(store: DocumentStore, id: string, query: Query, view: View, output: FeedOutput): Unsubscribe {
   // What was last sent of each document, kept only where the view hides something.
   const lastShown = new Map<string, string>();
-  let order: readonly string[] | undefined;
+  let started = false;
 
-  const show = (doc: DocumentSnapshot): WireQueryDoc | undefined => {
+  /** The document as the reader sees it; undefined when that is what was sent last. */
+  const show = (doc: DocumentSnapshot, always: boolean): WireQueryDoc | undefined => {
     const stored = doc.encoded()!;
     const data = view.show(stored);
     if (data !== stored) {
       const text = JSON.stringify(data);
-      if (lastShown.get(doc.id) === text) return undefined;
+      if (lastShown.get(doc.id) === text && !always) return undefined;
       lastShown.set(doc.id, text);
     }
     return wireQueryDoc(doc.path, data, doc.version);
@@ -33,27 +36,27 @@ export function feedQuery(store: DocumentStore, id: string, query: Query, view: 
   return store.onQuery(
     query,
     (snapshot) => {
-      const nextOrder = snapshot.docs.map((doc) => doc.id);
-      if (order === undefined) {
-        order = nextOrder;
-        const docs = snapshot.docs.map((doc) => show(doc)!);
-        return output.send({ type: 'result', id, docs });
+      if (!started) {
+        started = true;
+        return output.send({ type: 'result', id, docs: snapshot.docs.map((doc) => show(doc, true)!) });
       }
-      const upserts: WireQueryDoc[] = [];
-      const removed: string[] = [];
-      for (const change of snapshot.changes) {
-        if (change.type === 'removed') {
-          removed.push(change.doc.path);
-          lastShown.delete(change.doc.id);
+      const changes: LiveChange[] = [];
+      for (const { type, doc, oldIndex, newIndex } of snapshot.changes) {
+        if (type === 'removed') {
+          lastShown.delete(doc.id);
+          changes.push({ path: doc.path, from: oldIndex });
           continue;
         }
-        const wire = show(change.doc);
-        if (wire !== undefined) upserts.push(wire);
+        const wire = show(doc, type === 'added');
+        if (wire === undefined) continue;
+        const { data, version } = wire;
+        changes.push(
+          type === 'added'
+            ? { path: doc.path, to: newIndex, data, version }
+            : { path: doc.path, from: oldIndex, to: newIndex, data, version },
+        );
       }
-      const reordered = nextOrder.length !== order.length || nextOrder.some((docId, i) => docId !== order![i]);
-      order = nextOrder;
-      if (upserts.length === 0 && removed.length === 0 && !reordered) return;
-      output.send({ type: 'changes', id, order: nextOrder, upserts, removed });
+      if (changes.length > 0) output.send({ type: 'changes', id, changes });
     },
     output.fail,
   );

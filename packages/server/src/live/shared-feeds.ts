@@ -1,4 +1,4 @@
-import type { Unsubscribe, WireQueryDoc } from '@zelba/core';
+import { applyLiveChanges, wireQueryDoc, type Unsubscribe } from '@zelba/core';
 import type { FeedOutput } from './document-feed.ts';
 import type { ServerMessage } from './protocol.ts';
 
@@ -11,16 +11,17 @@ type Feed = {
   whole: ServerMessage | undefined;
 };
 
-const docIdOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-/** The complete result after a change, from the complete result before it. */
+/**
+ * The complete result after a change, from the complete result before it, changed in place: a
+ * commit costs the feed what it changed, however large the result.
+ */
 function applyChanges(whole: ServerMessage | undefined, change: ServerMessage & { type: 'changes' }): ServerMessage {
-  const docs = new Map<string, WireQueryDoc>();
-  if (whole?.type === 'result') for (const doc of whole.docs) docs.set(docIdOf(doc.path), doc);
-  for (const path of change.removed) docs.delete(docIdOf(path));
-  for (const doc of change.upserts) docs.set(docIdOf(doc.path), doc);
-  const ordered = change.order.map((id) => docs.get(id)).filter((doc): doc is WireQueryDoc => doc !== undefined);
-  return { type: 'result', id: change.id, docs: ordered };
+  if (whole?.type !== 'result') throw new Error('A live query changed before its first result');
+  const placed = applyLiveChanges(whole.docs, change.changes, (moved, before) =>
+    moved.data === undefined ? before : wireQueryDoc(moved.path, moved.data, moved.version ?? 0),
+  );
+  if (placed === undefined) throw new Error('A live query’s changes do not fit its result');
+  return whole;
 }
 
 /**
@@ -45,7 +46,8 @@ export class SharedFeeds {
       created.members.set(member.id, member.output);
       created.stop = start({
         send: (message) => {
-          if (message.type === 'doc' || message.type === 'result') created.whole = message;
+          if (message.type === 'doc') created.whole = message;
+          else if (message.type === 'result') created.whole = { ...message, docs: [...message.docs] };
           else if (message.type === 'changes') created.whole = applyChanges(created.whole, message);
           for (const [id, output] of [...created.members]) output.send({ ...message, id } as ServerMessage);
         },

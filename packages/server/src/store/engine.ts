@@ -15,6 +15,12 @@ export type ChangedDoc = {
 /** Everything one commit changed; `seq` numbers commits in the order they became visible. */
 export type Commit = { readonly seq: number; readonly changes: readonly ChangedDoc[] };
 
+/**
+ * Where a query resumes: only documents after this one in the query's order are read. `key` is
+ * the index key of the document's sort field (for a query with a sort).
+ */
+export type QueryCursor = { readonly id: string; readonly key?: string };
+
 /** A read result together with the commit number it reflects. */
 export type AtSeq<T> = { readonly value: T; readonly seq: number };
 
@@ -38,7 +44,8 @@ export type StoreEngine = {
   readonly name: 'sqlite' | 'postgres';
   readDoc(path: string): Promise<StoredDoc | undefined>;
   readDocAt(path: string): Promise<AtSeq<StoredDoc | undefined>>;
-  runQueryAt(query: Query): Promise<AtSeq<StoredDoc[]>>;
+  /** The query's documents, or with `after` only those that come after it, up to the query's limit. */
+  runQueryAt(query: Query, after?: QueryCursor): Promise<AtSeq<StoredDoc[]>>;
   count(query: Query): Promise<number>;
   /** Runs `body` in one database transaction; the changes it reports are committed with it. */
   transact<T>(body: (tx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T>;

@@ -1,31 +1,24 @@
 import {
   DocumentSnapshot,
-  compareForQuery,
   decodeValue,
-  matchesQuery,
   orderKey,
   ownField,
-  querySnapshot,
-  type DocumentChange,
-  type EncodedData,
   type ErrorListener,
   type Json,
   type Query,
   type QuerySnapshot,
-  type Sortable,
   type Unsubscribe,
 } from '@zelba/core';
-import type { AtSeq, ChangedDoc, Commit, StoredDoc } from './engine.ts';
+import type { AtSeq, ChangedDoc, Commit, QueryCursor, StoredDoc } from './engine.ts';
+import { QueryWindow } from './query-window.ts';
 
 /** Where the hub reads complete results, each with the commit number it reflects. */
 export type HubSource = {
-  runQueryAt(query: Query): Promise<AtSeq<StoredDoc[]>>;
+  runQueryAt(query: Query, after?: QueryCursor): Promise<AtSeq<StoredDoc[]>>;
   readDocAt(path: string): Promise<AtSeq<StoredDoc | undefined>>;
 };
 
 export type HubLogger = { error(message: string, error: unknown): void };
-
-type Entry = { readonly snapshot: DocumentSnapshot; readonly sortable: Sortable };
 
 type Subscription = {
   active: boolean;
@@ -46,13 +39,16 @@ type Subscription = {
  * indexed under the value of one equality (or array-contains) filter that a changed document held
  * before or after the change, and the few queries of the collection without such a filter.
  * Each subscriber receives the complete current result at once, then again after every commit
- * that changes it.
+ * that changes it, with what changed; a live query's result is kept up to date one changed
+ * document at a time (see `QueryWindow`).
  */
 export class LiveHub {
   readonly #source: HubSource;
   readonly #logger: HubLogger;
   readonly #byPath = new Map<string, Set<Subscription>>();
   readonly #byCollection = new Map<string, CollectionIndex>();
+  /** The latest commit the hub has been told of. */
+  #publishedSeq = -1;
   #closed = false;
 
   constructor(source: HubSource, logger: HubLogger) {
@@ -63,6 +59,7 @@ export class LiveHub {
   /** Called by the engine for each commit, strictly in commit order. */
   publish(commit: Commit): void {
     if (this.#closed) return;
+    this.#publishedSeq = Math.max(this.#publishedSeq, commit.seq);
     const touched = new Map<Subscription, ChangedDoc[]>();
     const note = (sub: Subscription, change: ChangedDoc) => {
       const list = touched.get(sub);
@@ -142,53 +139,50 @@ export class LiveHub {
   }
 
   subscribeQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe {
-    let entries: Entry[] = [];
-    let delivered: Map<string, DocumentSnapshot> | undefined;
-    // With a limit, a full result that loses a document must be read again to refill it.
-    const isFull = () => query.limit !== undefined && entries.length >= query.limit;
-
-    /** Sends the result if it differs from the last one sent, with what changed since. */
-    const deliver = () => {
-      const previous = delivered ?? new Map<string, DocumentSnapshot>();
-      const changes: DocumentChange[] = [];
-      for (const { snapshot } of entries) {
-        const old = previous.get(snapshot.id);
-        if (old === undefined) changes.push({ type: 'added', doc: snapshot });
-        else if (old.version !== snapshot.version) changes.push({ type: 'modified', doc: snapshot });
-      }
-      const current = new Map(entries.map((e) => [e.snapshot.id, e.snapshot]));
-      for (const [id, old] of previous) if (!current.has(id)) changes.push({ type: 'removed', doc: old });
-      if (delivered !== undefined && changes.length === 0) return;
-      delivered = current;
-      const docs = entries.map((e) => e.snapshot);
-      this.#guard(() => listener(querySnapshot(docs, changes)));
-    };
-
-    /** Applies changed documents to the result; false when the result must be read again. */
-    const applyChanges = (changed: readonly ChangedDoc[]): boolean => {
-      for (const change of changed) {
-        const wasFull = isFull();
-        const id = change.path.slice(change.path.lastIndexOf('/') + 1);
-        const at = entries.findIndex((e) => e.snapshot.id === id);
-        const old = at >= 0 ? entries.splice(at, 1)[0] : undefined;
-        const next = change.after === undefined ? undefined : entryOf(change.path, change.after, change.version);
-        if (next !== undefined && matchesQuery(next.sortable.data, query)) {
-          const position = insertionPoint(entries, next, query);
-          // Past the end of a full result, documents not held here may come first.
-          if (wasFull && position === entries.length) {
-            if (old !== undefined) return false;
-            continue;
-          }
-          entries.splice(position, 0, next);
-          if (query.limit !== undefined && entries.length > query.limit) entries.pop();
-        } else if (old !== undefined && wasFull) {
-          return false;
-        }
-      }
-      return true;
-    };
-
+    const window = new QueryWindow(query);
     let deliveredSeq = -1;
+    const read = (docs: readonly StoredDoc[]) =>
+      docs.map((doc) => new DocumentSnapshot(doc.path, doc.data, doc.version));
+
+    /** Applies commits in order, then sends the result, or first reads what a limited result lacks. */
+    const proceed = (commits: readonly Commit[]) => {
+      for (const commit of commits) {
+        for (const change of commit.changes) window.apply(change);
+        sub.seq = commit.seq;
+      }
+      if (window.missing > 0) return refill();
+      deliveredSeq = sub.seq!;
+      const snapshot = window.take();
+      if (snapshot !== undefined) this.#guard(() => listener(snapshot));
+    };
+
+    /** Reads only the documents that come after the last one held, as many as are missing. */
+    const refill = () => {
+      const from = sub.seq!;
+      const asked = window.missing;
+      const { after, bound } = window.cursor()!;
+      sub.seq = undefined;
+      const generation = ++sub.generation;
+      this.#source.runQueryAt({ ...query, limit: asked }, after).then(
+        ({ value, seq }) => {
+          if (!sub.active || generation !== sub.generation) return;
+          // Commits up to the read's own that this hub has not seen yet cannot be told apart
+          // from those the read reflects: read the whole result instead.
+          if (seq < from || seq > this.#publishedSeq) return sub.reload();
+          const queued = sub.queued.splice(0);
+          const upTo = queued.filter((commit) => commit.seq <= seq);
+          for (const commit of upTo) for (const change of commit.changes) window.apply(change);
+          sub.seq = Math.max(from, seq);
+          if (!window.extend(read(value), asked, bound)) {
+            sub.queued.push(...queued.filter((commit) => commit.seq > seq));
+            return refill();
+          }
+          proceed(queued.filter((commit) => commit.seq > seq));
+        },
+        (error: unknown) => generation === sub.generation && this.#fail(sub, error),
+      );
+    };
+
     const sub: Subscription = {
       active: true,
       generation: 0,
@@ -203,33 +197,14 @@ export class LiveHub {
             if (!sub.active || generation !== sub.generation) return;
             // A read older than what was already sent would step back: read again.
             if (seq < deliveredSeq) return sub.reload();
-            entries = value.map((doc) => entryOf(doc.path, doc.data, doc.version));
+            window.reset(read(value));
             sub.seq = seq;
-            const queued = sub.queued.splice(0).filter((commit) => commit.seq > seq);
-            for (const [i, commit] of queued.entries()) {
-              if (!applyChanges(commit.changes)) {
-                sub.queued.push(...queued.slice(i));
-                sub.reload();
-                return;
-              }
-              sub.seq = commit.seq;
-            }
-            deliveredSeq = sub.seq;
-            deliver();
+            proceed(sub.queued.splice(0).filter((commit) => commit.seq > seq));
           },
           (error: unknown) => generation === sub.generation && this.#fail(sub, error),
         );
       },
-      apply: (commit, changed) => {
-        if (!applyChanges(changed)) {
-          sub.queued.push({ seq: commit.seq, changes: changed });
-          sub.reload();
-          return;
-        }
-        sub.seq = commit.seq;
-        deliveredSeq = commit.seq;
-        deliver();
-      },
+      apply: (commit, changed) => proceed([{ seq: commit.seq, changes: changed }]),
     };
 
     let index = this.#byCollection.get(query.collection);
@@ -272,11 +247,6 @@ export class LiveHub {
   }
 }
 
-function entryOf(path: string, data: EncodedData, version: number): Entry {
-  const snapshot = new DocumentSnapshot(path, data, version);
-  return { snapshot, sortable: { id: snapshot.id, data: snapshot.data()! } };
-}
-
 function docAfter(
   path: string,
   changes: readonly ChangedDoc[],
@@ -285,17 +255,6 @@ function docAfter(
   const change = changes.findLast((c) => c.path === path);
   if (change === undefined) return fallback ?? new DocumentSnapshot(path, undefined);
   return new DocumentSnapshot(path, change.after, change.version);
-}
-
-function insertionPoint(entries: readonly Entry[], entry: Entry, query: Query): number {
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareForQuery(query, entries[mid]!.sortable, entry.sortable) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {

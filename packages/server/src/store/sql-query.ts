@@ -1,4 +1,5 @@
 import { kindKeyRange, orderKey, type Query } from '@zelba/core';
+import type { QueryCursor } from './engine.ts';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 /** SQL text with numbered parameters: `$1` for PostgreSQL, `@p1` for SQLite (bound by name). */
@@ -12,7 +13,12 @@ type Join = { readonly alias: string; readonly on: string[] };
  * first (equality, then array-contains, then ranges, then the sort) and the databases keep that
  * order, so a query reads the index rows of its first filter, not the whole collection.
  */
-export function querySql(query: Query, dialect: SqlDialect, select: 'documents' | 'count'): SqlText {
+export function querySql(
+  query: Query,
+  dialect: SqlDialect,
+  select: 'documents' | 'count',
+  after?: QueryCursor,
+): SqlText {
   const params: (string | number)[] = [];
   const p = (value: string | number) => {
     params.push(value);
@@ -64,9 +70,17 @@ export function querySql(query: Query, dialect: SqlDialect, select: 'documents' 
   }
 
   if (select === 'count') return { text: `SELECT count(*) AS n FROM ${from} WHERE ${where}`, params };
+  if (after !== undefined) where += ` AND ${afterCursor(query, after, p)}`;
   const order = query.orderByDesc === undefined ? 'ORDER BY d.id ASC' : 'ORDER BY s.key DESC, d.id DESC';
   const limit = query.limit === undefined ? '' : ` LIMIT ${p(query.limit)}`;
   return { text: `SELECT d.id, d.data, d.version FROM ${from} WHERE ${where} ${order}${limit}`, params };
+}
+
+/** Documents after the cursor in the query's order: sort key descending, then id descending (id ascending without a sort). */
+function afterCursor(query: Query, after: QueryCursor, p: (value: string | number) => string): string {
+  if (query.orderByDesc === undefined || after.key === undefined) return `d.id > ${p(after.id)}`;
+  const key = p(after.key);
+  return `(s.key < ${key} OR (s.key = ${key} AND d.id < ${p(after.id)}))`;
 }
 
 /** SQLite binds `@p1`… by name. */

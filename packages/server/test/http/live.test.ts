@@ -22,8 +22,12 @@ const note = (idUser: string, day: number, titre: string) => ({
   date: at(day),
   read: false,
 });
-const docsOf = (message: LiveMessage) => (message.docs ?? message.upserts) as WireDoc[];
+type WireChange = { path: string; from?: number; to?: number; data?: Record<string, unknown>; version?: number };
+const docsOf = (message: LiveMessage) => message.docs as WireDoc[];
 const pathsOf = (message: LiveMessage) => docsOf(message).map((d) => d.path);
+/** Each change as "path from→to", with "-" where the document is not in the result. */
+const movesOf = (message: LiveMessage) =>
+  (message.changes as WireChange[]).map((c) => `${c.path} ${c.from ?? '-'}→${c.to ?? '-'}`);
 
 describe.each(ENGINES)('$name', (engine) => {
   let world: TestWorld;
@@ -85,22 +89,57 @@ describe.each(ENGINES)('$name', (engine) => {
       let mark = client.received.length;
       await world.store.set('notifications/n3', note(alice.uid, 3, 'Troisième'));
       const added = await client.next((m) => m.id === 'inbox', mark);
-      expect(added).toMatchObject({ type: 'changes', order: ['n3', 'n2', 'n1'], removed: [] });
-      expect(pathsOf(added)).toEqual(['notifications/n3']);
+      expect(added).toMatchObject({ type: 'changes' });
+      expect(movesOf(added)).toEqual(['notifications/n3 -→0']);
+      expect((added.changes as WireChange[])[0]!.data).toMatchObject({ titre: 'Troisième' });
 
       mark = client.received.length;
       await world.store.update('notifications/n1', { read: true });
       const modified = await client.next((m) => m.id === 'inbox', mark);
-      expect(modified).toMatchObject({ order: ['n3', 'n2', 'n1'], removed: [] });
-      expect(docsOf(modified).map((d) => [d.path, d.data.read])).toEqual([['notifications/n1', true]]);
+      expect(movesOf(modified)).toEqual(['notifications/n1 2→2']);
+      expect((modified.changes as WireChange[])[0]!.data).toMatchObject({ read: true });
 
       mark = client.received.length;
       await world.store.set('notifications/b1', note(bruno.uid, 4, 'Pour Bruno'));
       await world.store.delete('notifications/n2');
       const removed = await client.next((m) => m.id === 'inbox', mark);
-      expect(removed).toMatchObject({ upserts: [], removed: ['notifications/n2'], order: ['n3', 'n1'] });
+      expect(removed.changes).toEqual([{ path: 'notifications/n2', from: 1 }]);
       // Bruno's notification, committed in between, never showed up.
       expect(client.messagesOf('inbox')).toHaveLength(4);
+    });
+
+    it('send a large result whole once, then a one-document change as that document alone', async () => {
+      const count = 2_000;
+      for (let start = 0; start < count; start += 500) {
+        const batch = world.store.batch();
+        for (let i = start; i < start + 500; i++) {
+          const at = Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000);
+          batch.set(`notifications/big${String(i).padStart(4, '0')}`, { ...note(alice.uid, 1, `N${i}`), date: at });
+        }
+        await batch.commit();
+      }
+      const client = await connect(boss);
+      const everyone = { collection: 'notifications', orderByDesc: 'date' };
+      expect(docsOf(await client.subscribe({ query: everyone }, 'all'))).toHaveLength(count);
+
+      const mark = client.received.length;
+      await world.store.update('notifications/big1500', { read: true });
+      const frames = () => client.received.slice(mark).filter((m) => m.id === 'all');
+      const changed = await client.next((m) => m.id === 'all', mark);
+      expect(changed.type).toBe('changes');
+      expect(movesOf(changed)).toEqual(['notifications/big1500 499→499']);
+      // The frame carries one document, whatever the size of the result.
+      expect(JSON.stringify(changed).length).toBeLessThan(400);
+
+      // A late identical subscription shares the feed and gets the result as it now is, whole.
+      await world.store.update('notifications/big0000', { date: at(30) });
+      await world.store.delete('notifications/big1999');
+      await client.next((m) => m.id === 'all' && frames().length === 3, mark);
+      expect(frames().slice(1).map(movesOf)).toEqual([['notifications/big0000 1999→0'], ['notifications/big1999 1→-']]);
+      const late = await client.subscribe({ query: everyone }, 'late');
+      expect(pathsOf(late)).toHaveLength(count - 1);
+      expect(pathsOf(late).slice(0, 2)).toEqual(['notifications/big0000', 'notifications/big1998']);
+      expect(docsOf(late).find((d) => d.path === 'notifications/big1500')!.data.read).toBe(true);
     });
 
     it('send a live document whole at every change, missing ones too', async () => {

@@ -59,9 +59,9 @@ describe.each(ENGINES)('$name', (engine) => {
       // Commits arrive in order: the next message is about this later write, and only about it.
       await w.world.store.update('transferts/tA2', { status: 'annulée' });
       const next = await client.next((m) => m.id === 'codes-query' && m.type === 'changes', mark);
-      expect(next).toMatchObject({ removed: [], order: ['tA', 'tA2'] });
-      expect((next.upserts as WireDocs['docs']).map((d) => [d.path, d.data.status, 'code1' in d.data])).toEqual([
-        ['transferts/tA2', 'annulée', false],
+      const changed = next.changes as (WireDocs['docs'][number] & { from: number; to: number })[];
+      expect(changed.map((d) => [d.path, d.from, d.to, d.data.status, 'code1' in d.data])).toEqual([
+        ['transferts/tA2', 1, 1, 'annulée', false],
       ]);
       expect(client.messagesOf('codes-query')).toHaveLength(2);
       client.send({ type: 'unsubscribe', id: 'codes-query' });

@@ -11,7 +11,7 @@ import {
   type Query,
 } from '@zelba/core';
 import type { Clock } from '../clock.ts';
-import type { AtSeq, ChangedDoc, Commit, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
+import type { AtSeq, ChangedDoc, Commit, EngineTransaction, QueryCursor, StoreEngine, StoredDoc } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
@@ -155,9 +155,9 @@ export class PostgresEngine implements StoreEngine {
     });
   }
 
-  runQueryAt(query: Query): Promise<AtSeq<StoredDoc[]>> {
+  runQueryAt(query: Query, after?: QueryCursor): Promise<AtSeq<StoredDoc[]>> {
     return this.#snapshot(async (client) => {
-      const sql = querySql(query, 'postgres', 'documents');
+      const sql = querySql(query, 'postgres', 'documents', after);
       const { rows } = await client.query<Row>(sql.text, sql.params);
       return rows.map((row) => toStored(query.collection, row));
     });

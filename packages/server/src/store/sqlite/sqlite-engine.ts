@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { indexEntries, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
 import type { Clock } from '../clock.ts';
-import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
+import type { AtSeq, ChangedDoc, EngineTransaction, QueryCursor, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { namedParams, querySql } from '../sql-query.ts';
@@ -69,8 +69,8 @@ export class SqliteEngine implements StoreEngine {
     return { value: this.#readWith(this.#reader, docPath), seq: this.#seq };
   }
 
-  async runQueryAt(query: Query): Promise<AtSeq<StoredDoc[]>> {
-    const sql = querySql(query, 'sqlite', 'documents');
+  async runQueryAt(query: Query, after?: QueryCursor): Promise<AtSeq<StoredDoc[]>> {
+    const sql = querySql(query, 'sqlite', 'documents', after);
     const rows = this.#prepare(this.#reader, sql.text).all(namedParams(sql.params)) as Row[];
     return { value: rows.map((row) => toStored(query.collection, row)), seq: this.#seq };
   }

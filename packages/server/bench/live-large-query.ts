@@ -1,5 +1,5 @@
 // A live update to a large live query against the same update to a small one, through a real
-// server on SQLite (in this process) and a real live socket:
+// server (in this process) on SQLite, then on a throwaway PostgreSQL, and a real live socket:
 //
 //   npx tsx packages/server/bench/live-large-query.ts
 //
@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp, type DocumentStore, type WriteData } from '@zelba/core';
-import { openStore } from '../src/store/open-store.ts';
+import { openStore, type StoreConfig } from '../src/store/open-store.ts';
+import { startCluster } from '../test/pg-cluster.ts';
 import { openWorld } from '../test/http/harness.ts';
 import { LiveClient, type LiveMessage } from '../test/http/live-client.ts';
 
@@ -60,13 +61,24 @@ const describeSamples = (samples: readonly number[]): string =>
 
 type Change = 'in place' | 'to the top';
 
-/** Runs the measurements; prints the medians with their spread and the two ratios. */
-export async function liveLargeQueryBench(rounds = 15, perRound = 20): Promise<void> {
+/**
+ * Runs the measurements on SQLite, and on PostgreSQL when given a cluster's address; prints the
+ * medians with their spread and the two ratios of each engine.
+ */
+export async function liveLargeQueryBench(clusterUrl?: string): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-live-large-'));
-  const world = await openWorld({
-    name: 'sqlite',
-    open: () => openStore({ engine: 'sqlite', dataFolder: folder }, { logger: { error: () => undefined } }),
-  });
+  try {
+    await benchOn('sqlite', { engine: 'sqlite', dataFolder: folder });
+    if (clusterUrl !== undefined) {
+      await benchOn('postgres', { engine: 'postgres', connectionString: clusterUrl, schema: 'bench_live_large' });
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function benchOn(name: 'sqlite' | 'postgres', config: StoreConfig, rounds = 15, perRound = 20): Promise<void> {
+  const world = await openWorld({ name, open: () => openStore(config, { logger: { error: () => undefined } }) });
   const server = await world.serve({ listen: true });
   const client = await LiveClient.connect(server.baseUrl);
   try {
@@ -123,21 +135,27 @@ export async function liveLargeQueryBench(rounds = 15, perRound = 20): Promise<v
     }
     for (const change of ['in place', 'to the top'] as const) {
       console.log(
-        `sqlite live update ${change} to a ${LARGE.toLocaleString('en')}-document query: ` +
+        `${name} live update ${change} to a ${LARGE.toLocaleString('en')}-document query: ` +
           `${describeSamples(samples[change].large)}; to a ${SMALL}-document query: ${describeSamples(samples[change].small)}; ` +
           `ratio per round ${quantile(ratios[change], 0.1).toFixed(2)}–${quantile(ratios[change], 0.9).toFixed(2)}`,
       );
     }
-    console.log(`sqlite live_update_10k_doc_query_vs_10_doc_query: ${quantile(ratios['in place'], 0.5).toFixed(3)}`);
+    console.log(`${name} live_update_10k_doc_query_vs_10_doc_query: ${quantile(ratios['in place'], 0.5).toFixed(3)}`);
     console.log(
-      `sqlite live_move_to_top_10k_doc_query_vs_10_doc_query: ${quantile(ratios['to the top'], 0.5).toFixed(3)}`,
+      `${name} live_move_to_top_10k_doc_query_vs_10_doc_query: ${quantile(ratios['to the top'], 0.5).toFixed(3)}`,
     );
   } finally {
     await client.close();
     await server.close();
     await world.store.close();
-    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await liveLargeQueryBench();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const cluster = await startCluster({ durable: true });
+  try {
+    await liveLargeQueryBench(cluster.url);
+  } finally {
+    await cluster.stop();
+  }
+}

@@ -254,7 +254,7 @@ async function main(): Promise<void> {
   try {
     for (const bench of benches) await runEngine(bench);
     // One live update to a 10,000-document live query against the same update to a 10-document one.
-    await liveLargeQueryBench();
+    await liveLargeQueryBench(cluster.url);
     // Two server processes on one PostgreSQL, with 500 connected clients.
     await liveFanoutBench(cluster.url);
   } finally {

@@ -68,7 +68,6 @@ function rebuild<T>(result: T[], { leaving, arriving, lifted, place }: Moves<T>)
     if (kept >= result.length) return undefined;
     next.push(result[kept++]!);
   }
-  if (placed !== arriving.length) return undefined;
   result.length = next.length;
   for (let i = 0; i < next.length; i++) result[i] = next[i]!;
   return lifted;

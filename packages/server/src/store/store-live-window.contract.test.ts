@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runQueryInMemory, type DocumentData, type Query, type QuerySnapshot } from '@zelba/core';
+import { Random } from '../../soak/random.ts';
 import { LiveRecorder } from '../../test/live-recorder.ts';
 import { ENGINES, closeAll, tempFolder } from '../../test/stores.ts';
 import { systemClock } from './clock.ts';
@@ -25,17 +26,6 @@ function replay(previous: readonly string[], snapshot: QuerySnapshot): string[] 
   return result;
 }
 
-/** A small generator with a seed, so that a failing sequence of writes can be run again. */
-function random(seed: number): (below: number) => number {
-  let state = seed >>> 0;
-  return (below) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) % below;
-  };
-}
-
 const QUERIES: [string, Query][] = [
   ['sorted, limited to 4', { collection: 'w', where: [['g', '==', 1]], orderByDesc: 'n', limit: 4 }],
   ['sorted, unlimited', { collection: 'w', where: [['g', '==', 1]], orderByDesc: 'n' }],
@@ -49,7 +39,8 @@ describe.each(ENGINES)('$name store: a live query kept up to date document by do
     async (_name, query) => {
       const store = await engine.open();
       const model = new Map<string, DocumentData>();
-      const next = random(query.limit ?? 7);
+      const random = new Random(query.limit ?? 7);
+      const next = (below: number) => random.int(0, below - 1);
       /** One commit of a few documents: each set, or deleted (undefined). */
       const commit = async (writes: [string, DocumentData | undefined][]) => {
         const batch = store.batch();

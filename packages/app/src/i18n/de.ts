@@ -400,4 +400,22 @@ export const de: Catalogue = {
   'Votre tableau de bord banquier': 'Ihr Banker-Dashboard',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA verbindet sich wieder, sobald das Netz zurück ist',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Dieses Feld',
+  Client: 'Kunde',
+  'Code de vérification': 'Bestätigungscode',
+  'Contenu de la notification': 'Inhalt der Benachrichtigung',
+  'Le montant doit être positif': 'Der Betrag muss positiv sein',
+  Message: 'Nachricht',
+  'Montant trop élevé': 'Betrag zu hoch',
+  "Nom de l'expéditeur": 'Name des Absenders',
+  'Numéro de carte destinataire': 'Kartennummer des Empfängers',
+  'Titre de la notification': 'Titel der Benachrichtigung',
+  '« {champ} » : valeur trop élevée': '„{champ}“: Wert zu hoch',
+  '« {champ} » : {limite} caractères au moins': '„{champ}“: mindestens {limite} Zeichen',
+  '« {champ} » : {limite} caractères au plus': '„{champ}“: höchstens {limite} Zeichen',
+  '« {champ} » doit être positif': '„{champ}“ muss positiv sein',
+  '« {champ} » est obligatoire': '„{champ}“ ist erforderlich',
+  "« {champ} » n'est pas valide": '„{champ}“ ist ungültig',
 };

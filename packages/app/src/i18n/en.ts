@@ -400,4 +400,22 @@ export const en: Catalogue = {
   'Votre tableau de bord banquier': "Your banker's dashboard",
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA will reconnect as soon as the network is back',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'This field',
+  Client: 'Client',
+  'Code de vérification': 'Verification code',
+  'Contenu de la notification': 'Notification content',
+  'Le montant doit être positif': 'The amount must be positive',
+  Message: 'Message',
+  'Montant trop élevé': 'Amount too high',
+  "Nom de l'expéditeur": 'Sender name',
+  'Numéro de carte destinataire': 'Recipient card number',
+  'Titre de la notification': 'Notification title',
+  '« {champ} » : valeur trop élevée': '“{champ}”: value too high',
+  '« {champ} » : {limite} caractères au moins': '“{champ}”: at least {limite} characters',
+  '« {champ} » : {limite} caractères au plus': '“{champ}”: at most {limite} characters',
+  '« {champ} » doit être positif': '“{champ}” must be positive',
+  '« {champ} » est obligatoire': '“{champ}” is required',
+  "« {champ} » n'est pas valide": '“{champ}” is not valid',
 };

@@ -399,4 +399,22 @@ export const es: Catalogue = {
   'Votre tableau de bord banquier': 'Su panel de banquero',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Sin conexión: ZELBA se volverá a conectar en cuanto vuelva la red',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Este campo',
+  Client: 'Cliente',
+  'Code de vérification': 'Código de verificación',
+  'Contenu de la notification': 'Contenido de la notificación',
+  'Le montant doit être positif': 'El importe debe ser positivo',
+  Message: 'Mensaje',
+  'Montant trop élevé': 'Importe demasiado alto',
+  "Nom de l'expéditeur": 'Nombre del remitente',
+  'Numéro de carte destinataire': 'Número de tarjeta del destinatario',
+  'Titre de la notification': 'Título de la notificación',
+  '« {champ} » : valeur trop élevée': '«{champ}»: valor demasiado alto',
+  '« {champ} » : {limite} caractères au moins': '«{champ}»: {limite} caracteres como mínimo',
+  '« {champ} » : {limite} caractères au plus': '«{champ}»: {limite} caracteres como máximo',
+  '« {champ} » doit être positif': '«{champ}» debe ser positivo',
+  '« {champ} » est obligatoire': '«{champ}» es obligatorio',
+  "« {champ} » n'est pas valide": '«{champ}» no es válido',
 };

@@ -399,4 +399,22 @@ export const hr: Catalogue = {
   'Votre tableau de bord banquier': 'Vaša bankarska nadzorna ploča',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Izvan mreže: ZELBA će se ponovno povezati čim se mreža vrati',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Ovo polje',
+  Client: 'Klijent',
+  'Code de vérification': 'Kontrolni kod',
+  'Contenu de la notification': 'Sadržaj obavijesti',
+  'Le montant doit être positif': 'Iznos mora biti pozitivan',
+  Message: 'Poruka',
+  'Montant trop élevé': 'Iznos je previsok',
+  "Nom de l'expéditeur": 'Ime pošiljatelja',
+  'Numéro de carte destinataire': 'Broj kartice primatelja',
+  'Titre de la notification': 'Naslov obavijesti',
+  '« {champ} » : valeur trop élevée': '„{champ}”: vrijednost je previsoka',
+  '« {champ} » : {limite} caractères au moins': '„{champ}”: najmanje {limite} znakova',
+  '« {champ} » : {limite} caractères au plus': '„{champ}”: najviše {limite} znakova',
+  '« {champ} » doit être positif': '„{champ}” mora biti pozitivno',
+  '« {champ} » est obligatoire': '„{champ}” je obavezno',
+  "« {champ} » n'est pas valide": '„{champ}” nije valjano',
 };

@@ -400,4 +400,22 @@ export const it: Catalogue = {
   'Votre tableau de bord banquier': 'La tua dashboard da banchiere',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA si ricollegherà non appena torna la rete',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Questo campo',
+  Client: 'Cliente',
+  'Code de vérification': 'Codice di verifica',
+  'Contenu de la notification': 'Contenuto della notifica',
+  'Le montant doit être positif': "L'importo deve essere positivo",
+  Message: 'Messaggio',
+  'Montant trop élevé': 'Importo troppo alto',
+  "Nom de l'expéditeur": 'Nome del mittente',
+  'Numéro de carte destinataire': 'Numero della carta del destinatario',
+  'Titre de la notification': 'Titolo della notifica',
+  '« {champ} » : valeur trop élevée': '«{champ}»: valore troppo alto',
+  '« {champ} » : {limite} caractères au moins': '«{champ}»: almeno {limite} caratteri',
+  '« {champ} » : {limite} caractères au plus': '«{champ}»: al massimo {limite} caratteri',
+  '« {champ} » doit être positif': '«{champ}» deve essere positivo',
+  '« {champ} » est obligatoire': '«{champ}» è obbligatorio',
+  "« {champ} » n'est pas valide": '«{champ}» non è valido',
 };

@@ -400,4 +400,22 @@ export const pt: Catalogue = {
   'Votre tableau de bord banquier': 'O seu painel de banqueiro',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Sem ligação: o ZELBA volta a ligar-se assim que a rede regressar',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Este campo',
+  Client: 'Cliente',
+  'Code de vérification': 'Código de verificação',
+  'Contenu de la notification': 'Conteúdo da notificação',
+  'Le montant doit être positif': 'O montante deve ser positivo',
+  Message: 'Mensagem',
+  'Montant trop élevé': 'Montante demasiado elevado',
+  "Nom de l'expéditeur": 'Nome do remetente',
+  'Numéro de carte destinataire': 'Número do cartão do destinatário',
+  'Titre de la notification': 'Título da notificação',
+  '« {champ} » : valeur trop élevée': '«{champ}»: valor demasiado elevado',
+  '« {champ} » : {limite} caractères au moins': '«{champ}»: pelo menos {limite} caracteres',
+  '« {champ} » : {limite} caractères au plus': '«{champ}»: no máximo {limite} caracteres',
+  '« {champ} » doit être positif': '«{champ}» deve ser positivo',
+  '« {champ} » est obligatoire': '«{champ}» é obrigatório',
+  "« {champ} » n'est pas valide": '«{champ}» não é válido',
 };

@@ -400,4 +400,22 @@ export const ro: Catalogue = {
   'Votre tableau de bord banquier': 'Tabloul dvs. de bord de bancher',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Fără conexiune: ZELBA se va reconecta imediat ce revine rețeaua',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Acest câmp',
+  Client: 'Client',
+  'Code de vérification': 'Cod de verificare',
+  'Contenu de la notification': 'Conținutul notificării',
+  'Le montant doit être positif': 'Suma trebuie să fie pozitivă',
+  Message: 'Mesaj',
+  'Montant trop élevé': 'Sumă prea mare',
+  "Nom de l'expéditeur": 'Numele expeditorului',
+  'Numéro de carte destinataire': 'Numărul cardului destinatarului',
+  'Titre de la notification': 'Titlul notificării',
+  '« {champ} » : valeur trop élevée': '„{champ}”: valoare prea mare',
+  '« {champ} » : {limite} caractères au moins': '„{champ}”: cel puțin {limite} caractere',
+  '« {champ} » : {limite} caractères au plus': '„{champ}”: cel mult {limite} caractere',
+  '« {champ} » doit être positif': '„{champ}” trebuie să fie pozitiv',
+  '« {champ} » est obligatoire': '„{champ}” este obligatoriu',
+  "« {champ} » n'est pas valide": '„{champ}” nu este valid',
 };

@@ -401,4 +401,22 @@ export const ru: Catalogue = {
   'Votre tableau de bord banquier': 'Ваша панель банкира',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Нет сети: ZELBA подключится снова, как только появится сеть',
+  // Refused fields of the operations' input (services/validation-messages.ts).
+  CVV: 'CVV',
+  'Ce champ': 'Это поле',
+  Client: 'Клиент',
+  'Code de vérification': 'Код подтверждения',
+  'Contenu de la notification': 'Текст уведомления',
+  'Le montant doit être positif': 'Сумма должна быть положительной',
+  Message: 'Сообщение',
+  'Montant trop élevé': 'Слишком большая сумма',
+  "Nom de l'expéditeur": 'Имя отправителя',
+  'Numéro de carte destinataire': 'Номер карты получателя',
+  'Titre de la notification': 'Заголовок уведомления',
+  '« {champ} » : valeur trop élevée': '«{champ}»: слишком большое значение',
+  '« {champ} » : {limite} caractères au moins': '«{champ}»: не менее {limite} символов',
+  '« {champ} » : {limite} caractères au plus': '«{champ}»: не более {limite} символов',
+  '« {champ} » doit être positif': '«{champ}» должно быть положительным',
+  '« {champ} » est obligatoire': '«{champ}» — обязательное поле',
+  "« {champ} » n'est pas valide": '«{champ}» — недопустимое значение',
 };

@@ -133,11 +133,12 @@ test('credits Léa’s account: her live record and inbox follow at once', async
   await expect(form.error('amount-error')).toHaveText('Veuillez entrer un montant');
 
   await form.chooseClient('Léa Martin');
-  await form.typeAmount('12,50');
+  await form.typeAmount('12,505');
   await form.submit('account-credit-submit');
   await expect(form.error('amount-error')).toHaveText('Montant invalide');
 
-  await form.typeAmount('25.50');
+  // A French keypad's comma is a decimal point; the record and the notice carry "25.50".
+  await form.typeAmount('25,50');
   await form.submit('account-credit-submit');
   await expect(messageBar(page, 'success')).toContainText('Virement effectué avec succès');
   await expect(form.root).toBeHidden();

@@ -72,7 +72,7 @@ export function ClientSelect({
   );
 }
 
-/** An amount typed with a point, on a decimal keyboard. */
+/** An amount typed with a point or a comma, on a decimal keyboard. */
 export function AmountField({
   value,
   maxlength,

@@ -64,7 +64,7 @@ const BANK_FORM = {
 };
 
 test.describe('the bank transfer form', () => {
-  test('names every empty field but the motive, refuses short account numbers and decimal commas', async ({
+  test('names every empty field but the motive, refuses short account numbers and amounts of three decimals', async ({
     page,
     server,
   }) => {

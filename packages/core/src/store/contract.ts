@@ -9,6 +9,11 @@ export type ErrorListener = (error: Error) => void;
 /* eslint-disable @typescript-eslint/consistent-type-definitions -- these types name themselves, which only interfaces can */
 /** Writes shared by transactions and write batches; paths are "collection/id". */
 export interface Writer<Self> {
+  /**
+   * Stores a document that must not exist yet, such as one under a fresh id: the commit fails
+   * ("already-exists") if one does. Unlike `set`, it costs the store no read of the document.
+   */
+  create(path: string, data: WriteData): Self;
   set(path: string, data: WriteData, options?: SetOptions): Self;
   update(path: string, data: WriteData): Self;
   delete(path: string): Self;

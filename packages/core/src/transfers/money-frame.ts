@@ -151,5 +151,5 @@ export const changeEntry = (change: RecordedChange) => ({
 /** Records an administrator's change that is not a money operation, in the same transaction as the change. */
 export function recordChange(tx: Transaction, change: RecordedChange): void {
   const { path, fields } = changeEntry(change);
-  tx.set(path, fields);
+  tx.create(path, fields);
 }

@@ -37,6 +37,32 @@ describe.each(ENGINES)('$name store: transactions and batches', (engine) => {
     expect((await store.get('transferts/t1')).exists).toBe(true);
   });
 
+  it('creates documents that did not exist, and refuses to create one that does, writing nothing', async () => {
+    const store = await engine.open();
+    await store.set('notifications/taken', { titre: 'first' });
+    await store.runTransaction(async (tx) => {
+      tx.create('notifications/fresh', { titre: 'new', date: serverTimestamp() });
+      return null;
+    });
+    await store.batch().create('notifications/batched', { titre: 'batched' }).commit();
+    expect((await store.get('notifications/fresh')).get('titre')).toBe('new');
+    expect((await store.get('notifications/batched')).get('titre')).toBe('batched');
+
+    for (const attempt of [
+      () =>
+        store.runTransaction(async (tx) => {
+          tx.set('users/u9', { solde: 1 });
+          tx.create('notifications/taken', { titre: 'second' });
+          return null;
+        }),
+      () => store.batch().set('users/u9', { solde: 1 }).create('notifications/taken', { titre: 'second' }).commit(),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ code: 'already-exists' });
+    }
+    expect((await store.get('notifications/taken')).get('titre')).toBe('first');
+    expect((await store.get('users/u9')).exists).toBe(false);
+  });
+
   it('cancels every write when the handler fails, and the same error reaches the caller', async () => {
     const store = await engine.open();
     await store.set('users/u1', { solde: asDouble(50) });

@@ -312,6 +312,9 @@ export class PostgresEngine implements StoreEngine {
       );
       // A handler that caught the refusal of a read must not commit what it decided without it.
       if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
+      // A document created unread that the locks show present was there before: not a conflict.
+      const present = changes.find((change) => change.before === undefined && known.get(change.path) !== undefined);
+      if (present !== undefined) throw new StoreError('already-exists', `The document already exists: ${present.path}`);
       if (changes.length === 0) {
         await client.query('COMMIT');
         return result;

@@ -2,15 +2,22 @@ import {
   createBankTransfer as writeBankTransfer,
   createCardTransfer as writeCardTransfer,
   generateTransferCode,
+  newTransferId,
 } from '@zelba/core';
 import type { Handler } from '../handlers.ts';
 import { moneyCall, requesterOf } from './money-call.ts';
 
-/** The codes are drawn here, on the server, and no answer to a client ever carries them. */
-const newTransferDeps = (millis: number) => ({ nowMillis: millis, newCode: generateTransferCode });
+/**
+ * The codes are drawn here, on the server, and no answer to a client ever carries them. The id
+ * is the server's time and the request's own key, so it is free before anything is read.
+ */
+const newTransferDeps = (millis: number, uid: string, requestId: string) => ({
+  transferId: newTransferId(millis, uid, requestId),
+  newCode: generateTransferCode,
+});
 
 export const createBankTransfer: Handler<'createBankTransfer'> = async (input, { store, caller, now }) => {
-  const deps = newTransferDeps(now().toMillis());
+  const deps = newTransferDeps(now().toMillis(), caller.uid, input.requestId);
   const answer = await moneyCall(store, 'createBankTransfer', caller, input, (tx) =>
     writeBankTransfer(tx, requesterOf(caller), input, deps),
   );
@@ -18,7 +25,7 @@ export const createBankTransfer: Handler<'createBankTransfer'> = async (input, {
 };
 
 export const createCardTransfer: Handler<'createCardTransfer'> = async (input, { store, caller, now }) => {
-  const deps = newTransferDeps(now().toMillis());
+  const deps = newTransferDeps(now().toMillis(), caller.uid, input.requestId);
   const answer = await moneyCall(store, 'createCardTransfer', caller, input, (tx) =>
     writeCardTransfer(tx, requesterOf(caller), input, deps),
   );

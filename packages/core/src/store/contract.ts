@@ -27,6 +27,8 @@ export interface Writer<Self> {
  */
 export interface Transaction extends Writer<Transaction> {
   get(path: string): Promise<DocumentSnapshot>;
+  /** Reads several documents, given in the order asked; the store fetches them together where it can. */
+  getAll(paths: readonly string[]): Promise<DocumentSnapshot[]>;
 }
 
 export interface WriteBatch extends Writer<WriteBatch> {

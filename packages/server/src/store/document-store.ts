@@ -231,6 +231,22 @@ class StoreTransaction implements Transaction {
     return snapshotOf(target.path, this.reads.get(target.path));
   }
 
+  async getAll(paths: readonly string[]): Promise<DocumentSnapshot[]> {
+    if (this.#done) finished();
+    const targets = paths.map((path) => parseDocumentPath(path));
+    if (this.ops.length > 0) {
+      throw new StoreError('failed-precondition', 'Inside a transaction, every read must come before the first write');
+    }
+    const wanted = [...new Map(targets.filter((t) => !this.reads.has(t.path)).map((t) => [t.path, t])).values()];
+    if (wanted.length > 1 && this.#etx.readMany !== undefined) {
+      const docs = await this.#etx.readMany(wanted);
+      wanted.forEach((target, i) => this.reads.set(target.path, docs[i]));
+    } else {
+      for (const target of wanted) this.reads.set(target.path, await this.#etx.read(target));
+    }
+    return targets.map((target) => snapshotOf(target.path, this.reads.get(target.path)));
+  }
+
   create(path: string, data: WriteData): Transaction {
     return this.#add(prepareWrite('create', path, data));
   }

@@ -121,6 +121,38 @@ describe.each(ENGINES)('$name store: transactions and batches', (engine) => {
     expect(await store.count({ collection: 'transferts', where: [['userId', '==', 'u1']] })).toBe(30);
   });
 
+  it('reads several documents together, in the order asked, missing ones included, and protects them all', async () => {
+    const store = await engine.open();
+    await store.set('users/a', { solde: asDouble(20) });
+    await store.set('users/b', { solde: asDouble(20) });
+    const read = await store.runTransaction(async (tx) =>
+      (await tx.getAll(['users/b', 'users/none', 'users/a', 'users/b'])).map((doc) => [doc.id, doc.exists]),
+    );
+    expect(read).toEqual([
+      ['b', true],
+      ['none', false],
+      ['a', true],
+      ['b', true],
+    ]);
+    // Crossed moves that each read both balances at once: none is lost, none goes below zero.
+    const move = (from: string, to: string) =>
+      store.runTransaction(async (tx) => {
+        const [payer, payee] = await tx.getAll([from, to]);
+        const have = Math.round((payer!.get('solde') as number) * 100);
+        if (have < 100) throw new Refused('Solde insuffisant');
+        tx.update(from, { solde: asDouble((have - 100) / 100) });
+        tx.update(to, { solde: asDouble(Math.round((payee!.get('solde') as number) * 100 + 100) / 100) });
+      });
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) => (i % 4 === 0 ? move('users/b', 'users/a') : move('users/a', 'users/b'))),
+    );
+    const toA = outcomes.filter((o, i) => o.status === 'fulfilled' && i % 4 === 0).length;
+    const toB = outcomes.filter((o, i) => o.status === 'fulfilled' && i % 4 !== 0).length;
+    expect((await store.get('users/a')).get('solde')).toBe(20 + toA - toB);
+    expect((await store.get('users/b')).get('solde')).toBe(20 - toA + toB);
+    for (const o of outcomes) if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(Refused);
+  });
+
   it('does not lose concurrent increments', async () => {
     const store = await engine.open();
     await Promise.all(Array.from({ length: 40 }, () => store.set('c/1', { n: increment(1) }, { merge: true })));

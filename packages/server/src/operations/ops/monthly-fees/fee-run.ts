@@ -9,6 +9,7 @@ import {
   feeRunCounts,
   feeRunFailureMessage,
   feeRunMessage,
+  feeRunOutcome,
   formatEuros2,
   serverTimestamp,
   totalCollectedCents,
@@ -174,6 +175,7 @@ async function finish(job: FeeRunJob, tally: FeeRunTally, total: number): Promis
       ...feeRunCounts(tally, total),
       status: FEE_RUN_STATUSES.done,
       success: true,
+      outcome: feeRunOutcome(tally),
       message: feeRunMessage(tally),
     })
     .catch((error: unknown) => log.error({ err: error }, 'The fee run could not record its end'));

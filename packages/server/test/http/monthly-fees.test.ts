@@ -271,7 +271,7 @@ describe.each(ENGINES)('$name', (engine) => {
   );
 });
 
-describe.each(ENGINES)('$name: starts while a run goes', (engine) => {
+describe.each(ENGINES)('$name: runs on a server of their own', (engine) => {
   afterAll(async () => {
     await closeAll();
   });
@@ -314,6 +314,47 @@ describe.each(ENGINES)('$name: starts while a run goes', (engine) => {
       await server.close();
     }
   });
+
+  it('charges many accounts per commit and loses none of the credits made to them meanwhile', async () => {
+    const world = await openWorld(engine);
+    const boss = await world.admin('Boss');
+    const ids = await seedClients(world.store, 120, () => ({ solde: asDouble(20) }));
+    let transactions = 0;
+    const counting = storeHolding('runTransaction', async () => void transactions++);
+    const server = await world.serve({ clock: manualClock(JUNE).clock, storeSeenByServer: counting });
+    try {
+      const runId = await startRun(server, boss);
+      const before = transactions;
+      // Credits to the run's accounts while it goes, two for every third account.
+      const credited = ids.filter((_, i) => i % 3 === 0).flatMap((id) => [id, id]);
+      const credits = await Promise.all(
+        credited.map((userId) =>
+          callOp(
+            server,
+            'creditAccount',
+            { input: { requestId: randomUUID(), userId, senderName: 'Maman', montant: '1.25' } },
+            boss,
+          ),
+        ),
+      );
+      expect(credits.map((answer) => answer.status)).toEqual(credits.map(() => 200));
+      const run = await feeRunEnded(world.store, runId);
+      expect(run).toMatchObject({ status: 'done', successCount: 120, errors: [] });
+      // The run's own commits: far fewer than one per account (the credits made theirs too).
+      expect(transactions - before - credited.length).toBeLessThanOrEqual(120 / 4);
+      for (const [i, id] of ids.entries()) {
+        const account = (await world.store.get(`users/${id}`)).data()!;
+        expect([euros(account['solde']), account['lastFeeMonth']]).toEqual([i % 3 === 0 ? 17.5 : 15, MONTH]);
+      }
+      const charged = (await feeRecordsOf(world.store)).map((record) => record['userId']).sort();
+      expect(charged).toEqual(ids);
+      expect(
+        await world.store.count({ collection: 'notifications', where: [['titre', '==', 'Frais mensuels prélevés']] }),
+      ).toBe(120);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe.each(ENGINES)('$name: a run whose server went away', (engine) => {
@@ -350,14 +391,15 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
     const world = await openWorld(engine);
     const boss = await world.admin('Boss');
     const ids = await seedClients(world.store, 60, () => ({ solde: asDouble(20) }));
-    // The server's store lets 21 transactions through, then holds the others until the stop has begun.
+    // The server's store lets three transactions through (the start, then two batches of
+    // accounts), then holds the others until the stop has begun.
     let transactions = 0;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let reachedHold: () => void = () => undefined;
     const holding = new Promise<void>((resolve) => (reachedHold = resolve));
     const gated = storeHolding('runTransaction', async () => {
-      if (++transactions >= 22) {
+      if (++transactions >= 4) {
         reachedHold();
         await held;
       }

@@ -26,6 +26,8 @@ export type MoneyRequest = {
    * client's audit trail finds it; a client's own operation is found by its `uid`.
    */
   readonly target?: string;
+  /** Documents the body will read, fetched together with the request's record. */
+  readonly prefetch?: readonly string[];
 };
 
 /**
@@ -117,8 +119,8 @@ export async function runMoneyOperation<R extends FieldValue, A = never>(
 ): Promise<FrameAnswer<R, A>> {
   const answer = await store.runTransaction(async (tx): Promise<Outcome<R, A> | { replayed: R }> => {
     const path = moneyLogPath(request);
-    const logged = await tx.get(path);
-    const stored = logged.data();
+    const [logged] = await tx.getAll([path, ...(request.prefetch ?? [])]);
+    const stored = logged!.data();
     if (stored !== undefined) return { replayed: replay<R>(stored, request) };
     const outcome = await body(tx);
     // Thrown inside the transaction, so that it commits nothing.

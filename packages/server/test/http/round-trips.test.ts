@@ -16,11 +16,11 @@ const postgres = ENGINES.find((engine) => engine.name === 'postgres')!;
 /**
  * Round trips of the four requests of a transfer's life, once the server has met its callers
  * (their sessions and account records are then in hand): each request's rate-limit count and
- * its commit; the creation reads its idempotency record and the balance; setting the codes
- * reads the transfer with its checks in one; a code reads the idempotency record, then the
- * transfer with its checks; the second code also the balance, and the device to notify.
+ * its commit, and between them one read that brings the idempotency record with the documents
+ * the operation reads (the balance; the transfer with its checks, and for the second code the
+ * balance too); the second code then reads which device to notify.
  */
-const MOST_ROUND_TRIPS = { create: 4, setCodes: 3, firstCode: 4, secondCode: 6 } as const;
+const MOST_ROUND_TRIPS = { create: 3, setCodes: 3, firstCode: 3, secondCode: 4 } as const;
 
 describe('round trips to PostgreSQL of a transfer’s whole life', () => {
   let world: TestWorld;

@@ -3,7 +3,7 @@ import {
   creditCard as writeCardCredit,
   debitClient as writeDebit,
 } from '@zelba/core';
-import type { ClientNotice, FrameAnswer } from '@zelba/core';
+import { USERS_COLLECTION, documentPath, type ClientNotice, type FrameAnswer } from '@zelba/core';
 import type { Handler } from '../handlers.ts';
 import type { OperationContext } from '../operation-context.ts';
 import { moneyCall } from './money-call.ts';
@@ -27,6 +27,7 @@ export const creditAccount: Handler<'creditAccount'> = async (input, context) =>
     input,
     (tx) => writeAccountCredit(tx, input),
     input.userId,
+    [documentPath(USERS_COLLECTION, input.userId)],
   );
   return notifyClient(answer, context);
 };

@@ -1,6 +1,9 @@
 import {
   createBankTransfer as writeBankTransfer,
   createCardTransfer as writeCardTransfer,
+  CARTES_COLLECTION,
+  USERS_COLLECTION,
+  documentPath,
   generateTransferCode,
   newTransferId,
 } from '@zelba/core';
@@ -18,16 +21,28 @@ const newTransferDeps = (millis: number, uid: string, requestId: string) => ({
 
 export const createBankTransfer: Handler<'createBankTransfer'> = async (input, { store, caller, now }) => {
   const deps = newTransferDeps(now().toMillis(), caller.uid, input.requestId);
-  const answer = await moneyCall(store, 'createBankTransfer', caller, input, (tx) =>
-    writeBankTransfer(tx, requesterOf(caller), input, deps),
+  const answer = await moneyCall(
+    store,
+    'createBankTransfer',
+    caller,
+    input,
+    (tx) => writeBankTransfer(tx, requesterOf(caller), input, deps),
+    undefined,
+    [documentPath(USERS_COLLECTION, caller.uid)],
   );
   return answer.result;
 };
 
 export const createCardTransfer: Handler<'createCardTransfer'> = async (input, { store, caller, now }) => {
   const deps = newTransferDeps(now().toMillis(), caller.uid, input.requestId);
-  const answer = await moneyCall(store, 'createCardTransfer', caller, input, (tx) =>
-    writeCardTransfer(tx, requesterOf(caller), input, deps),
+  const answer = await moneyCall(
+    store,
+    'createCardTransfer',
+    caller,
+    input,
+    (tx) => writeCardTransfer(tx, requesterOf(caller), input, deps),
+    undefined,
+    [documentPath(CARTES_COLLECTION, input.cardId)],
   );
   return answer.result;
 };

@@ -1,4 +1,10 @@
-import { verifyTransferCode as checkCode } from '@zelba/core';
+import {
+  USERS_COLLECTION,
+  documentPath,
+  transferChecksPath,
+  transferPath,
+  verifyTransferCode as checkCode,
+} from '@zelba/core';
 import type { Handler } from '../handlers.ts';
 import { deviceTokenOf } from '../session-devices.ts';
 import { moneyCall, requesterOf } from './money-call.ts';
@@ -10,8 +16,17 @@ import { moneyCall, requesterOf } from './money-call.ts';
  */
 export const verifyTransferCode: Handler<'verifyTransferCode'> = async (input, context) => {
   const { store, caller, now, sessionKey, push, log } = context;
-  const answer = await moneyCall(store, 'verifyTransferCode', caller, input, (tx) =>
-    checkCode(tx, requesterOf(caller), input, now().toMillis()),
+  // The transfer and its checks, and for the second code the balance it most likely moves.
+  const reads = [transferPath(input.transferId), transferChecksPath(input.transferId)];
+  if (input.step === 2) reads.push(documentPath(USERS_COLLECTION, caller.uid));
+  const answer = await moneyCall(
+    store,
+    'verifyTransferCode',
+    caller,
+    input,
+    (tx) => checkCode(tx, requesterOf(caller), input, now().toMillis()),
+    undefined,
+    reads,
   );
   const notice = answer.after;
   if (notice !== undefined) {

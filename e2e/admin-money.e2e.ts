@@ -258,7 +258,9 @@ test('runs the monthly fee with its progress and report; a second run this month
     'Le prélèvement mensuel a déjà été effectué ce mois-ci. Êtes-vous sûr de vouloir continuer ?',
   );
   await warning.getByTestId('fee-continue').click();
-  await expect(result.getByTestId('fee-result-message')).toHaveText('0 comptes débités avec succès. Total: 0.00€');
+  await expect(result.getByTestId('fee-result-message')).toHaveText(
+    'Aucun compte à débiter: 8 déjà prélevés ce mois-ci, 1 au solde insuffisant',
+  );
   await result.getByTestId('fee-result-ok').click();
   await expect(screen.getByTestId('fee-log')).toHaveCount(2);
   await expect(screen.getByTestId('fee-log-count').first()).toHaveText('0 compte débité');

@@ -123,7 +123,8 @@ test.describe('the road of one transfer', () => {
     await expect(bank.codeField(1)).toBeVisible();
 
     const [transferId] = await pendingIds(api);
-    expect(transferId).toMatch(/^\d{13}$/);
+    // The time of the confirmation in milliseconds leads the id, then the request it answers.
+    expect(transferId).toMatch(/^\d{13}-/);
     const record = await api.get(`transferts/${transferId}`);
     expect(record).toMatchObject({ status: 'en cours', montant: '120.50', transfertType: 'banque', type: 'envoi' });
     expect(record).not.toHaveProperty('code1');

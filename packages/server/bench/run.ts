@@ -12,6 +12,7 @@ import { firstScreenJs } from './first-screen-js.ts';
 import { liveFanoutBench } from './live-fanout.ts';
 import { liveLargeQueryBench } from './live-large-query.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
+import { requestPathBench } from './request-path.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
 const median = (values: number[]): number => {
@@ -169,23 +170,26 @@ async function runEngine(bench: Bench): Promise<void> {
   await Promise.all([transfers.close(), transferRaw.close()]);
   results.push(['transfer_completion_create_two_codes_complete_vs_raw_commit', median(completionRatios)]);
 
-  // One run over 10,000 clients against 10,000 raw commits, half of them just before the run
-  // and half just after, so that a slower or faster moment of the machine weighs on both.
+  // One run over N clients (BENCH_FEE_CLIENTS, 10,000 by default) against N raw commits, half of
+  // them just before the run and half just after, so that a slower or faster moment of the
+  // machine weighs on both.
+  const feeClients = Number(process.env['BENCH_FEE_CLIENTS'] ?? 10_000);
+  const half = Math.ceil(feeClients / 2);
   const fees = await openStore(bench.config('fees'));
-  await seedFeeClients(fees, 10_000);
+  await seedFeeClients(fees, feeClients);
   const feeRaw = await bench.raw('raw_fee_commits');
   const rawHalf = async (from: number) => {
     const start = now();
-    await rawCommitsPerSecond(feeRaw, from, 5_000);
+    await rawCommitsPerSecond(feeRaw, from, half);
     return now() - start;
   };
   const rawBefore = await rawHalf(0);
   const runMillis = await feeRunMillis(fees);
-  const rawMillis = rawBefore + (await rawHalf(5_000));
+  const rawMillis = rawBefore + (await rawHalf(half));
   await Promise.all([fees.close(), feeRaw.close()]);
   console.log(
-    `${bench.name} monthly fee run over 10,000 clients: ${(runMillis / 1000).toFixed(1)} s; ` +
-      `10,000 raw commits: ${(rawMillis / 1000).toFixed(1)} s`,
+    `${bench.name} monthly fee run over ${feeClients} clients: ${(runMillis / 1000).toFixed(1)} s; ` +
+      `${2 * half} raw commits: ${(rawMillis / 1000).toFixed(1)} s`,
   );
   results.push(['monthly_fee_run_10k_clients_vs_10k_raw_commits', runMillis / rawMillis]);
 
@@ -257,6 +261,8 @@ async function main(): Promise<void> {
     await liveLargeQueryBench(cluster.url);
     // Two server processes on one PostgreSQL, with 500 connected clients.
     await liveFanoutBench(cluster.url);
+    // The request path over HTTP against pgbench and raw commits.
+    await requestPathBench(cluster);
   } finally {
     await cluster.stop();
     fs.rmSync(root, { recursive: true, force: true });

@@ -30,7 +30,7 @@ export const deviceTokenOf = (account: DocumentData): string | undefined => {
 
 /** The client's inbox entry, written in the same commit as the movement it reports. */
 export function writeNotification(tx: Transaction, userId: string, titre: string, body: string): void {
-  tx.set(documentPath(NOTIFICATIONS_COLLECTION, newDocumentId()), {
+  tx.create(documentPath(NOTIFICATIONS_COLLECTION, newDocumentId()), {
     idUser: userId,
     titre,
     body,
@@ -47,7 +47,7 @@ export const readClientAccountData = async (tx: Transaction, userId: string): Pr
  * both codes "0000", the bank "ZELBA", dated by the server. `fields` gives the rest.
  */
 export function writeCompleteRecord(tx: Transaction, fields: WriteData): void {
-  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
+  tx.create(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
     banque: BANK_NAME,
     code1: COMPLETE_CODE,
     code2: COMPLETE_CODE,

@@ -49,7 +49,7 @@ export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcom
     if (!balanceCovers(card['balance'], cents)) return refuse('insufficient-funds', M.cardFundsTooLow);
     cardNumber = typeof card['cardNumber'] === 'string' ? card['cardNumber'] : undefined;
     tx.update(cardPath, { balance: asDouble(balanceAfter(card['balance'], -cents)) });
-    tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
+    tx.create(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
       ...common,
       cardId: debit.cardId!,
       transfertType: TRANSFERT_TYPES.carte,
@@ -60,7 +60,7 @@ export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcom
   if (account === undefined) return refuse('not-found', M.clientNotFound);
   if (!balanceCovers(account.data['solde'], cents)) return refuse('insufficient-funds', M.accountFundsTooLow);
   tx.update(account.path, { solde: asDouble(balanceAfter(account.data['solde'], -cents)) });
-  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
+  tx.create(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
     ...common,
     iban: '',
     transfertType: TRANSFERT_TYPES.banque,

@@ -85,7 +85,7 @@ export async function chargeMonthlyFee(
     return pass({ kind: 'insufficient', name, balance: String(fromCents(balance)) });
   }
   tx.update(path, { solde: asDouble(fromCents(subtractCents(balance, MONTHLY_FEE_CENTS))), lastFeeMonth: monthKey });
-  tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
+  tx.create(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
     userId,
     beneficiaire: BANK_NAME,
     destinataire: name,

@@ -13,6 +13,13 @@ export const MONTHLY_FEE_LOGS_COLLECTION = 'monthly_fee_logs';
  */
 export const MONTHLY_FEE_RUNS_COLLECTION = 'monthly_fee_runs';
 
+/**
+ * `monthly_fee_months/{month key}` names the latest run started for that month, so that a
+ * second start while it runs finds it and follows it instead of starting another. Only the
+ * server reads it.
+ */
+export const MONTHLY_FEE_MONTHS_COLLECTION = 'monthly_fee_months';
+
 /** A run that was stopped (server shutdown) or whose server went away keeps its counts and says so. */
 export const FEE_RUN_STATUSES = {
   running: 'running',
@@ -33,8 +40,22 @@ export const EMPTY_TALLY: FeeRunTally = { successCount: 0, skipCount: 0, already
 
 export const totalCollectedCents = (tally: FeeRunTally): number => tally.successCount * MONTHLY_FEE_CENTS;
 
+/**
+ * What a finished run did: it charged at least one account, or it found nothing to charge (every
+ * active client already charged this month or short of the fee), which its report says in its
+ * own words rather than as "0 comptes débités".
+ */
+export const FEE_RUN_OUTCOMES = { charged: 'charged', nothingToCharge: 'nothing-to-charge' } as const;
+export type FeeRunOutcome = (typeof FEE_RUN_OUTCOMES)[keyof typeof FEE_RUN_OUTCOMES];
+
+export const feeRunOutcome = (tally: FeeRunTally): FeeRunOutcome =>
+  tally.successCount > 0 ? FEE_RUN_OUTCOMES.charged : FEE_RUN_OUTCOMES.nothingToCharge;
+
 export const feeRunMessage = (tally: FeeRunTally): string =>
-  `${tally.successCount} comptes débités avec succès. Total: ${formatEuros2(totalCollectedCents(tally))}€`;
+  feeRunOutcome(tally) === FEE_RUN_OUTCOMES.charged
+    ? `${tally.successCount} comptes débités avec succès. Total: ${formatEuros2(totalCollectedCents(tally))}€`
+    : `Aucun compte à débiter: ${tally.alreadyChargedCount} déjà prélevés ce mois-ci, ` +
+      `${tally.skipCount} au solde insuffisant`;
 
 export const feeRunFailureMessage = (error: string): string => `Erreur lors du prélèvement: ${error}`;
 
@@ -62,6 +83,8 @@ export const feeRunCounts = (tally: FeeRunTally, done: number): WriteData => ({
 export type FeeRun = FeeRunTally & {
   readonly id: string;
   readonly status: FeeRunStatus;
+  /** Set once the run has finished ("done"). */
+  readonly outcome: FeeRunOutcome | undefined;
   readonly total: number;
   readonly done: number;
   readonly message: string;
@@ -80,6 +103,7 @@ export function readFeeRun(snapshot: DocumentSnapshot): FeeRun | undefined {
   return {
     id: snapshot.id,
     status: status as FeeRunStatus,
+    outcome: Object.values(FEE_RUN_OUTCOMES).find((outcome) => outcome === data['outcome']),
     total: count(data['total']),
     done: count(data['done']),
     successCount: count(data['successCount']),

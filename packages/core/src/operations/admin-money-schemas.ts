@@ -44,7 +44,11 @@ export const debitClientInput = z
   .transform(readTypedAmounts('montant'));
 
 export const runMonthlyFeesInput = z.strictObject({ requestId: requestIdSchema });
-export const runMonthlyFeesResult = z.strictObject({ runId: z.string() });
+/**
+ * The run to follow: the one started, or the one already running for this month (`alreadyRunning`),
+ * which a second start joins instead of starting another.
+ */
+export const runMonthlyFeesResult = z.strictObject({ runId: z.string(), alreadyRunning: z.boolean() });
 
 export const feeEstimateResult = z.union([
   z.strictObject({

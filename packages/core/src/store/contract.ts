@@ -9,6 +9,11 @@ export type ErrorListener = (error: Error) => void;
 /* eslint-disable @typescript-eslint/consistent-type-definitions -- these types name themselves, which only interfaces can */
 /** Writes shared by transactions and write batches; paths are "collection/id". */
 export interface Writer<Self> {
+  /**
+   * Stores a document that must not exist yet, such as one under a fresh id: the commit fails
+   * ("already-exists") if one does. Unlike `set`, it costs the store no read of the document.
+   */
+  create(path: string, data: WriteData): Self;
   set(path: string, data: WriteData, options?: SetOptions): Self;
   update(path: string, data: WriteData): Self;
   delete(path: string): Self;
@@ -22,6 +27,8 @@ export interface Writer<Self> {
  */
 export interface Transaction extends Writer<Transaction> {
   get(path: string): Promise<DocumentSnapshot>;
+  /** Reads several documents, given in the order asked; the store fetches them together where it can. */
+  getAll(paths: readonly string[]): Promise<DocumentSnapshot[]>;
 }
 
 export interface WriteBatch extends Writer<WriteBatch> {

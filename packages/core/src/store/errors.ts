@@ -1,5 +1,6 @@
 /** Why a store operation failed; callers branch on the code, people read the message. */
-export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'aborted' | 'failed-precondition' | 'unavailable';
+export type StoreErrorCode =
+  'invalid-argument' | 'not-found' | 'aborted' | 'failed-precondition' | 'unavailable' | 'already-exists';
 
 export class StoreError extends Error {
   readonly code: StoreErrorCode;

@@ -17,6 +17,8 @@ import {
 /** One validated write, waiting to be applied by a store. */
 export type WriteOp =
   | { readonly kind: 'set'; readonly target: DocumentPath; readonly data: WriteData; readonly merge: boolean }
+  /** A document that must not exist yet: the store need not read it before writing it. */
+  | { readonly kind: 'create'; readonly target: DocumentPath; readonly data: WriteData }
   | { readonly kind: 'update'; readonly target: DocumentPath; readonly data: WriteData }
   | { readonly kind: 'delete'; readonly target: DocumentPath };
 
@@ -25,7 +27,8 @@ export function prepareWrite(kind: WriteOp['kind'], path: string, data?: WriteDa
   const target = parseDocumentPath(path);
   if (kind === 'delete') return { kind, target };
   checkWriteData(data);
-  return kind === 'set' ? { kind, target, data, merge: options?.merge === true } : { kind, target, data };
+  if (kind === 'set') return { kind, target, data, merge: options?.merge === true };
+  return { kind, target, data };
 }
 
 /**
@@ -40,7 +43,10 @@ export function applyWrite(existing: EncodedData | undefined, op: WriteOp, now: 
   if (op.kind === 'update' && existing === undefined) {
     throw new StoreError('not-found', `No document to update: ${op.target.path}`);
   }
-  const base: EncodedData = op.kind === 'set' && !op.merge ? {} : { ...existing };
+  if (op.kind === 'create' && existing !== undefined) {
+    throw new StoreError('already-exists', `The document already exists: ${op.target.path}`);
+  }
+  const base: EncodedData = op.kind === 'create' || (op.kind === 'set' && !op.merge) ? {} : { ...existing };
   for (const [field, value] of Object.entries(op.data)) {
     setOwn(base, field, resolveValue(ownField(base, field), value, now, op.target.path, field));
   }

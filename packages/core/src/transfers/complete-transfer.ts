@@ -64,7 +64,7 @@ export async function completeTransfer(
     title: NOTIFICATION_TITLES.transferCompleted,
     body: transferCompletedBody(amountText, card ? 'carte' : 'compte'),
   };
-  tx.set(documentPath(NOTIFICATIONS_COLLECTION, newDocumentId()), {
+  tx.create(documentPath(NOTIFICATIONS_COLLECTION, newDocumentId()), {
     idUser: requester.uid,
     titre: notice.title,
     body: notice.body,

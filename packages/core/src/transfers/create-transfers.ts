@@ -9,12 +9,12 @@ import { asDouble, serverTimestamp } from '../store/values.ts';
 import { refuse, succeed, type Outcome, type Requester } from './money-frame.ts';
 import { transferChecksPath } from './transfer-checks.ts';
 import { withoutBlanks } from './transfer-form-rules.ts';
-import { nextFreeTransferId, transferPath } from './transfer-ids.ts';
+import { transferPath } from './transfer-ids.ts';
 import { TRANSFER_MESSAGES as M } from './transfer-messages.ts';
 
 export type NewTransferDeps = {
-  /** The server's time in milliseconds, where the free id is looked for from. */
-  readonly nowMillis: number;
+  /** The new record's id (`newTransferId`), unique to the request. */
+  readonly transferId: string;
   readonly newCode: () => string;
 };
 
@@ -31,7 +31,7 @@ const pendingFields = (requester: Requester, deps: NewTransferDeps) => ({
 });
 
 function writeChecks(tx: Transaction, transferId: string, requester: Requester, amountText: string): void {
-  tx.set(transferChecksPath(transferId), { userId: requester.uid, step1Passed: false, failures: [], amountText });
+  tx.create(transferChecksPath(transferId), { userId: requester.uid, step1Passed: false, failures: [], amountText });
 }
 
 /**
@@ -49,8 +49,8 @@ export async function createBankTransfer(
   const { text, cents } = input.montant;
   const account = await tx.get(documentPath(USERS_COLLECTION, requester.uid));
   if (!balanceCovers(account.data()?.['solde'], cents)) return refuse('insufficient-funds', M.accountFundsTooLow);
-  const transferId = await nextFreeTransferId(tx, deps.nowMillis);
-  tx.set(transferPath(transferId), {
+  const { transferId } = deps;
+  tx.create(transferPath(transferId), {
     beneficiaire: input.beneficiaire,
     banque: input.banque,
     motif: input.motif,
@@ -82,8 +82,8 @@ export async function createCardTransfer(
   }
   if (card['isBlocked'] === true) return refuse('card-blocked', M.cardBlocked);
   if (!balanceCovers(card['balance'], cents)) return refuse('insufficient-funds', M.balanceTooLow);
-  const transferId = await nextFreeTransferId(tx, deps.nowMillis);
-  tx.set(transferPath(transferId), {
+  const { transferId } = deps;
+  tx.create(transferPath(transferId), {
     montant: asDouble(fromCents(cents)),
     cardId: input.cardId,
     destinationCard: withoutBlanks(input.destinationCard),

@@ -1,6 +1,7 @@
 export * from './cancel-transfer.ts';
 export * from './complete-transfer.ts';
 export * from './create-transfers.ts';
+export * from './money-batch.ts';
 export * from './money-frame.ts';
 export * from './set-transfer-codes.ts';
 export * from './stored-montant.ts';

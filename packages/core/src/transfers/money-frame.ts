@@ -4,7 +4,7 @@ import { OperationError, isErrorCode } from '../operations/error-codes.ts';
 import type { Role } from '../operations/callers.ts';
 import type { DocumentStore, Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
-import { serverTimestamp, type FieldValue } from '../store/values.ts';
+import { serverTimestamp, type FieldValue, type WriteData } from '../store/values.ts';
 
 /**
  * Who asked for a movement, and when, is kept in `operation_log`, which only the server and
@@ -27,6 +27,8 @@ export type MoneyRequest = {
    * client's audit trail finds it; a client's own operation is found by its `uid`.
    */
   readonly target?: string;
+  /** Documents the body will read, fetched together with the request's record. */
+  readonly prefetch?: readonly string[];
 };
 
 /**
@@ -70,7 +72,8 @@ export type FrameAnswer<R, A> = { readonly result: R; readonly replayed: boolean
 type StoredAnswer =
   { readonly result: FieldValue } | { readonly error: { readonly code: string; readonly message: string } };
 
-const logPath = (request: MoneyRequest): string =>
+/** Where a money request's answer is kept: per caller and key. */
+export const moneyLogPath = (request: MoneyRequest): string =>
   documentPath(OPERATION_LOG_COLLECTION, `${request.requester.uid}_${request.requestId}`);
 
 // Keys in a fixed order, so that the same input always gives the same text.
@@ -81,7 +84,8 @@ const canonical = (value: unknown): string =>
       : inner,
   );
 
-function replay<R>(stored: { readonly [field: string]: FieldValue }, request: MoneyRequest): R {
+/** The first answer to a request, given again; a key used for another request is refused. */
+export function replay<R>(stored: { readonly [field: string]: FieldValue }, request: MoneyRequest): R {
   if (stored['operation'] !== request.operation || stored['inputText'] !== canonical(request.input)) {
     throw new OperationError('invalid-argument', 'input.requestId: already used for another request', {
       field: 'requestId',
@@ -95,6 +99,22 @@ function replay<R>(stored: { readonly [field: string]: FieldValue }, request: Mo
   }
   return answer.result as R;
 }
+
+/** The record of a request and of its answer, as the frame keeps it. */
+export const loggedAnswer = <R extends FieldValue, A>(request: MoneyRequest, outcome: Outcome<R, A>): WriteData => ({
+  uid: request.requester.uid,
+  role: request.requester.role,
+  operation: request.operation,
+  requestId: request.requestId,
+  ...(request.target === undefined ? {} : { target: request.target }),
+  inputText: canonical(request.input),
+  // What the trail shows; `inputText` is only compared with a retry and is never read out.
+  input: auditInput(request.input),
+  answer: (outcome.ok
+    ? { result: outcome.result }
+    : { error: { code: outcome.error.code, message: outcome.error.message } }) satisfies StoredAnswer,
+  at: serverTimestamp(),
+});
 
 /**
  * Runs one money operation in one store transaction, at most once per caller and key: the
@@ -111,27 +131,14 @@ export async function runMoneyOperation<R extends FieldValue, A = never>(
   body: (tx: Transaction) => Promise<Outcome<R, A>>,
 ): Promise<FrameAnswer<R, A>> {
   const answer = await store.runTransaction(async (tx): Promise<Outcome<R, A> | { replayed: R }> => {
-    const path = logPath(request);
-    const logged = await tx.get(path);
-    const stored = logged.data();
+    const path = moneyLogPath(request);
+    const [logged] = await tx.getAll([path, ...(request.prefetch ?? [])]);
+    const stored = logged!.data();
     if (stored !== undefined) return { replayed: replay<R>(stored, request) };
     const outcome = await body(tx);
     // Thrown inside the transaction, so that it commits nothing.
     if (!outcome.ok && !outcome.counted) throw outcome.error;
-    tx.set(path, {
-      uid: request.requester.uid,
-      role: request.requester.role,
-      operation: request.operation,
-      requestId: request.requestId,
-      ...(request.target === undefined ? {} : { target: request.target }),
-      inputText: canonical(request.input),
-      // What the trail shows; `inputText` is only compared with a retry and is never read out.
-      input: auditInput(request.input),
-      answer: outcome.ok
-        ? { result: outcome.result }
-        : { error: { code: outcome.error.code, message: outcome.error.message } },
-      at: serverTimestamp(),
-    });
+    tx.set(path, loggedAnswer(request, outcome));
     return outcome;
   });
   if ('replayed' in answer) return { result: answer.replayed, replayed: true, after: undefined };
@@ -164,5 +171,5 @@ export const changeEntry = (change: RecordedChange) => ({
 /** Records an administrator's change that is not a money operation, in the same transaction as the change. */
 export function recordChange(tx: Transaction, change: RecordedChange): void {
   const { path, fields } = changeEntry(change);
-  tx.set(path, fields);
+  tx.create(path, fields);
 }

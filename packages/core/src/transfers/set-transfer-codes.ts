@@ -20,16 +20,16 @@ export async function setTransferCodes(
 ): Promise<void> {
   await store.runTransaction(async (tx) => {
     const path = transferPath(input.transferId);
-    const transfer = (await tx.get(path)).data();
+    const checksPath = transferChecksPath(input.transferId);
+    const [transferSnapshot, checks] = await tx.getAll([path, checksPath]);
+    const transfer = transferSnapshot!.data();
     if (transfer === undefined) throw new OperationError('not-found', M.transferNotFound);
     const status = transfer['status'];
     if (typeof status !== 'string' || status.toLowerCase() !== TRANSFER_STATUSES.enCours) {
       throw new OperationError('not-pending', M.notPending);
     }
-    const checksPath = transferChecksPath(input.transferId);
-    const checks = await tx.get(checksPath);
     tx.update(path, { code1: input.code1, code2: input.code2 });
-    if (checks.exists) tx.update(checksPath, { step1Passed: false });
+    if (checks!.exists) tx.update(checksPath, { step1Passed: false });
     // Filed under the client whose transfer it is, so that the client's trail shows it.
     const owner = transfer['userId'];
     recordChange(tx, {

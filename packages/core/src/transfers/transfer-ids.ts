@@ -1,26 +1,19 @@
-import type { Transaction } from '../store/contract.ts';
 import { TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
 import { documentPath } from '../store/paths.ts';
 import { randomDigits } from '../helper/random.ts';
 
-/** A client's transfer is named by the time of its confirmation, in milliseconds, as decimal text. */
 export const transferPath = (transferId: string): string => documentPath(TRANSFERTS_COLLECTION, transferId);
 
-// Far more transfers than can be confirmed in one second all the same.
-const MAX_PROBES = 1000;
-
 /**
- * The first id from `millis` on that no record holds yet. The reads are part of the
- * transaction, so two clients confirming in the same millisecond cannot both take one id: the
- * store runs the later transaction again, and it moves on to the next millisecond.
+ * A client's transfer is named by the time of its confirmation in milliseconds, as decimal text,
+ * then by the request it answers: the caller's id and the request's key. The money frame keeps
+ * one record per caller and key, and a second request with a key already used is answered from
+ * that record without creating anything, so no two transfers ever get one id, however many are
+ * confirmed in one millisecond and on however many server processes. No free id is searched
+ * for, and none is ever missing.
  */
-export async function nextFreeTransferId(tx: Transaction, millis: number): Promise<string> {
-  for (let probe = 0; probe < MAX_PROBES; probe++) {
-    const id = String(Math.floor(millis) + probe);
-    if (!(await tx.get(transferPath(id))).exists) return id;
-  }
-  throw new Error(`No free transfer id in the ${MAX_PROBES} milliseconds from ${millis}`);
-}
+export const newTransferId = (millis: number, uid: string, requestId: string): string =>
+  `${Math.floor(millis)}-${uid}-${requestId}`;
 
 /**
  * A verification code: nine uniformly random digits from the cryptographic source. Nothing of

@@ -22,15 +22,15 @@ export async function verifyTransferCode(
   input: MoneyOperationInput<'verifyTransferCode'>,
   nowMillis: number,
 ): Promise<Outcome<VerifyResult, CompletionNotice>> {
-  const transferSnapshot = await tx.get(transferPath(input.transferId));
-  const transfer = transferSnapshot.data();
+  const checksPath = transferChecksPath(input.transferId);
+  // Both are needed whatever the code typed: one round trip brings them.
+  const [transferSnapshot, checksSnapshot] = await tx.getAll([transferPath(input.transferId), checksPath]);
+  const transfer = transferSnapshot!.data();
   if (transfer === undefined || transfer['userId'] !== requester.uid) {
     return refuse('wrong-code', M.codeIncorrect);
   }
   if (transfer['status'] !== TRANSFER_STATUSES.enCours) return refuse('not-pending', M.notPending);
-  const checksPath = transferChecksPath(input.transferId);
-  const checksSnapshot = await tx.get(checksPath);
-  const checks = readTransferChecks(checksSnapshot, nowMillis);
+  const checks = readTransferChecks(checksSnapshot!, nowMillis);
   if (isLockedOut(checks)) return refuse('too-many-attempts', M.tooManyAttempts);
 
   const stored = transfer[input.step === 1 ? 'code1' : 'code2'];
@@ -39,14 +39,14 @@ export async function verifyTransferCode(
   const outOfTurn = input.step === 2 && !checks.step1Passed;
   if (outOfTurn || typeof stored !== 'string' || stored !== input.code) {
     const failures = [...checks.failures, nowMillis];
-    if (checksSnapshot.exists) tx.update(checksPath, { failures });
+    if (checksSnapshot!.exists) tx.update(checksPath, { failures });
     else tx.set(checksPath, { userId: requester.uid, step1Passed: checks.step1Passed, failures });
     return failures.length >= MAX_WRONG_CODES
       ? refuseCounted('too-many-attempts', M.tooManyAttempts)
       : refuseCounted('wrong-code', M.codeIncorrect);
   }
   if (input.step === 1) {
-    if (checksSnapshot.exists) tx.update(checksPath, { step1Passed: true });
+    if (checksSnapshot!.exists) tx.update(checksPath, { step1Passed: true });
     else tx.set(checksPath, { userId: requester.uid, step1Passed: true, failures: [...checks.failures] });
     return succeed({ status: TRANSFER_STATUSES.enCours });
   }

@@ -30,11 +30,12 @@ export function readerFromAccount(uid: string, account: DocumentData | undefined
 }
 
 /**
- * Read afresh at every request and subscription, so that a role or status changed by an
+ * Judged afresh at every request and subscription, from the account record as the store has it
+ * now (or as the process keeps it current, `reads`), so that a role or status changed by an
  * administrator applies at once; a user without an account record (mid-registration) is a
  * client whose account is not activated.
  */
-export async function readerOf(store: DocumentStore, uid: string): Promise<Reader> {
+export async function readerOf(store: Pick<DocumentStore, 'get'>, uid: string): Promise<Reader> {
   const account = await store.get(documentPath(USERS_COLLECTION, uid));
   return readerFromAccount(uid, account.data());
 }

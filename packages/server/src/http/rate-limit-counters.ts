@@ -53,7 +53,7 @@ export function memoryRateLimitCounter(maxKeys = MEMORY_KEYS): RateLimitCounter 
 const TABLE = 'rate_limit_windows';
 
 /**
- * One statement per request: the row of the key is created, counted up, or started again when
+ * One statement per request, which waits for no disk: the row of the key is created, counted up, or started again when
  * its window has ended, and the count comes back, all in one upsert that PostgreSQL runs
  * atomically for concurrent requests of every process.
  */
@@ -67,14 +67,17 @@ RETURNING count, resets_at`;
 /**
  * Creates the table. Sent as one text, which PostgreSQL runs as one transaction: its lock lets
  * processes that start together create it one after the other (IF NOT EXISTS alone still lets two
- * creations collide).
+ * creations collide). The counts are budgets, not money: the table is unlogged (a database crash
+ * forgets them, which gives callers a fresh minute), so that counting a request writes no WAL.
  */
 const createTable = (pool: pg.Pool, schema: string | undefined) =>
   pool.query(
     [
       "SELECT pg_advisory_xact_lock(hashtext('zelba rate-limit schema'))",
       ...(schema === undefined ? [] : [`CREATE SCHEMA IF NOT EXISTS ${schema}`]),
-      `CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
+      `CREATE UNLOGGED TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
+      // Made by an earlier release as an ordinary table.
+      `ALTER TABLE ${TABLE} SET UNLOGGED`,
       `CREATE INDEX IF NOT EXISTS ${TABLE}_resets_at ON ${TABLE} (resets_at)`,
     ].join(';\n'),
   );
@@ -98,7 +101,8 @@ export async function postgresRateLimitCounter(options: PostgresCounterOptions):
   }
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    options: schema === undefined ? undefined : `-c search_path=${schema}`,
+    // A count need not wait for a disk flush either: its commit returns at once.
+    options: ['-c synchronous_commit=off', ...(schema === undefined ? [] : [`-c search_path=${schema}`])].join(' '),
     max: 4,
     connectionTimeoutMillis: 5_000,
   });

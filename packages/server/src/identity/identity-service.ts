@@ -10,6 +10,7 @@ import { normalizeEmail } from './emails.ts';
 import { checkPasswordStrength, hashPassword, passwordMatches } from './passwords.ts';
 import { AUTH_COLLECTIONS, accountPath, readAccount, readGrant } from './records.ts';
 import { isResetTokenUsable, issueResetToken, redeemResetToken, withdrawResetToken } from './reset-tokens.ts';
+import { LiveDocuments } from './live-documents.ts';
 import { deleteGrantsOf, findSessionUser, openSession, sessionPath } from './sessions.ts';
 import { createThrottle, type ThrottleKey } from './throttle.ts';
 import { THROTTLE_RULES } from './throttle-rules.ts';
@@ -68,6 +69,8 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
   const now = deps.now ?? Date.now;
   const sessions = { now, ttlMs: deps.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS };
   const throttle = createThrottle(store, now);
+  // Sessions and their accounts, read at every request, are kept current in the process.
+  const liveReads = new LiveDocuments(store);
   const signInPerAccount = {
     ...THROTTLE_RULES.signInPerAccount,
     windowMs: deps.signInLockMs ?? THROTTLE_RULES.signInPerAccount.windowMs,
@@ -117,7 +120,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       return { token: await openSession(store, account, sessions), user: { uid: account.uid, email: account.email } };
     },
 
-    verifySession: (token) => findSessionUser(store, token, sessions),
+    verifySession: (token) => findSessionUser(store, token, sessions, liveReads),
 
     async signOut(token) {
       await store.delete(sessionPath(token));

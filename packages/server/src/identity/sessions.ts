@@ -1,5 +1,6 @@
 import { StoreError, Timestamp, type DocumentStore } from '@zelba/core';
 import type { AuthUser } from './auth-user.ts';
+import type { DocumentReads } from './live-documents.ts';
 import { AUTH_COLLECTIONS, accountPath, readAccount, readGrant, type AccountRecord } from './records.ts';
 import { digest, looksLikeToken, newSecretToken } from './secrets.ts';
 
@@ -27,18 +28,21 @@ export async function openSession(store: DocumentStore, account: AccountRecord, 
 /**
  * The user of a live session, or undefined. The expiry slides with use, but is written back at
  * most about once a day so that reading a session does not turn every request into a write.
+ * The session and its account are read from `reads` (documents kept current in the process),
+ * and judged afresh at every call.
  */
 export async function findSessionUser(
   store: DocumentStore,
   token: string,
   clock: SessionClock,
+  reads: DocumentReads = store,
 ): Promise<AuthUser | undefined> {
   if (!looksLikeToken(token)) return undefined;
   const path = sessionPath(token);
-  const session = readGrant(await store.get(path));
+  const session = readGrant(await reads.get(path));
   if (session === undefined) return undefined;
   const at = clock.now();
-  const account = session.expiresAt > at ? readAccount(await store.get(accountPath(session.email))) : undefined;
+  const account = session.expiresAt > at ? readAccount(await reads.get(accountPath(session.email))) : undefined;
   if (account?.uid !== session.uid || account.sessionGeneration !== session.generation) {
     await store.delete(path);
     return undefined;

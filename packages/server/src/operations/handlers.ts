@@ -27,6 +27,8 @@ export type MoneyWork<R extends FieldValue, A = never> = {
   readonly target?: string;
   /** The input as recorded, when it is not the input received (an account debit names no card). */
   readonly recorded?: { readonly [field: string]: unknown };
+  /** Documents the body reads whatever it finds, fetched in the same round trip as the frame's record. */
+  readonly prefetch?: readonly string[];
   /** Work once the transaction has committed (a push message), not done again for a replayed answer. */
   after?(later: A): Promise<void>;
 };
@@ -34,10 +36,14 @@ export type MoneyWork<R extends FieldValue, A = never> = {
 /** Gives a handler's work its own types, so that `after` knows what `body` leaves for it. */
 export const moneyWork = <R extends FieldValue, A>(work: MoneyWork<R, A>): MoneyWork<R, A> => work;
 
-/** A money operation's handler: it gets the input without its idempotency key, which the frame takes. */
+/**
+ * A money operation's handler: it gets the input without its idempotency key, which the frame
+ * takes; the key comes apart, for work that names its records after the request.
+ */
 export type MoneyHandler<N extends MoneyOperationName> = (
   input: MoneyOperationInput<N>,
   context: CallContext<N>,
+  requestId: string,
 ) => Promise<MoneyWork<OperationResult<N>, unknown>>;
 
 /** A handler for every row of the table, and for nothing else; money rows give their work to the frame. */

@@ -24,7 +24,11 @@ import { requesterOf } from './ops/money-call.ts';
 
 // Every handler takes the output of its own row's schema; `runOperation` only ever gives it that.
 type AnyHandler = (input: unknown, context: OperationContext) => Promise<unknown>;
-type AnyMoneyHandler = (input: unknown, context: OperationContext) => Promise<MoneyWork<FieldValue, unknown>>;
+type AnyMoneyHandler = (
+  input: unknown,
+  context: OperationContext,
+  requestId: string,
+) => Promise<MoneyWork<FieldValue, unknown>>;
 
 const refusal = (name: OperationName, context: OperationContext) =>
   context.caller === undefined
@@ -51,7 +55,7 @@ function checkCeiling(input: unknown, ceilingCents: number): void {
  */
 async function runInMoneyFrame(name: OperationName, input: unknown, context: OperationContext): Promise<unknown> {
   const { requestId, ...rest } = input as { readonly requestId: string };
-  const work = await (HANDLERS[name] as AnyMoneyHandler)(rest, context);
+  const work = await (HANDLERS[name] as AnyMoneyHandler)(rest, context, requestId);
   const answer = await runMoneyOperation(
     context.store,
     {
@@ -61,6 +65,7 @@ async function runInMoneyFrame(name: OperationName, input: unknown, context: Ope
       requester: requesterOf(context.caller!),
       input: loggedInput(work.recorded ?? rest),
       ...(work.target === undefined ? {} : { target: work.target }),
+      ...(work.prefetch === undefined ? {} : { prefetch: work.prefetch }),
     },
     work.body,
   );

@@ -69,7 +69,7 @@ export class EngineDocumentStore implements DocumentStore {
 
   async add(collection: string, data: WriteData): Promise<string> {
     const path = this.newDocumentPath(collection);
-    await this.set(path, data);
+    await this.#commit(() => [prepareWrite('create', path, data)]);
     return path;
   }
 
@@ -181,7 +181,9 @@ async function applyOps(
     const path = op.target.path;
     let entry = pending.get(path);
     if (entry === undefined) {
-      const before = reads.has(path) ? reads.get(path) : await etx.read(op.target);
+      // A document created under a path of its own is not read first: its write expects it
+      // absent, and the engine refuses the commit if it is there after all.
+      const before = reads.has(path) || op.kind !== 'create' ? await readBefore(etx, op, reads) : undefined;
       entry = { target: op.target, before, after: before?.data };
       pending.set(path, entry);
     }
@@ -198,6 +200,12 @@ async function applyOps(
   }
   return changes;
 }
+
+const readBefore = async (
+  etx: EngineTransaction,
+  op: WriteOp,
+  reads: ReadonlyMap<string, StoredDoc | undefined>,
+): Promise<StoredDoc | undefined> => (reads.has(op.target.path) ? reads.get(op.target.path) : etx.read(op.target));
 
 const finished = (): never => {
   throw new StoreError('failed-precondition', 'This transaction has already finished');
@@ -221,6 +229,26 @@ class StoreTransaction implements Transaction {
     }
     if (!this.reads.has(target.path)) this.reads.set(target.path, await this.#etx.read(target));
     return snapshotOf(target.path, this.reads.get(target.path));
+  }
+
+  async getAll(paths: readonly string[]): Promise<DocumentSnapshot[]> {
+    if (this.#done) finished();
+    const targets = paths.map((path) => parseDocumentPath(path));
+    if (this.ops.length > 0) {
+      throw new StoreError('failed-precondition', 'Inside a transaction, every read must come before the first write');
+    }
+    const wanted = [...new Map(targets.filter((t) => !this.reads.has(t.path)).map((t) => [t.path, t])).values()];
+    if (wanted.length > 1 && this.#etx.readMany !== undefined) {
+      const docs = await this.#etx.readMany(wanted);
+      wanted.forEach((target, i) => this.reads.set(target.path, docs[i]));
+    } else {
+      for (const target of wanted) this.reads.set(target.path, await this.#etx.read(target));
+    }
+    return targets.map((target) => snapshotOf(target.path, this.reads.get(target.path)));
+  }
+
+  create(path: string, data: WriteData): Transaction {
+    return this.#add(prepareWrite('create', path, data));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Transaction {
@@ -253,6 +281,10 @@ class StoreBatch implements WriteBatch {
 
   constructor(commit: (ops: WriteOp[]) => Promise<void>) {
     this.#commit = commit;
+  }
+
+  create(path: string, data: WriteData): WriteBatch {
+    return this.#add(prepareWrite('create', path, data));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): WriteBatch {

@@ -28,6 +28,8 @@ export type AtSeq<T> = { readonly value: T; readonly seq: number };
 export type EngineTransaction = {
   /** Reads a document and protects it until the commit (a lock or a version check). */
   read(target: DocumentPath): Promise<StoredDoc | undefined>;
+  /** Reads and protects several documents, in the order given; an engine with round trips makes it one. */
+  readMany?(targets: readonly DocumentPath[]): Promise<(StoredDoc | undefined)[]>;
   /** Replaces (or creates) a document; `expectedVersion` is what the transaction read (0: absent). */
   put(target: DocumentPath, data: EncodedData, expectedVersion: number): Promise<number>;
   remove(target: DocumentPath, expectedVersion: number): Promise<void>;

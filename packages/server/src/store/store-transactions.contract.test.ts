@@ -37,6 +37,32 @@ describe.each(ENGINES)('$name store: transactions and batches', (engine) => {
     expect((await store.get('transferts/t1')).exists).toBe(true);
   });
 
+  it('creates documents that did not exist, and refuses to create one that does, writing nothing', async () => {
+    const store = await engine.open();
+    await store.set('notifications/taken', { titre: 'first' });
+    await store.runTransaction(async (tx) => {
+      tx.create('notifications/fresh', { titre: 'new', date: serverTimestamp() });
+      return null;
+    });
+    await store.batch().create('notifications/batched', { titre: 'batched' }).commit();
+    expect((await store.get('notifications/fresh')).get('titre')).toBe('new');
+    expect((await store.get('notifications/batched')).get('titre')).toBe('batched');
+
+    for (const attempt of [
+      () =>
+        store.runTransaction(async (tx) => {
+          tx.set('users/u9', { solde: 1 });
+          tx.create('notifications/taken', { titre: 'second' });
+          return null;
+        }),
+      () => store.batch().set('users/u9', { solde: 1 }).create('notifications/taken', { titre: 'second' }).commit(),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ code: 'already-exists' });
+    }
+    expect((await store.get('notifications/taken')).get('titre')).toBe('first');
+    expect((await store.get('users/u9')).exists).toBe(false);
+  });
+
   it('cancels every write when the handler fails, and the same error reaches the caller', async () => {
     const store = await engine.open();
     await store.set('users/u1', { solde: asDouble(50) });
@@ -93,6 +119,38 @@ describe.each(ENGINES)('$name store: transactions and batches', (engine) => {
     for (const outcome of refused) expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(Refused);
     expect((await store.get('users/u1')).get('solde')).toBe(0);
     expect(await store.count({ collection: 'transferts', where: [['userId', '==', 'u1']] })).toBe(30);
+  });
+
+  it('reads several documents together, in the order asked, missing ones included, and protects them all', async () => {
+    const store = await engine.open();
+    await store.set('users/a', { solde: asDouble(20) });
+    await store.set('users/b', { solde: asDouble(20) });
+    const read = await store.runTransaction(async (tx) =>
+      (await tx.getAll(['users/b', 'users/none', 'users/a', 'users/b'])).map((doc) => [doc.id, doc.exists]),
+    );
+    expect(read).toEqual([
+      ['b', true],
+      ['none', false],
+      ['a', true],
+      ['b', true],
+    ]);
+    // Crossed moves that each read both balances at once: none is lost, none goes below zero.
+    const move = (from: string, to: string) =>
+      store.runTransaction(async (tx) => {
+        const [payer, payee] = await tx.getAll([from, to]);
+        const have = Math.round((payer!.get('solde') as number) * 100);
+        if (have < 100) throw new Refused('Solde insuffisant');
+        tx.update(from, { solde: asDouble((have - 100) / 100) });
+        tx.update(to, { solde: asDouble(Math.round((payee!.get('solde') as number) * 100 + 100) / 100) });
+      });
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) => (i % 4 === 0 ? move('users/b', 'users/a') : move('users/a', 'users/b'))),
+    );
+    const toA = outcomes.filter((o, i) => o.status === 'fulfilled' && i % 4 === 0).length;
+    const toB = outcomes.filter((o, i) => o.status === 'fulfilled' && i % 4 !== 0).length;
+    expect((await store.get('users/a')).get('solde')).toBe(20 + toA - toB);
+    expect((await store.get('users/b')).get('solde')).toBe(20 - toA + toB);
+    for (const o of outcomes) if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(Refused);
   });
 
   it('does not lose concurrent increments', async () => {

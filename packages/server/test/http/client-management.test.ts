@@ -59,6 +59,7 @@ function watchedBatches(store: EngineDocumentStore) {
         const batch = target.batch();
         let deletions = 0;
         const watched: WriteBatch = {
+          create: (...args) => (batch.create(...args), watched),
           set: (...args) => (batch.set(...args), watched),
           update: (...args) => (batch.update(...args), watched),
           delete: (path) => (deletions++, batch.delete(path), watched),

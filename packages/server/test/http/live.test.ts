@@ -174,10 +174,11 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(client.messagesOf('gone')).toHaveLength(1);
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 3 });
       // "kept", one feed shared by the two identical subscriptions of Alice's record, the
-      // watch of Alice's account that judges them again when it changes, and the watch of the
-      // socket's session that ends it when the session ends on any process.
+      // watch of Alice's account that judges them again when it changes, the watch of the
+      // socket's session that ends it when the session ends on any process, and the staff
+      // member's account record, which the server keeps current since the stats request.
       expect(await liveStats()).toMatchObject({ feeds: 2 });
-      expect(openSubscriptions()).toBe(4);
+      expect(openSubscriptions()).toBe(5);
     });
 
     it('give a complete result again after a reconnection, and forget a closed socket', async () => {
@@ -185,11 +186,12 @@ describe.each(ENGINES)('$name', (engine) => {
       const before = await connect(alice);
       await before.subscribe({ query: aliceNotes() }, 'inbox');
       expect(await liveStats()).toMatchObject({ sockets: 1, subscriptions: 1 });
-      // The query, the account watch and the session watch.
-      expect(openSubscriptions()).toBe(3);
+      // The query, the account watch and the session watch; and the staff member's account
+      // record, kept current since the stats request.
+      expect(openSubscriptions()).toBe(4);
       await before.close();
-      // The server lets go of the store subscription of the closed socket.
-      await untilOpen(0);
+      // The server lets go of the store subscriptions of the closed socket.
+      await untilOpen(1);
       await world.store.set('notifications/n2', note(alice.uid, 2, 'Pendant la coupure'));
 
       const after = await connect(alice);

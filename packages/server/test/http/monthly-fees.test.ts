@@ -12,11 +12,15 @@ const MONTH = '2025-06';
 
 const euros = (value: unknown): number => (value instanceof Double ? value.value : (value as number));
 
-async function startRun(server: TestServer, admin: TestUser): Promise<string> {
+type Started = { runId: string; alreadyRunning: boolean };
+
+async function start(server: TestServer, admin: TestUser): Promise<Started> {
   const answer = await callOp(server, 'runMonthlyFees', { input: { requestId: randomUUID() } }, admin);
   if (answer.status !== 200) throw new Error(`runMonthlyFees: ${JSON.stringify(answer.body)}`);
-  return (answer.body.result as { runId: string }).runId;
+  return answer.body.result as Started;
 }
+
+const startRun = async (server: TestServer, admin: TestUser): Promise<string> => (await start(server, admin)).runId;
 
 async function runToEnd(server: TestServer, store: DocumentStore, admin: TestUser): Promise<FeeRun> {
   return feeRunEnded(store, await startRun(server, admin));
@@ -37,6 +41,23 @@ async function seedClients(store: DocumentStore, count: number, fields: (i: numb
   }
   return ids;
 }
+
+/** The store as the server sees it, where each call of `method` first waits for what `wait` gives it. */
+const storeHolding =
+  <M extends 'update' | 'runTransaction'>(method: M, wait: (...args: Parameters<DocumentStore[M]>) => Promise<void>) =>
+  (store: DocumentStore): DocumentStore =>
+    new Proxy(store, {
+      get(target, key) {
+        const value = Reflect.get(target, key) as unknown;
+        if (typeof value !== 'function') return value;
+        const bound = (value as (...args: unknown[]) => unknown).bind(target);
+        if (key !== method) return bound;
+        return async (...args: Parameters<DocumentStore[M]>) => {
+          await wait(...args);
+          return bound(...args);
+        };
+      },
+    });
 
 const feeRecordsOf = async (store: DocumentStore) =>
   (await store.query({ collection: 'transferts', where: [['transfertType', '==', 'frais']] })).docs.map((d) =>
@@ -86,6 +107,7 @@ describe.each(ENGINES)('$name', (engine) => {
       skipCount: 1,
       alreadyChargedCount: 1,
       errors: ['Erreur pour broken: Solde illisible: beaucoup'],
+      outcome: 'charged',
       message: '3 comptes débités avec succès. Total: 15.00€',
     });
     const soldes = Object.fromEntries(
@@ -142,13 +164,16 @@ describe.each(ENGINES)('$name', (engine) => {
       '📈 Prélèvement terminé: 3 réussis, 1 ignorés, 1 déjà prélevés, 1 erreurs',
     );
 
-    // A second run in the same month charges nobody, and still writes its log.
+    // A second run in the same month charges nobody, says so in its own words, and still writes its log.
     expect((await callOp(server, 'hasBeenDeductedThisMonth', { input: {} }, boss)).body.result).toBe(true);
     const again = await runToEnd(server, store, boss);
+    expect(again.id).not.toBe(run.id);
     expect(again).toMatchObject({
       successCount: 0,
       alreadyChargedCount: 4,
-      message: '0 comptes débités avec succès. Total: 0.00€',
+      skipCount: 1,
+      outcome: 'nothing-to-charge',
+      message: 'Aucun compte à débiter: 4 déjà prélevés ce mois-ci, 1 au solde insuffisant',
     });
     expect(await feeRecordsOf(store)).toHaveLength(3);
     expect((await store.query({ collection: 'monthly_fee_logs' })).size).toBe(2);
@@ -156,7 +181,7 @@ describe.each(ENGINES)('$name', (engine) => {
   });
 
   it(
-    '20 runs at once over 200 clients while transfers complete: each charged at most once, money kept, never below 0',
+    '20 starts at once over 200 clients while transfers complete: each charged at most once, money kept, never below 0',
     { timeout: 120_000 },
     async () => {
       const store = world.store;
@@ -198,7 +223,8 @@ describe.each(ENGINES)('$name', (engine) => {
         transfers.push({ who, id });
       }
 
-      const runs = Promise.all(Array.from({ length: 20 }, () => runToEnd(server, store, boss)));
+      // Twenty taps, from as many staff members or from one impatient one.
+      const starts = Promise.all(Array.from({ length: 20 }, () => start(server, boss)));
       const completions = await Promise.all(
         transfers.map(({ who, id }) =>
           callOp(
@@ -209,7 +235,12 @@ describe.each(ENGINES)('$name', (engine) => {
           ),
         ),
       );
-      const reports = await runs;
+      // A start that comes while a run goes is answered with it; one that comes after it ended
+      // (SQLite commits on the event loop, so a run may end between two requests) starts another.
+      const started = await starts;
+      const runIds = [...new Set(started.map((one) => one.runId))];
+      expect(started.filter((one) => !one.alreadyRunning)).toHaveLength(runIds.length);
+      const reports = await Promise.all(runIds.map((runId) => feeRunEnded(store, runId)));
 
       const ours = new Set([...quiet, ...payers.map((p) => p.uid)]);
       const records = (await feeRecordsOf(store)).filter((r) => ours.has(r['userId'] as string));
@@ -238,6 +269,92 @@ describe.each(ENGINES)('$name', (engine) => {
       }
     },
   );
+});
+
+describe.each(ENGINES)('$name: runs on a server of their own', (engine) => {
+  afterAll(async () => {
+    await closeAll();
+  });
+
+  it('join the running run of the month, whoever taps; the next start after its end is a run of its own', async () => {
+    const world = await openWorld(engine);
+    const boss = await world.admin('Boss');
+    const other = await world.admin('Autre');
+    await seedClients(world.store, 30, () => ({ solde: asDouble(20) }));
+    // The run's first write of its document waits until every start has been answered.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const gated = storeHolding('update', async (path) => {
+      if (path.startsWith('monthly_fee_runs/')) await held;
+    });
+    const server = await world.serve({ clock: manualClock(JUNE).clock, storeSeenByServer: gated });
+    try {
+      const first = await start(server, boss);
+      expect(first.alreadyRunning).toBe(false);
+      const taps = await Promise.all([boss, boss, boss, other].map((admin) => start(server, admin)));
+      expect(taps).toEqual(Array(4).fill({ runId: first.runId, alreadyRunning: true }));
+      release();
+      const run = await feeRunEnded(world.store, first.runId);
+      expect(run).toMatchObject({ status: 'done', successCount: 30, outcome: 'charged' });
+      expect(await feeRecordsOf(world.store)).toHaveLength(30);
+
+      const next = await start(server, other);
+      expect(next).toEqual({ runId: expect.not.stringMatching(first.runId), alreadyRunning: false });
+      expect(await feeRunEnded(world.store, next.runId)).toMatchObject({
+        successCount: 0,
+        alreadyChargedCount: 30,
+        outcome: 'nothing-to-charge',
+        message: 'Aucun compte à débiter: 30 déjà prélevés ce mois-ci, 0 au solde insuffisant',
+      });
+      expect(await feeRecordsOf(world.store)).toHaveLength(30);
+      // Each run that went through the accounts keeps its log, as the history lists them.
+      expect(await world.store.count({ collection: 'monthly_fee_logs' })).toBe(2);
+    } finally {
+      release();
+      await server.close();
+    }
+  });
+
+  it('charges many accounts per commit and loses none of the credits made to them meanwhile', async () => {
+    const world = await openWorld(engine);
+    const boss = await world.admin('Boss');
+    const ids = await seedClients(world.store, 120, () => ({ solde: asDouble(20) }));
+    let transactions = 0;
+    const counting = storeHolding('runTransaction', async () => void transactions++);
+    const server = await world.serve({ clock: manualClock(JUNE).clock, storeSeenByServer: counting });
+    try {
+      const runId = await startRun(server, boss);
+      const before = transactions;
+      // Credits to the run's accounts while it goes, two for every third account.
+      const credited = ids.filter((_, i) => i % 3 === 0).flatMap((id) => [id, id]);
+      const credits = await Promise.all(
+        credited.map((userId) =>
+          callOp(
+            server,
+            'creditAccount',
+            { input: { requestId: randomUUID(), userId, senderName: 'Maman', montant: '1.25' } },
+            boss,
+          ),
+        ),
+      );
+      expect(credits.map((answer) => answer.status)).toEqual(credits.map(() => 200));
+      const run = await feeRunEnded(world.store, runId);
+      expect(run).toMatchObject({ status: 'done', successCount: 120, errors: [] });
+      // The run's own commits: far fewer than one per account (the credits made theirs too).
+      expect(transactions - before - credited.length).toBeLessThanOrEqual(120 / 4);
+      for (const [i, id] of ids.entries()) {
+        const account = (await world.store.get(`users/${id}`)).data()!;
+        expect([euros(account['solde']), account['lastFeeMonth']]).toEqual([i % 3 === 0 ? 17.5 : 15, MONTH]);
+      }
+      const charged = (await feeRecordsOf(world.store)).map((record) => record['userId']).sort();
+      expect(charged).toEqual(ids);
+      expect(
+        await world.store.count({ collection: 'notifications', where: [['titre', '==', 'Frais mensuels prélevés']] }),
+      ).toBe(120);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe.each(ENGINES)('$name: a run whose server went away', (engine) => {
@@ -274,26 +391,19 @@ describe.each(ENGINES)('$name: a run cut short by a server stop', (engine) => {
     const world = await openWorld(engine);
     const boss = await world.admin('Boss');
     const ids = await seedClients(world.store, 60, () => ({ solde: asDouble(20) }));
-    // The server's store lets 21 transactions through, then holds the others until the stop has begun.
+    // The server's store lets three transactions through (the start, then two batches of
+    // accounts), then holds the others until the stop has begun.
     let transactions = 0;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let reachedHold: () => void = () => undefined;
     const holding = new Promise<void>((resolve) => (reachedHold = resolve));
-    const gated = (store: DocumentStore): DocumentStore =>
-      new Proxy(store, {
-        get(target, key) {
-          const value = Reflect.get(target, key) as unknown;
-          if (key !== 'runTransaction') return typeof value === 'function' ? value.bind(target) : value;
-          return async (handler: Parameters<DocumentStore['runTransaction']>[0]) => {
-            if (++transactions >= 22) {
-              reachedHold();
-              await held;
-            }
-            return target.runTransaction(handler);
-          };
-        },
-      });
+    const gated = storeHolding('runTransaction', async () => {
+      if (++transactions >= 4) {
+        reachedHold();
+        await held;
+      }
+    });
     const clock = manualClock(JUNE).clock;
     const first = await world.serve({ clock, storeSeenByServer: gated });
     const runId = await startRun(first, boss);

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createLogger } from '../../src/http/logging.ts';
 import {
@@ -92,6 +93,31 @@ describe('the postgres counter', () => {
     opened.push(a!, b!);
     expect((await a!.hit('user:alice', MINUTE, T0)).count).toBe(1);
     expect((await b!.hit('user:alice', MINUTE, T0 + 1)).count).toBe(2);
+  });
+  it('counts in an unlogged table, and makes one left by an earlier release unlogged, keeping its counts', async () => {
+    const schema = `rl${process.pid}_logged`;
+    const db = new pg.Client({ connectionString: inject('pgUrl') });
+    await db.connect();
+    try {
+      await db.query(`CREATE SCHEMA ${schema}`);
+      await db.query(
+        `CREATE TABLE ${schema}.rate_limit_windows (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL)`,
+      );
+      await db.query(`INSERT INTO ${schema}.rate_limit_windows VALUES ('user:alice', 4, $1)`, [T0 + MINUTE]);
+      const counter = await postgresRateLimitCounter({
+        connectionString: inject('pgUrl'),
+        schema,
+        log: createLogger('silent'),
+      });
+      opened.push(counter);
+      expect((await counter.hit('user:alice', MINUTE, T0)).count).toBe(5);
+      const { rows } = await db.query(
+        `SELECT relpersistence FROM pg_class WHERE oid = '${schema}.rate_limit_windows'::regclass`,
+      );
+      expect(rows).toEqual([{ relpersistence: 'u' }]);
+    } finally {
+      await db.end();
+    }
   });
 });
 

@@ -50,11 +50,13 @@ describe.each(ENGINES)('$name', (engine) => {
 
   describe('creating a transfer', () => {
     it('stores a bank transfer pending, exactly as the record’s writer says, with codes only the server knows', async () => {
-      const answer = await w.call('createBankTransfer', { requestId: randomUUID(), ...bankForm() }, w.alice);
+      const requestId = randomUUID();
+      const answer = await w.call('createBankTransfer', { requestId, ...bankForm() }, w.alice);
       expect(answer.status).toBe(200);
       const { transferId } = answer.body.result as { transferId: string };
       expect(answer.body).toEqual({ result: { transferId } });
-      expect(Number(transferId)).toBeGreaterThanOrEqual(START);
+      // The time of the confirmation in milliseconds, then the request it answers.
+      expect(transferId).toBe(`${START}-${w.alice.uid}-${requestId}`);
       const record = await w.data(`transferts/${transferId}`);
       expect(record).toEqual({
         beneficiaire: 'Jean Dupont',
@@ -104,20 +106,19 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(await balanceOf(`cartes/${w.aliceCard}`, 'balance')).toBe(300);
     });
 
-    it('gives two clients confirming in the same millisecond two ids, the time and the next free one', async () => {
+    it('gives every one of many transfers confirmed in the same millisecond an id of its own, refusing none', async () => {
       const taken = new Set((await w.world.store.query({ collection: 'transferts' })).docs.map((doc) => doc.id));
-      const ids = await Promise.all([
-        w.createBank(w.alice),
-        w.createBank(w.bruno),
-        w.createBank(w.alice),
-        w.createBank(w.bruno),
-      ]);
-      expect(new Set(ids).size).toBe(4);
-      for (const id of ids) expect(taken.has(id)).toBe(false);
-      const first = START + taken.size;
-      expect([...ids].sort()).toEqual([0, 1, 2, 3].map((i) => String(first + i)));
+      const askers = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? w.alice : w.bruno));
+      // The server's clock stands still: every creation is confirmed in one millisecond.
+      const ids = await Promise.all(askers.map((who) => w.createBank(who, { montant: '0.01' })));
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) {
+        expect(taken.has(id)).toBe(false);
+        // The time of the confirmation, in milliseconds, still leads the id.
+        expect(id.startsWith(`${START}-`)).toBe(true);
+      }
       const owners = await Promise.all(ids.map(async (id) => (await w.data(`transferts/${id}`))!.userId));
-      expect(owners).toEqual([w.alice.uid, w.bruno.uid, w.alice.uid, w.bruno.uid]);
+      expect(owners).toEqual(askers.map((who) => who.uid));
     });
 
     it.each([

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Query } from '@zelba/core';
+import type { DocumentSnapshot, Query } from '@zelba/core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createIdentityService, type IdentityService } from '../../src/identity/index.ts';
 import { createLogger } from '../../src/http/logging.ts';
+import { sessionPath } from '../../src/identity/sessions.ts';
 import { postgresRateLimitCounter, type RateLimitCounter } from '../../src/http/rate-limit-counters.ts';
 import { createPushServices, type PushServices } from '../../src/push/push-services.ts';
 import { FOREGROUND_ONLY } from '../../src/push/push-settings.ts';
@@ -211,6 +212,25 @@ describe('two server processes on one PostgreSQL', () => {
     expect(await b.push.relay.deliver(token, { title: 'Virement', body: 'Reçu' })).toBe(false);
   });
 
+  it('refuses through B what A ended, a session or a standing that B kept in hand, as soon as B follows A’s commit', async () => {
+    const gina = await world.client('Gina');
+    const hugo = await world.client('Hugo');
+    const markRead = (user: TestUser) => call(b, 'markNotificationRead', { notificationId: 'none' }, user);
+    // Answered by B, which now keeps their sessions and account records current.
+    expect((await call(b, 'ping', {}, gina)).statusCode).toBe(200);
+    expect((await markRead(hugo)).statusCode).not.toBe(403);
+    const followed = [
+      seenBy(b.store, sessionPath(gina.token), (doc) => !doc.exists),
+      seenBy(b.store, `users/${hugo.uid}`, (doc) => doc.get('status') === 2),
+    ];
+    const signedOut = await a.server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: bearer(gina) });
+    expect(signedOut.statusCode).toBe(200);
+    expect((await call(a, 'setClientStatus', { userId: hugo.uid, status: 2 }, admin)).statusCode).toBe(200);
+    await Promise.all(followed);
+    expect((await call(b, 'ping', {}, gina)).statusCode).toBe(401);
+    expect((await markRead(hugo)).statusCode).toBe(403);
+  });
+
   it('counts one user’s operations on both processes against one limit', async () => {
     const fred = await world.client('Fred');
     const statuses: number[] = [];
@@ -220,6 +240,25 @@ describe('two server processes on one PostgreSQL', () => {
     expect(statuses).toEqual([...Array(OPERATIONS_PER_MINUTE).fill(200), 429, 429]);
   });
 });
+
+/** Resolves once the store's live document satisfies the condition: the process has followed that commit. */
+function seenBy(
+  store: EngineDocumentStore,
+  path: string,
+  condition: (doc: DocumentSnapshot) => boolean,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = store.onDocument(
+      path,
+      (snapshot) => {
+        if (!condition(snapshot)) return;
+        queueMicrotask(stop);
+        resolve();
+      },
+      reject,
+    );
+  });
+}
 
 /** Resolves once the query's live result satisfies the condition (another process's write lands asynchronously). */
 function until(store: EngineDocumentStore, query: Query, condition: (size: number) => boolean): Promise<void> {

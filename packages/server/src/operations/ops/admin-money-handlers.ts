@@ -2,6 +2,8 @@ import {
   creditAccount as writeAccountCredit,
   creditCard as writeCardCredit,
   debitClient as writeDebit,
+  USERS_COLLECTION,
+  documentPath,
   type ADMIN_MONEY_OPERATIONS,
   type ClientNotice,
 } from '@zelba/core';
@@ -23,6 +25,7 @@ const notifyClient =
 const creditAccount: MoneyHandler<'creditAccount'> = async (input, context) => ({
   body: (tx) => writeAccountCredit(tx, input),
   target: input.userId,
+  prefetch: [documentPath(USERS_COLLECTION, input.userId)],
   after: notifyClient(context),
 });
 

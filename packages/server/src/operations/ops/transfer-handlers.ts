@@ -2,7 +2,13 @@ import {
   cancelTransfer as writeCancel,
   createBankTransfer as writeBankTransfer,
   createCardTransfer as writeCardTransfer,
+  CARTES_COLLECTION,
+  USERS_COLLECTION,
+  documentPath,
   generateTransferCode,
+  newTransferId,
+  transferChecksPath,
+  transferPath,
   setTransferCodes as writeCodes,
   verifyTransferCode as checkCode,
   type TRANSFER_OPERATIONS,
@@ -11,17 +17,29 @@ import { moneyWork, type Handler, type Handlers, type MoneyHandler } from '../ha
 import { deviceTokenOf } from '../session-devices.ts';
 import { requesterOf } from './money-call.ts';
 
-/** The codes are drawn here, on the server, and no answer to a client ever carries them. */
-const newTransferDeps = (millis: number) => ({ nowMillis: millis, newCode: generateTransferCode });
+/**
+ * The codes are drawn here, on the server, and no answer to a client ever carries them. The id
+ * is the server's time and the request's own key, so it is free before anything is read.
+ */
+const newTransferDeps = (millis: number, uid: string, requestId: string) => ({
+  transferId: newTransferId(millis, uid, requestId),
+  newCode: generateTransferCode,
+});
 
-const createBankTransfer: MoneyHandler<'createBankTransfer'> = async (input, { caller, now }) => {
-  const deps = newTransferDeps(now().toMillis());
-  return { body: (tx) => writeBankTransfer(tx, requesterOf(caller), input, deps) };
+const createBankTransfer: MoneyHandler<'createBankTransfer'> = async (input, { caller, now }, requestId) => {
+  const deps = newTransferDeps(now().toMillis(), caller.uid, requestId);
+  return {
+    body: (tx) => writeBankTransfer(tx, requesterOf(caller), input, deps),
+    prefetch: [documentPath(USERS_COLLECTION, caller.uid)],
+  };
 };
 
-const createCardTransfer: MoneyHandler<'createCardTransfer'> = async (input, { caller, now }) => {
-  const deps = newTransferDeps(now().toMillis());
-  return { body: (tx) => writeCardTransfer(tx, requesterOf(caller), input, deps) };
+const createCardTransfer: MoneyHandler<'createCardTransfer'> = async (input, { caller, now }, requestId) => {
+  const deps = newTransferDeps(now().toMillis(), caller.uid, requestId);
+  return {
+    body: (tx) => writeCardTransfer(tx, requesterOf(caller), input, deps),
+    prefetch: [documentPath(CARTES_COLLECTION, input.cardId)],
+  };
 };
 
 /**
@@ -31,8 +49,12 @@ const createCardTransfer: MoneyHandler<'createCardTransfer'> = async (input, { c
  */
 const verifyTransferCode: MoneyHandler<'verifyTransferCode'> = async (input, context) => {
   const { store, caller, now, sessionKey, push, log } = context;
+  // The transfer and its checks, and for the second code the balance it most likely moves.
+  const prefetch = [transferPath(input.transferId), transferChecksPath(input.transferId)];
+  if (input.step === 2) prefetch.push(documentPath(USERS_COLLECTION, caller.uid));
   return moneyWork({
     body: (tx) => checkCode(tx, requesterOf(caller), input, now().toMillis()),
+    prefetch,
     async after(notice) {
       try {
         await push.sendToDevice(await deviceTokenOf(store, sessionKey, caller.uid), notice);

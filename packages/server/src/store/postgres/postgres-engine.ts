@@ -217,12 +217,17 @@ export class PostgresEngine implements StoreEngine {
     const pending = new PendingCommit(touched);
     let outcome: Awaited<ReturnType<Body<T>>>;
     try {
+      const refuseBusy = (targets: readonly DocumentPath[]): void => {
+        const busy = targets.find((target) => this.#isContended(target.path));
+        if (busy === undefined) return;
+        pending.spoil();
+        throw new Conflict(`document ${busy.path} is busy`);
+      };
       outcome = await body(
-        pending.transaction((target) => {
-          if (!this.#isContended(target.path)) return this.readDoc(target.path);
-          pending.spoil();
-          return Promise.reject(new Conflict(`document ${target.path} is busy`));
-        }),
+        pending.transaction(
+          async (target) => (refuseBusy([target]), this.readDoc(target.path)),
+          async (targets) => (refuseBusy(targets), this.#readDocs((config) => this.#query(config), targets)),
+        ),
       );
     } catch (error) {
       // A handler's refusal is an outcome too: it stands only if what it read was one state.
@@ -290,28 +295,46 @@ export class PostgresEngine implements StoreEngine {
       }
       const locked = new Set(touched);
       const pending = new PendingCommit(touched);
-      const { result, changes } = await body(
-        pending.transaction(async (target) => {
-          if (known.has(target.path)) return known.get(target.path);
-          if (!locked.has(target.path)) {
-            const { rows } = await client.query<{ free: boolean }>(
-              `SELECT zelba_lock(${this.#keysLiteral([target.path])}, false) AS free`,
-            );
-            if (!rows[0]!.free) {
-              pending.spoil();
-              throw new Conflict(`document ${target.path} is locked by another transaction`);
-            }
-            locked.add(target.path);
-          }
-          const { rows } = await client.query<Row>(
-            'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
-            [target.collection, target.id],
+      /** Locks the documents not locked yet, without waiting: a busy one ends the attempt. */
+      const lockFree = async (targets: readonly DocumentPath[]): Promise<void> => {
+        const more = targets.filter((target) => !locked.has(target.path));
+        if (more.length === 0) return;
+        const { rows } = await client.query<{ free: boolean }>(
+          `SELECT zelba_lock(${this.#keysLiteral(more.map((target) => target.path))}, false) AS free`,
+        );
+        if (!rows[0]!.free) {
+          pending.spoil();
+          throw new Conflict(
+            `a document of ${more.map((target) => target.path).join(', ')} is locked by another transaction`,
           );
-          return rows[0] === undefined ? undefined : toStored(target.collection, rows[0]);
-        }),
+        }
+        for (const target of more) locked.add(target.path);
+      };
+      const { result, changes } = await body(
+        pending.transaction(
+          async (target) => {
+            if (known.has(target.path)) return known.get(target.path);
+            await lockFree([target]);
+            const { rows } = await client.query<Row>(
+              'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
+              [target.collection, target.id],
+            );
+            return rows[0] === undefined ? undefined : toStored(target.collection, rows[0]);
+          },
+          async (targets) => {
+            const unknown = targets.filter((target) => !known.has(target.path));
+            await lockFree(unknown);
+            const read = await this.#readDocs((config) => client.query(config), unknown);
+            const found = new Map(unknown.map((target, i) => [target.path, read[i]]));
+            return targets.map((target) => (known.has(target.path) ? known.get(target.path) : found.get(target.path)));
+          },
+        ),
       );
       // A handler that caught the refusal of a read must not commit what it decided without it.
       if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
+      // A document created unread that the locks show present was there before: not a conflict.
+      const present = changes.find((change) => change.before === undefined && known.get(change.path) !== undefined);
+      if (present !== undefined) throw new StoreError('already-exists', `The document already exists: ${present.path}`);
       if (changes.length === 0) {
         await client.query('COMMIT');
         return result;
@@ -337,6 +360,23 @@ export class PostgresEngine implements StoreEngine {
     } finally {
       client.release(broken);
     }
+  }
+
+  /** Several documents in one statement, in the order given (undefined: absent). */
+  async #readDocs(
+    run: (config: pg.QueryConfig) => Promise<pg.QueryResult<Row & { collection: string }>>,
+    targets: readonly DocumentPath[],
+  ): Promise<(StoredDoc | undefined)[]> {
+    if (targets.length === 0) return [];
+    // The list comes first: joins keep their written order here, and this one must use the key.
+    const { rows } = await run({
+      name: 'zelba_read_documents',
+      text: `SELECT d.collection, d.id, d.data, d.version FROM unnest($1::TEXT[], $2::TEXT[]) AS wanted (c, i)
+        JOIN documents d ON d.collection = wanted.c AND d.id = wanted.i`,
+      values: [targets.map((target) => target.collection), targets.map((target) => target.id)],
+    });
+    const found = new Map(rows.map((row) => [`${row.collection}/${row.id}`, toStored(row.collection, row)]));
+    return targets.map((target) => found.get(target.path));
   }
 
   /** The advisory lock keys of documents, sorted, as an SQL array literal. */
@@ -463,7 +503,10 @@ class PendingCommit {
     this.#spoiled = true;
   }
 
-  transaction(read: (target: DocumentPath) => Promise<StoredDoc | undefined>): EngineTransaction {
+  transaction(
+    read: (target: DocumentPath) => Promise<StoredDoc | undefined>,
+    readMany: (targets: readonly DocumentPath[]) => Promise<(StoredDoc | undefined)[]>,
+  ): EngineTransaction {
     const placeholder = () => (this.#placeholder ??= timePlaceholder());
     return {
       read: async (target) => {
@@ -471,6 +514,12 @@ class PendingCommit {
         const doc = await read(target);
         this.#reads.set(target.path, { target, doc });
         return doc;
+      },
+      readMany: async (targets) => {
+        for (const target of targets) this.#touched.add(target.path);
+        const docs = await readMany(targets);
+        targets.forEach((target, i) => this.#reads.set(target.path, { target, doc: docs[i] }));
+        return docs;
       },
       put: async (target, data, expectedVersion) => this.#write(target, data, expectedVersion),
       remove: async (target, expectedVersion) => void this.#write(target, undefined, expectedVersion),

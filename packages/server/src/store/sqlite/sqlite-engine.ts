@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { indexEntries, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
+import { indexEntries, StoreError, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, EngineTransaction, QueryCursor, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
@@ -126,9 +126,14 @@ export class SqliteEngine implements StoreEngine {
     const nextTime = () => Math.max(this.#clock().micros, this.#lastTime + 1);
     return {
       read: async (target) => this.#readWith(db, target.path),
-      put: async (target, data) => {
+      put: async (target, data, expectedVersion) => {
         const version = this.#seq + 1;
-        this.#prepare(db, UPSERT).run(target.collection, target.id, JSON.stringify(data), version, Date.now());
+        // A document expected absent is inserted, so that one created unread cannot replace another.
+        const row = [target.collection, target.id, JSON.stringify(data), version, Date.now()];
+        if (expectedVersion !== 0) this.#prepare(db, UPSERT).run(...row);
+        else if (this.#prepare(db, INSERT_NEW).run(...row).changes === 0) {
+          throw new StoreError('already-exists', `The document already exists: ${target.path}`);
+        }
         this.#writeIndex(target, data);
         return version;
       },
@@ -176,6 +181,8 @@ export class SqliteEngine implements StoreEngine {
 
 const UPSERT = `INSERT INTO documents (collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`;
+const INSERT_NEW = `INSERT INTO documents (collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (collection, id) DO NOTHING`;
 const DELETE_INDEX = 'DELETE FROM doc_index WHERE collection = ? AND id = ?';
 const INSERT_INDEX = 'INSERT INTO doc_index (collection, field, kind, key, id) VALUES (?, ?, ?, ?, ?)';
 

@@ -12,25 +12,35 @@ import {
   serverTimestamp,
   startOfMonth,
   succeed,
+  type Outcome,
 } from '@zelba/core';
 import { moneyWork, type Handler, type MoneyHandler } from '../../handlers.ts';
-import { feeRunPath } from './fee-runs.ts';
+import { feeMonthPath, feeRunPath } from './fee-runs.ts';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * Starts a run and answers with its id at once; the run goes on in the server. A retried call
- * with the same key answers the same run and starts nothing more. Several runs may go at once:
- * each account is charged at most once a month whatever runs meet it.
+ * Starts a run and answers with its id at once; the run goes on in the server. While a run of
+ * this month is running, on any process, a start answers that run instead, so a double tap or
+ * two staff members starting together make one run and follow it. A retried call with the same
+ * key answers as the first did. Each account is charged at most once a month whatever happens.
  */
 export const runMonthlyFees: MoneyHandler<'runMonthlyFees'> = async (_input, { store, caller, now, log, feeRuns }) => {
   if (feeRuns.stopping) throw new OperationError('unavailable', 'Le serveur s’arrête, réessayez dans un instant');
   const monthKey = monthKeyOf(now().toDate());
   await feeRuns.markStale(store, now, log);
+  type Started = { runId: string; alreadyRunning: boolean };
   return moneyWork({
-    body: async (tx) => {
+    body: async (tx): Promise<Outcome<Started, string>> => {
+      // Two starts that both find no run write this document both: the store lets one commit and
+      // runs the other again, which then finds the first run.
+      const month = (await tx.get(feeMonthPath(monthKey))).data();
+      const latest = typeof month?.['runId'] === 'string' ? month['runId'] : undefined;
+      if (latest !== undefined && (await tx.get(feeRunPath(latest))).get('status') === FEE_RUN_STATUSES.running) {
+        return succeed<Started, string>({ runId: latest, alreadyRunning: true });
+      }
       const runId = newDocumentId();
-      tx.set(feeRunPath(runId), {
+      tx.create(feeRunPath(runId), {
         status: FEE_RUN_STATUSES.running,
         monthKey,
         startedBy: caller.uid,
@@ -43,7 +53,8 @@ export const runMonthlyFees: MoneyHandler<'runMonthlyFees'> = async (_input, { s
         alreadyChargedCount: 0,
         errors: [],
       });
-      return succeed({ runId }, runId);
+      tx.set(feeMonthPath(monthKey), { runId, startedAt: serverTimestamp() });
+      return succeed<Started, string>({ runId, alreadyRunning: false }, runId);
     },
     async after(runId) {
       feeRuns.start({ store, log, caller, runId, runPath: feeRunPath(runId), monthKey });

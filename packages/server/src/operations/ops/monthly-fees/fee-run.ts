@@ -4,21 +4,27 @@ import {
   FEE_RUN_STATUSES,
   MONTHLY_FEE_LOGS_COLLECTION,
   OperationError,
+  USERS_COLLECTION,
+  UnreadableBalance,
   chargeMonthlyFee,
+  documentPath,
   feeLogDocument,
   feeRunCounts,
   feeRunFailureMessage,
   feeRunMessage,
+  feeRunOutcome,
   formatEuros2,
+  runMoneyOperations,
   serverTimestamp,
   totalCollectedCents,
   type DocumentStore,
   type FeeCharge,
   type FeeRunTally,
+  type MoneyRequest,
 } from '@zelba/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../../../access/reader.ts';
-import { moneyCall } from '../money-call.ts';
+import { moneyCall, requesterOf } from '../money-call.ts';
 
 export type FeeRunJob = {
   readonly store: DocumentStore;
@@ -29,14 +35,14 @@ export type FeeRunJob = {
   readonly monthKey: string;
   /** True once the server is stopping: the run ends after the accounts in hand. */
   readonly stopping: () => boolean;
-  /** How many accounts are charged at once; each in its own transaction, one account per transaction. */
+  /** How many batches of accounts are charged at once, each batch in its own transaction. */
   readonly concurrency?: number;
 };
 
 /**
- * Accounts charged at once. Each charge is its own transaction on its own account, so they do
- * not wait for each other; with a database server several in flight hide its round trips,
- * while SQLite, which commits one transaction at a time in this process, gains nothing.
+ * Batches charged at once. Each batch is its own transaction on its own accounts, so they do not
+ * wait for each other; with a database server several in flight hide its round trips, while
+ * SQLite, which commits one transaction at a time in this process, gains nothing.
  */
 export function feeRunConcurrency(store: DocumentStore): number {
   const engine = (store as { readonly engineName?: unknown }).engineName;
@@ -46,9 +52,52 @@ export function feeRunConcurrency(store: DocumentStore): number {
 /** About a hundred progress writes per run, whatever its size. */
 const progressStep = (total: number): number => Math.max(1, Math.ceil(total / 100));
 
+/** Accounts charged in one transaction at most: one commit, one flush to disk, for all of them. */
+export const MAX_FEE_BATCH = 100;
+
+/** Batches small enough that each worker takes several, so that progress moves and a stop comes soon. */
+const batchSize = (total: number, workers: number): number =>
+  Math.min(MAX_FEE_BATCH, Math.max(1, Math.ceil(total / (workers * 4))));
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 type Tally = { successCount: number; skipCount: number; alreadyChargedCount: number; errors: string[] };
+
+/** The money frame's request for one account's fee in a run: its key is the run's for that account. */
+const feeRequest = (job: FeeRunJob, userId: string): MoneyRequest => ({
+  operation: 'runMonthlyFees',
+  requestId: `${job.runId}_${userId}`,
+  requester: requesterOf(job.caller),
+  input: { monthKey: job.monthKey },
+  target: userId,
+});
+
+/** A charge that came back as its own refusal or failure, not as a fault of the store. */
+const ownFailure = (error: unknown): boolean => error instanceof OperationError || error instanceof UnreadableBalance;
+
+/**
+ * Charges several accounts in one transaction, one commit for all of them, each through the money
+ * frame as if charged alone: read again there, charged at most once a month, its decrease, record,
+ * month and inbox entry together. Any movement committed meanwhile on one of them makes the store
+ * run the whole batch again, so none is lost. Says what became of each account, or the error that
+ * was its own; a failure of the batch as a whole is thrown.
+ */
+async function chargeBatch(job: FeeRunJob, userIds: readonly string[]): Promise<(FeeCharge | Error)[]> {
+  const decisions = new Map<number, FeeCharge>();
+  const answers = await runMoneyOperations(
+    job.store,
+    userIds.map((userId) => feeRequest(job, userId)),
+    (tx, index) => chargeMonthlyFee(tx, userIds[index]!, job.monthKey, (charge) => decisions.set(index, charge)),
+    { prefetch: userIds.map((userId) => documentPath(USERS_COLLECTION, userId)), ownFailure },
+  );
+  return answers.map((answer, index): FeeCharge | Error => {
+    const decision = decisions.get(index);
+    // A replayed answer is this run's own charge, committed before an answer was lost.
+    if (answer.ok) return answer.replayed ? { kind: 'charged', name: userIds[index]! } : decision!;
+    if (answer.error.message === FEE_NOT_CHARGED && decision !== undefined) return decision;
+    return answer.error;
+  });
+}
 
 /** Charges one account in its own transaction, through the money frame; says what became of it. */
 async function chargeOne(job: FeeRunJob, userId: string): Promise<FeeCharge> {
@@ -121,27 +170,47 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
 
   const tally: Tally = { successCount: 0, skipCount: 0, alreadyChargedCount: 0, errors: [] };
   const step = progressStep(ids.length);
+  const workers = Math.min(job.concurrency ?? feeRunConcurrency(store), ids.length);
+  const size = batchSize(ids.length, workers);
   let next = 0;
   let done = 0;
+  let reported = 0;
   // Progress writes go one after the other, each with the counts of its moment, so that the
   // document never goes backwards. They are for the screen only: a failed one is let go.
   let progress: Promise<unknown> = Promise.resolve();
+  const failed = (userId: string, error: unknown) => {
+    tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
+    log.error(`❌ Erreur: ${messageOf(error)}`);
+  };
   const worker = async () => {
     while (next < ids.length && !job.stopping()) {
-      const userId = ids[next++]!;
+      const batch = ids.slice(next, next + size);
+      next += batch.length;
+      let charges: (FeeCharge | Error)[] | undefined;
       try {
-        count(job, tally, await chargeOne(job, userId));
+        charges = await chargeBatch(job, batch);
       } catch (error) {
-        tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
-        log.error(`❌ Erreur: ${messageOf(error)}`);
+        // The batch as a whole could not commit (too busy, the database away): each account
+        // is tried alone, so that one busy account holds up no other.
+        log.warn(`Prélèvement par lot impossible (${messageOf(error)}): un compte à la fois`);
       }
-      done++;
-      if (done % step === 0 && done < ids.length) {
+      for (const [index, userId] of batch.entries()) {
+        try {
+          const charge = charges?.[index] ?? (await chargeOne(job, userId));
+          if (charge instanceof Error) failed(userId, charge);
+          else count(job, tally, charge);
+        } catch (error) {
+          failed(userId, error);
+        }
+      }
+      done += batch.length;
+      if (done - reported >= step && done < ids.length) {
+        reported = done;
         progress = progress.then(() => store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined));
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(job.concurrency ?? feeRunConcurrency(store), ids.length) }, worker));
+  await Promise.all(Array.from({ length: workers }, worker));
   await progress;
   if (done < ids.length) {
     log.warn(`Prélèvement interrompu après ${done} comptes sur ${ids.length}`);
@@ -174,6 +243,7 @@ async function finish(job: FeeRunJob, tally: FeeRunTally, total: number): Promis
       ...feeRunCounts(tally, total),
       status: FEE_RUN_STATUSES.done,
       success: true,
+      outcome: feeRunOutcome(tally),
       message: feeRunMessage(tally),
     })
     .catch((error: unknown) => log.error({ err: error }, 'The fee run could not record its end'));

@@ -1,5 +1,6 @@
 import {
   FEE_RUN_STATUSES,
+  MONTHLY_FEE_MONTHS_COLLECTION,
   MONTHLY_FEE_RUNS_COLLECTION,
   Timestamp,
   documentPath,
@@ -18,6 +19,8 @@ import { runFeeRun, type FeeRunJob } from './fee-run.ts';
 export const STALE_RUN_MS = 2 * 60 * 1000;
 
 export const feeRunPath = (runId: string): string => documentPath(MONTHLY_FEE_RUNS_COLLECTION, runId);
+
+export const feeMonthPath = (monthKey: string): string => documentPath(MONTHLY_FEE_MONTHS_COLLECTION, monthKey);
 
 /**
  * The fee runs of this server process. A run belongs to the server, not to the request or the

@@ -1,0 +1,337 @@
+// The request path over HTTP, through real server processes started as a deployment runs them,
+// against the ceiling of the same database measured side by side: pgbench on the bench's own
+// PostgreSQL cluster, raw one-row commits on SQLite. Rounds interleave the two sides so that a
+// slow moment of the machine weighs on both; each line gives the median ratio and its spread.
+//
+//   npx tsx packages/server/bench/request-path.ts
+//
+// Sizes: BENCH_SECONDS (each measurement, default 3), BENCH_ROUNDS (default 3), BENCH_PGBENCH_SCALE
+// (default 50). Nothing here asserts anything.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { asDouble } from '@zelba/core';
+import { accountPath } from '../src/identity/records.ts';
+import { openSession } from '../src/identity/sessions.ts';
+import { openStore, type StoreConfig } from '../src/store/open-store.ts';
+import { startCluster, type Cluster } from '../test/pg-cluster.ts';
+import { startServerProcess, type ServerProcess } from './server-process.ts';
+
+const CHECKOUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const DAY = 86_400_000;
+const CLIENTS = 50;
+const run = promisify(execFile);
+const now = () => performance.now();
+
+export type RequestPathSizes = { readonly seconds: number; readonly rounds: number; readonly pgbenchScale: number };
+
+export const requestPathSizes = (env: NodeJS.ProcessEnv = process.env): RequestPathSizes => ({
+  seconds: Number(env['BENCH_SECONDS'] ?? 3),
+  rounds: Number(env['BENCH_ROUNDS'] ?? 3),
+  pgbenchScale: Number(env['BENCH_PGBENCH_SCALE'] ?? 50),
+});
+
+type Caller = { readonly uid: string; readonly token: string };
+type Seeded = { readonly clients: Caller[]; readonly admin: Caller };
+
+/** Accounts, records and sessions written straight to the store: nobody signs in with a password here. */
+async function seedCallers(config: StoreConfig, clientCount: number): Promise<Seeded> {
+  const store = await openStore(config);
+  try {
+    const callers: Caller[] = [];
+    for (let i = 0; i <= clientCount; i++) {
+      const isAdmin = i === clientCount;
+      const uid = isAdmin ? 'rp-admin' : `rp-client-${i}`;
+      const email = `${uid}@bench.zelba.test`;
+      const account = { uid, email, passwordHash: 'no password: sessions are written directly', sessionGeneration: 0 };
+      const batch = store.batch();
+      batch.set(accountPath(email), account);
+      batch.set(`users/${uid}`, {
+        nom: isAdmin ? 'Banque' : `Client ${i}`,
+        prenom: 'Bench',
+        email,
+        role: isAdmin ? 'admin' : 'client',
+        status: 1,
+        solde: asDouble(1_000_000),
+        fcmToken: '',
+      });
+      await batch.commit();
+      callers.push({ uid, token: await openSession(store, account, { now: Date.now, ttlMs: DAY }) });
+    }
+    return { clients: callers.slice(0, clientCount), admin: callers[clientCount]! };
+  } finally {
+    await store.close();
+  }
+}
+
+type Tally = { done: number; aborted: number; created: number; failures: Map<string, number> };
+
+const newTally = (): Tally => ({ done: 0, aborted: 0, created: 0, failures: new Map() });
+
+class OperationFailed extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(`${operation}: HTTP ${status} ${code}`);
+  }
+}
+
+/** One operation over HTTP as the app calls it; `urls` are taken in turn, as a balancer would. */
+async function call(url: string, caller: Caller, name: string, input: unknown): Promise<unknown> {
+  const response = await fetch(`${url}/api/ops/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${caller.token}` },
+    body: JSON.stringify({ input }),
+  });
+  const body = (await response.json()) as { result?: unknown; error?: { code?: string } };
+  if (!response.ok) throw new OperationFailed(name, response.status, String(body.error?.code ?? ''));
+  return body.result;
+}
+
+type Balancer = () => string;
+const roundRobin = (urls: readonly string[]): Balancer => {
+  let next = 0;
+  return () => urls[next++ % urls.length]!;
+};
+
+/** A transfer's whole life as the app lives it: create, staff sets the codes, code 1, code 2. */
+async function transferLife(next: Balancer, client: Caller, admin: Caller, tally: Tally): Promise<void> {
+  let created: { transferId: string };
+  try {
+    created = (await call(next(), client, 'createBankTransfer', {
+      requestId: randomUUID(),
+      beneficiaire: 'Awa Diallo',
+      motif: 'Loyer',
+      banque: 'BNP',
+      iban: 'FR7630006000011234567890189',
+      montant: '0.01',
+    })) as { transferId: string };
+  } catch (error) {
+    if (error instanceof OperationFailed && error.status === 409 && error.code === 'aborted') tally.aborted++;
+    throw error;
+  }
+  tally.created++;
+  const { transferId } = created;
+  await call(next(), admin, 'setTransferCodes', { transferId, code1: '1234', code2: '5678' });
+  await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 1, code: '1234' });
+  await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 2, code: '5678' });
+  tally.done++;
+}
+
+const adminCredit = async (next: Balancer, client: Caller, admin: Caller, tally: Tally): Promise<void> => {
+  await call(next(), admin, 'creditAccount', {
+    requestId: randomUUID(),
+    userId: client.uid,
+    senderName: 'Bench',
+    montant: '1.00',
+  });
+  tally.done++;
+};
+
+type Work = (next: Balancer, client: Caller, admin: Caller, tally: Tally) => Promise<void>;
+
+/** `clients` callers doing `work` over and over for `seconds`: completed units per second. */
+async function drive(
+  urls: readonly string[],
+  seeded: Seeded,
+  clients: number,
+  seconds: number,
+  work: Work,
+): Promise<{ rate: number; tally: Tally }> {
+  const tally = newTally();
+  const next = roundRobin(urls);
+  const start = now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    seeded.clients.slice(0, clients).map(async (client) => {
+      while (now() < end) {
+        try {
+          await work(next, client, seeded.admin, tally);
+        } catch (error) {
+          const key = error instanceof OperationFailed ? error.message : String(error);
+          tally.failures.set(key, (tally.failures.get(key) ?? 0) + 1);
+        }
+      }
+    }),
+  );
+  return { rate: tally.done / ((now() - start) / 1000), tally };
+}
+
+async function pgbench(cluster: Cluster, database: string, args: string[], rated = true): Promise<number> {
+  const url = new URL(cluster.url);
+  const { stdout } = await run(
+    'pgbench',
+    ['-h', url.hostname, '-p', url.port, '-U', 'postgres', '-n', ...args, database],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  if (!rated) return 0;
+  const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(stdout);
+  if (tps === null) throw new Error(`pgbench gave no rate:\n${stdout}`);
+  return Number(tps[1]);
+}
+
+const pgbenchRun = (cluster: Cluster, clients: number, seconds: number, extra: string[] = []) =>
+  pgbench(cluster, 'rp_pgbench', [
+    '-c',
+    String(clients),
+    '-j',
+    String(Math.min(clients, 8)),
+    '-T',
+    String(seconds),
+    ...extra,
+  ]);
+
+async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/[^/]*$/, `/${name}`);
+}
+
+type Sample = { readonly ratio: number; readonly ours: number; readonly ceiling: number };
+
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+
+function report(engine: string, name: string, samples: readonly Sample[], ourUnit: string, ceilingUnit: string): void {
+  const ratios = sorted(samples.map((s) => s.ratio));
+  console.log(
+    `${engine} ${name}: ${median(ratios).toFixed(3)} (spread ${ratios[0]!.toFixed(3)}–${ratios.at(-1)!.toFixed(3)} ` +
+      `over ${ratios.length} rounds; median ${median(samples.map((s) => s.ours)).toFixed(0)} ${ourUnit} vs ` +
+      `${median(samples.map((s) => s.ceiling)).toFixed(0)} ${ceilingUnit})`,
+  );
+}
+
+const serverEnv = { OPERATIONS_PER_MINUTE: '1000000', LIVE_SOCKETS_PER_ADDRESS: '5000' };
+
+function noteFailures(label: string, tallies: readonly Tally[]): void {
+  const all = new Map<string, number>();
+  for (const tally of tallies) for (const [key, n] of tally.failures) all.set(key, (all.get(key) ?? 0) + n);
+  if (all.size > 0) console.log(`${label} refused requests: ${[...all].map(([k, n]) => `${n} × ${k}`).join('; ')}`);
+}
+
+async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise<void> {
+  const url = await createDatabase(cluster, 'rp_store');
+  await createDatabase(cluster, 'rp_pgbench');
+  const started = now();
+  await pgbench(cluster, 'rp_pgbench', ['-i', '-q', '-s', String(sizes.pgbenchScale)], false);
+  console.log(`pgbench scale ${sizes.pgbenchScale} initialised in ${((now() - started) / 1000).toFixed(1)} s`);
+  const seeded = await seedCallers({ engine: 'postgres', connectionString: url }, CLIENTS);
+  const servers: ServerProcess[] = [];
+  try {
+    for (let i = 0; i < 4; i++) servers.push(await startServerProcess(CHECKOUT, { ...serverEnv, DATABASE_URL: url }));
+    const urls = (count: number) => servers.slice(0, count).map((server) => server.url);
+    // Warm both sides: first requests compile code paths and fill caches.
+    await drive(urls(4), seeded, CLIENTS, 1, transferLife);
+
+    const scenarios = [
+      { name: 'transfer_life_http_1_client_vs_tpcb_1_client', clients: 1, processes: 1 },
+      { name: 'transfer_life_http_50_clients_1_process_vs_tpcb_50_clients', clients: 50, processes: 1 },
+      { name: 'transfer_life_http_50_clients_2_processes_vs_tpcb_50_clients', clients: 50, processes: 2 },
+      { name: 'transfer_life_http_50_clients_4_processes_vs_tpcb_50_clients', clients: 50, processes: 4 },
+    ] as const;
+    const samples = new Map<string, Sample[]>(scenarios.map((s) => [s.name, []]));
+    const credits: Sample[] = [];
+    const aborted = { count: 0, created: 0 };
+    const tallies: Tally[] = [];
+    for (let round = 0; round < sizes.rounds; round++) {
+      for (const scenario of scenarios) {
+        const ceiling = await pgbenchRun(cluster, scenario.clients, sizes.seconds);
+        const ours = await drive(urls(scenario.processes), seeded, scenario.clients, sizes.seconds, transferLife);
+        samples.get(scenario.name)!.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
+        tallies.push(ours.tally);
+        if (scenario.clients === CLIENTS) {
+          aborted.count += ours.tally.aborted;
+          aborted.created += ours.tally.created + ours.tally.aborted;
+        }
+      }
+      const ceiling = await pgbenchRun(cluster, CLIENTS, sizes.seconds, ['-N']);
+      const ours = await drive(urls(1), seeded, CLIENTS, sizes.seconds, adminCredit);
+      credits.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
+      tallies.push(ours.tally);
+    }
+    for (const scenario of scenarios)
+      report('postgres', scenario.name, samples.get(scenario.name)!, 'transfers/s', 'tps');
+    report('postgres', 'admin_credit_http_50_clients_vs_pgbench_N_50_clients', credits, 'credits/s', 'tps');
+    console.log(
+      `postgres createBankTransfer_answered_409_aborted_under_50_clients: ${aborted.count} in ${aborted.created} creations`,
+    );
+    noteFailures('postgres', tallies);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+/** Raw one-row commits on a SQLite file as the store opens it (WAL, synchronous=FULL), 50 callers sharing its writer. */
+function rawSqliteCommitsPerSecond(file: string, seconds: number, from: number): number {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+    const insert = db.prepare('INSERT INTO t (id, v) VALUES (?, ?)');
+    const start = now();
+    let i = from;
+    while (now() - start < seconds * 1000) insert.run(i++, 'x');
+    return (i - from) / ((now() - start) / 1000);
+  } finally {
+    db.close();
+  }
+}
+
+async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-rp-'));
+  const dataFolder = path.join(root, 'data');
+  try {
+    const seeded = await seedCallers({ engine: 'sqlite', dataFolder }, CLIENTS);
+    const server = await startServerProcess(CHECKOUT, { ...serverEnv, DATA_DIR: dataFolder });
+    const samples: Sample[] = [];
+    const tallies: Tally[] = [];
+    try {
+      await drive([server.url], seeded, CLIENTS, 1, transferLife);
+      let offset = 0;
+      for (let round = 0; round < sizes.rounds; round++) {
+        const ceiling = rawSqliteCommitsPerSecond(path.join(root, 'raw.sqlite'), sizes.seconds, offset);
+        offset += 10_000_000;
+        const ours = await drive([server.url], seeded, CLIENTS, sizes.seconds, transferLife);
+        samples.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
+        tallies.push(ours.tally);
+      }
+    } finally {
+      await server.stop();
+    }
+    report('sqlite', 'transfer_life_http_50_clients_vs_raw_one_row_commits', samples, 'transfers/s', 'commits/s');
+    noteFailures('sqlite', tallies);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** Every line of the request path, on the given cluster. */
+export async function requestPathBench(cluster: Cluster, sizes: RequestPathSizes = requestPathSizes()): Promise<void> {
+  await postgresLines(cluster, sizes);
+  await sqliteLines(sizes);
+}
+
+// Run alone: a cluster of its own.
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const cluster = await startCluster({ durable: true });
+  try {
+    await requestPathBench(cluster);
+  } finally {
+    await cluster.stop();
+  }
+}

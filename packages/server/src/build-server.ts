@@ -32,6 +32,12 @@ import { FOREGROUND_ONLY } from './push/push-settings.ts';
 import { HANDLERS, checkHandlers } from './operations/registry.ts';
 import { FeeRuns } from './operations/ops/monthly-fees/fee-runs.ts';
 import { frameworkTrustProxy, type TrustProxy } from './config/trust-proxy.ts';
+import {
+  DEFAULT_HTTP_LIMITS,
+  capConnectionsPerAddress,
+  httpTimeoutOptions,
+  type HttpLimits,
+} from './http/slow-clients.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
 export type ServerConfig = {
@@ -44,6 +50,8 @@ export type ServerConfig = {
   readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
   readonly rateLimits?: Partial<RateLimits>;
+  /** Bounds on slow clients and on connections per address. */
+  readonly http?: Partial<HttpLimits>;
   /** Public settings added to the app's environment file. */
   readonly appEnvironment?: Readonly<Record<string, string>>;
 };
@@ -100,6 +108,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   checkHandlers(HANDLERS);
   const live = { limits: { ...DEFAULT_LIVE_LIMITS, ...config.live }, ticker: deps.ticker ?? intervalTicker };
   const logger: FastifyBaseLogger = deps.logger ?? createLogger('info');
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...config.http };
   const app = Fastify({
     loggerInstance: logger,
     ...requestIdOptions,
@@ -107,6 +116,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.
     forceCloseConnections: 'idle',
+    ...httpTimeoutOptions(httpLimits),
     // An address the router cannot even decode is answered like every other refusal.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: error.code }, 'Request refused');
@@ -115,6 +125,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   });
 
   if (deps.routeAdded !== undefined) app.addHook('onRoute', deps.routeAdded);
+  capConnectionsPerAddress(app.server, httpLimits, config.trustProxy ?? false);
 
   const pushServices =
     deps.pushServices ??

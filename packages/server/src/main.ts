@@ -52,6 +52,7 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
+      http: settings.limits.http,
       appEnvironment: settings.appEnvironment,
     },
     {

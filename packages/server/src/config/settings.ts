@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
 import type { RateLimits } from '../http/rate-limits.ts';
+import type { HttpLimits } from '../http/slow-clients.ts';
 import type { LiveBudgetLimits } from '../live/live-budget.ts';
 import { pushEnvironment, pushSettingsOf, describePushSettings, type PushSettings } from '../push/push-settings.ts';
 
@@ -10,6 +11,7 @@ const WORKSPACE_APP_DIST = fileURLToPath(new URL('../../../app/dist', import.met
 
 const port = z.coerce.number().int().min(0).max(65_535);
 const count = z.coerce.number().int().min(1).max(1_000_000);
+const seconds = z.coerce.number().int().min(1).max(600);
 const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
 
 // A line "KEY=" in an environment file means "not set", not "set to the empty text".
@@ -50,6 +52,10 @@ const environment = z.object({
   OPERATIONS_PER_MINUTE: optional(count),
   TRANSLATIONS_PER_MINUTE: optional(count),
   TRANSLATION_CACHE_ENTRIES: optional(count),
+  HTTP_HEADERS_TIMEOUT_SECONDS: optional(seconds),
+  HTTP_REQUEST_TIMEOUT_SECONDS: optional(seconds),
+  HTTP_KEEP_ALIVE_SECONDS: optional(seconds),
+  HTTP_CONNECTIONS_PER_ADDRESS: optional(count),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -97,6 +103,7 @@ export type Limits = {
   readonly live: Partial<LiveBudgetLimits>;
   readonly rateLimits: Partial<RateLimits>;
   readonly translationCacheEntries: number | undefined;
+  readonly http: Partial<HttpLimits>;
 };
 
 const DEFAULT_SIGN_IN_LOCK_MINUTES = 15;
@@ -163,9 +170,17 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
         translationsPerMinute: values.TRANSLATIONS_PER_MINUTE,
       }),
       translationCacheEntries: values.TRANSLATION_CACHE_ENTRIES,
+      http: withoutUnset({
+        headersTimeoutMs: inMs(values.HTTP_HEADERS_TIMEOUT_SECONDS),
+        requestTimeoutMs: inMs(values.HTTP_REQUEST_TIMEOUT_SECONDS),
+        keepAliveTimeoutMs: inMs(values.HTTP_KEEP_ALIVE_SECONDS),
+        maxConnectionsPerAddress: values.HTTP_CONNECTIONS_PER_ADDRESS,
+      }),
     },
   };
 }
+
+const inMs = (secondsValue: number | undefined) => (secondsValue === undefined ? undefined : secondsValue * 1000);
 
 // An unset limit must not override the server's default with `undefined`.
 const withoutUnset = <T extends Record<string, number | undefined>>(values: T): Partial<Record<keyof T, number>> =>

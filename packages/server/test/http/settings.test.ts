@@ -60,6 +60,7 @@ describe('settings from the environment', () => {
       live: {},
       rateLimits: {},
       translationCacheEntries: undefined,
+      http: {},
     });
     expect(
       loadSettings({
@@ -70,12 +71,17 @@ describe('settings from the environment', () => {
         OPERATIONS_PER_MINUTE: '90',
         TRANSLATIONS_PER_MINUTE: '',
         TRANSLATION_CACHE_ENTRIES: '5000',
+        HTTP_HEADERS_TIMEOUT_SECONDS: '5',
+        HTTP_REQUEST_TIMEOUT_SECONDS: '20',
+        HTTP_KEEP_ALIVE_SECONDS: '',
+        HTTP_CONNECTIONS_PER_ADDRESS: '64',
       }).limits,
     ).toEqual({
       signInLockMs: 30 * 60_000,
       live: { maxSocketsPerAddress: 100, maxSocketsPerUser: 4, maxSubscriptionsPerUser: 250 },
       rateLimits: { operationsPerMinute: 90 },
       translationCacheEntries: 5000,
+      http: { headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnectionsPerAddress: 64 },
     });
   });
 
@@ -112,6 +118,8 @@ describe('settings from the environment', () => {
     ['INACTIVITY_LOCK_MINUTES', { INACTIVITY_LOCK_MINUTES: '2.5' }],
     ['LIVE_SOCKETS_PER_USER', { LIVE_SOCKETS_PER_USER: '-1' }],
     ['OPERATIONS_PER_MINUTE', { OPERATIONS_PER_MINUTE: '1.5' }],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', { HTTP_REQUEST_TIMEOUT_SECONDS: '0' }],
+    ['HTTP_HEADERS_TIMEOUT_SECONDS', { HTTP_HEADERS_TIMEOUT_SECONDS: 'never' }],
   ])('refuses a bad %s, naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

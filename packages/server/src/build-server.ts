@@ -11,6 +11,8 @@ import Fastify, {
 import type { Logger } from 'pino';
 import { createReadAccess } from './access/read-access.ts';
 import { serveApp } from './http/app-routes.ts';
+import { DEFAULT_METRICS_ADDRESSES, metricsRoute } from './http/metrics-route.ts';
+import { metrics } from './metrics/metrics.ts';
 import { errorBody, toApiError, type ApiError } from './http/errors.ts';
 import type { IdentityService } from './identity/index.ts';
 import type { Translator } from './translate/index.ts';
@@ -52,6 +54,8 @@ export type ServerConfig = {
   readonly rateLimits?: Partial<RateLimits>;
   /** Bounds on slow clients and on connections per address. */
   readonly http?: Partial<HttpLimits>;
+  /** Who may read `/metrics`: addresses and networks; loopback unless set. */
+  readonly metricsAllowed?: readonly string[];
   /** Public settings added to the app's environment file. */
   readonly appEnvironment?: Readonly<Record<string, string>>;
 };
@@ -148,6 +152,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     publicUrl: config.publicUrl,
     feeRuns: new FeeRuns(),
   };
+  const stopWatchingLive = metrics.watchLive(services.live);
   // A fee run ends after the account in hand, before the store that it writes to is closed.
   let runsStopped: Promise<void> | undefined;
   app.addHook('preClose', async () => void (runsStopped = services.feeRuns.stopAll()));
@@ -191,6 +196,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);
   await app.register(adminScope, services);
+  await app.register(metricsRoute, { allowed: config.metricsAllowed ?? DEFAULT_METRICS_ADDRESSES });
+  app.addHook('onClose', async () => stopWatchingLive());
   await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
   return app;
 }

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
       http: settings.limits.http,
+      metricsAllowed: settings.metricsAllowed,
       appEnvironment: settings.appEnvironment,
     },
     {

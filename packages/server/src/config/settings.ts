@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
+import { parseAddressList } from './address-list.ts';
 import type { RateLimits } from '../http/rate-limits.ts';
 import type { HttpLimits } from '../http/slow-clients.ts';
 import type { LiveBudgetLimits } from '../live/live-budget.ts';
@@ -56,6 +57,7 @@ const environment = z.object({
   HTTP_REQUEST_TIMEOUT_SECONDS: optional(seconds),
   HTTP_KEEP_ALIVE_SECONDS: optional(seconds),
   HTTP_CONNECTIONS_PER_ADDRESS: optional(count),
+  METRICS_ALLOWED_ADDRESSES: optional(z.string()),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -83,6 +85,8 @@ export type Settings = {
   readonly appDist: string;
   /** Behind a load balancer, client addresses (for rate limits) come from X-Forwarded-For. */
   readonly trustProxy: TrustProxy;
+  /** Who may read `/metrics`; unset: loopback. */
+  readonly metricsAllowed: readonly string[] | undefined;
   readonly logLevel: LogLevel;
   readonly push: PushSettings;
   readonly limits: Limits;
@@ -132,6 +136,11 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
   if (typeof push === 'string') throw new SettingsError([push]);
   const trustProxy = parseTrustProxy(values.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new SettingsError([trustProxy]);
+  const metricsAllowed =
+    values.METRICS_ALLOWED_ADDRESSES === undefined
+      ? undefined
+      : parseAddressList('METRICS_ALLOWED_ADDRESSES', values.METRICS_ALLOWED_ADDRESSES);
+  if (typeof metricsAllowed === 'string') throw new SettingsError([metricsAllowed]);
   const portNumber = values.PORT ?? 3000;
   const host = values.HOST ?? '127.0.0.1';
   const dataDir = values.DATA_DIR ?? './data';
@@ -152,6 +161,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     publicUrl,
     appDist: values.APP_DIST ?? WORKSPACE_APP_DIST,
     trustProxy,
+    metricsAllowed,
     logLevel: values.LOG_LEVEL ?? 'info',
     push,
     appEnvironment:

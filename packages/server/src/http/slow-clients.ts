@@ -1,6 +1,8 @@
-import { BlockList, isIPv4, type Server, type Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { addressMatcher } from '../config/address-list.ts';
 import type { TrustProxy } from '../config/trust-proxy.ts';
 import { addressBucket } from '../identity/client-address.ts';
+import { metrics } from '../metrics/metrics.ts';
 
 /**
  * How long a client may take, and how many connections it may hold, before the server lets it
@@ -51,45 +53,27 @@ export function httpTimeoutOptions(limits: HttpLimits) {
 function proxyPeer(trust: TrustProxy): (address: string) => boolean {
   if (trust === false) return () => false;
   if (typeof trust === 'number') return () => true;
-  const list = new BlockList();
-  for (const entry of trust) {
-    const [address = '', bits] = entry.split('/');
-    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-    if (bits === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(bits), family);
-  }
-  return (address) => {
-    const bucket = addressBucket(address);
-    const plain = isIPv4(bucket) ? bucket : address.replace(/%.*$/, '');
-    return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
-  };
+  return addressMatcher(trust);
 }
-
-export type ConnectionEvents = {
-  /** A connection was refused: its address already held its share. */
-  readonly refused?: () => void;
-};
 
 /**
  * Counts the open connections of each client address and closes at once any beyond the limit,
  * before a byte of it is read. Connections from trusted proxies are not counted: the proxy
- * holds the connections of many clients, and bounding each client is its job.
+ * holds the connections of many clients, and bounding each client is its job. Open
+ * connections, refusals and requests closed for slowness are counted for the metrics.
  */
-export function capConnectionsPerAddress(
-  server: Server,
-  limits: HttpLimits,
-  trust: TrustProxy,
-  events: ConnectionEvents = {},
-): void {
+export function capConnectionsPerAddress(server: Server, limits: HttpLimits, trust: TrustProxy): void {
   const isProxy = proxyPeer(trust);
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    metrics.connectionOpened();
+    socket.once('close', () => metrics.connectionClosed());
     const address = socket.remoteAddress ?? '';
     if (isProxy(address)) return;
     const bucket = addressBucket(address);
     const held = open.get(bucket) ?? 0;
     if (held >= limits.maxConnectionsPerAddress) {
-      events.refused?.();
+      metrics.limitRefused('http-connections-per-address');
       socket.destroy();
       return;
     }
@@ -99,5 +83,9 @@ export function capConnectionsPerAddress(
       if (left > 0) open.set(bucket, left);
       else open.delete(bucket);
     });
+  });
+  // The framework answers 408 and closes; this only counts them.
+  server.on('clientError', (error: { code?: string }) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') metrics.slowRequestClosed();
   });
 }

@@ -2,6 +2,7 @@ import { OPERATIONS, encodeValue, isOperationName, type FieldValue, type Json, t
 import { internal, notFound, permissionDenied, unauthenticated, validate } from '../errors/api-error.ts';
 import type { OperationContext } from './operation-context.ts';
 import { HANDLERS } from './registry.ts';
+import { metrics } from '../metrics/metrics.ts';
 
 // Every handler takes the output of its own row's schema; `runOperation` only ever gives it that.
 type AnyHandler = (input: unknown, context: OperationContext) => Promise<unknown>;
@@ -17,7 +18,11 @@ const refusal = (name: OperationName, context: OperationContext) =>
  * nothing of its input; then the input is validated, and only valid input reaches the handler.
  * The result is checked against its schema too, and sent in the store's JSON encoding.
  */
-export async function runOperation(name: string, input: unknown, context: OperationContext): Promise<Json> {
+export function runOperation(name: string, input: unknown, context: OperationContext): Promise<Json> {
+  return metrics.operation(isOperationName(name) ? name : 'unknown', () => run(name, input, context));
+}
+
+async function run(name: string, input: unknown, context: OperationContext): Promise<Json> {
   if (!isOperationName(name)) throw notFound(`Unknown operation "${name}"`);
   const row = OPERATIONS[name];
   const kind = context.caller?.kind ?? 'anonymous';

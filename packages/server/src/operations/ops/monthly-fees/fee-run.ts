@@ -18,6 +18,7 @@ import {
 } from '@zelba/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../../../access/reader.ts';
+import { metrics } from '../../../metrics/metrics.ts';
 import { moneyCall } from '../money-call.ts';
 
 export type FeeRunJob = {
@@ -72,6 +73,7 @@ async function chargeOne(job: FeeRunJob, userId: string): Promise<FeeCharge> {
 }
 
 function count(job: FeeRunJob, tally: Tally, charge: FeeCharge): void {
+  metrics.feeAccount(charge.kind);
   switch (charge.kind) {
     case 'charged':
       tally.successCount++;
@@ -105,6 +107,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
     const start = Math.floor(Math.random() * listed.length);
     ids = [...listed.slice(start), ...listed.slice(0, start)];
     log.info(`📊 Prélèvement mensuel: ${ids.length} comptes trouvés`);
+    metrics.feeAccountsListed(ids.length);
     await store.update(runPath, { total: ids.length, updatedAt: serverTimestamp() });
   } catch (error) {
     log.error(`❌ Erreur globale: ${messageOf(error)}`);
@@ -132,6 +135,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
       try {
         count(job, tally, await chargeOne(job, userId));
       } catch (error) {
+        metrics.feeAccount('error');
         tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
         log.error(`❌ Erreur: ${messageOf(error)}`);
       }

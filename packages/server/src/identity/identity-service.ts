@@ -29,8 +29,12 @@ export type IdentityService = {
   verifySession(token: string): Promise<AuthUser | undefined>;
   signOut(token: string): Promise<void>;
   sendPasswordReset(email: string, clientAddress: string, resetLink: (resetToken: string) => string): Promise<void>;
-  /** Sets the new password and ends every session of the user, whom it gives. */
-  resetPassword(resetToken: string, newPassword: string): Promise<AuthUser>;
+  /**
+   * Sets the new password and ends every session of the user, whom it gives. `sessionsEnded` is
+   * told as soon as the sessions no longer hold, before their records are cleared away (which
+   * takes a while for a user with many of them).
+   */
+  resetPassword(resetToken: string, newPassword: string, sessionsEnded?: (user: AuthUser) => void): Promise<AuthUser>;
   reauthenticate(uid: string, email: string, password: string, clientAddress: string): Promise<void>;
   /**
    * Every other session of the user ends; the session whose token is given (the one asking
@@ -141,12 +145,16 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       }
     },
 
-    async resetPassword(resetToken, newPassword) {
+    async resetPassword(resetToken, newPassword, sessionsEnded) {
       checkPasswordStrength(newPassword);
       if (!(await isResetTokenUsable(store, resetToken, now()))) throw new AuthError('invalid-action-code');
       const account = await redeemResetToken(store, resetToken, await hashPassword(newPassword), now());
+      const user = { uid: account.uid, email: account.email };
+      // The password change moved the account to a new session generation: every older session
+      // stopped holding with that commit.
+      sessionsEnded?.(user);
       await endOtherGrants(account.uid);
-      return { uid: account.uid, email: account.email };
+      return user;
     },
 
     async reauthenticate(uid, email, password, clientAddress) {

@@ -40,7 +40,12 @@ export type IdentityService = {
    * Every other session of the user ends; the session whose token is given (the one asking
    * for the change) stays open. Without it, every session of the user ends.
    */
-  updatePassword(uid: string, newPassword: string, currentSessionToken?: string): Promise<void>;
+  updatePassword(
+    uid: string,
+    newPassword: string,
+    currentSessionToken?: string,
+    sessionsEnded?: () => void,
+  ): Promise<void>;
   /**
    * The bank deleted the client: every session and reset link ends at once, in every server
    * process, and later sign-ins are answered "user-not-found". The account itself is kept.
@@ -161,7 +166,7 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       await checkPassword(normalizeEmail(email), password, clientAddress, uid);
     },
 
-    async updatePassword(uid, newPassword, currentSessionToken) {
+    async updatePassword(uid, newPassword, currentSessionToken, sessionsEnded) {
       checkPasswordStrength(newPassword);
       const account = await findAccountByUid(store, uid);
       if (account === undefined) throw new AuthError('user-not-found');
@@ -178,6 +183,8 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
           tx.update(keep!, { generation: change.generation });
         }
       });
+      // As with a reset: the other sessions stopped holding with that commit.
+      sessionsEnded?.();
       await endOtherGrants(uid, keep);
     },
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIdentityService } from '../../src/identity/index.ts';
 import { AUTH_COLLECTIONS } from '../../src/identity/records.ts';
 import { ENGINES, closeAll } from '../stores.ts';
-import { openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
+import { PASSWORD, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
 import { LiveClient } from './live-client.ts';
 
 /**
@@ -100,7 +100,26 @@ describe.each(ENGINES)('$name', (engine) => {
     }
   });
 
-  it('tells the socket at the password change, before the old sessions’ records are cleared away', async () => {
+  it.each([
+    [
+      'a password reset',
+      async (slow: TestServer, user: TestUser) =>
+        fetch(`${slow.baseUrl}/api/auth/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: await resetToken(user), password: NEW_PASSWORD }),
+        }),
+    ],
+    [
+      'a password change from another session',
+      async (slow: TestServer, user: TestUser) =>
+        fetch(`${slow.baseUrl}/api/auth/update-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+          body: JSON.stringify({ email: user.email, currentPassword: PASSWORD, password: NEW_PASSWORD }),
+        }),
+    ],
+  ])('%s tells the socket at the change, before the old sessions’ records are cleared away', async (_case, change) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const identity = createIdentityService({
@@ -111,18 +130,16 @@ describe.each(ENGINES)('$name', (engine) => {
     });
     const slow = await world.serve({ listen: true, identity });
     const user = await world.client(`Many${Math.floor(Math.random() * 1e6)}`);
+    // The socket's session is another one than the session asking for a change.
+    const other = await world.identity.signIn(user.email, PASSWORD, '192.0.2.81');
     const client = await LiveClient.connect(slow.baseUrl);
     try {
-      await client.auth(user.token);
-      const answer = fetch(`${slow.baseUrl}/api/auth/reset-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: await resetToken(user), password: NEW_PASSWORD }),
-      });
+      await client.auth(other.token);
+      const answer = change(slow, user);
       expect(await client.next((m) => m.type === 'signed-out', 0, 5_000)).toEqual({ type: 'signed-out' });
       release();
       expect((await answer).status).toBe(200);
-      expect(await world.identity.verifySession(user.token)).toBeUndefined();
+      expect(await world.identity.verifySession(other.token)).toBeUndefined();
     } finally {
       release();
       await client.close();

@@ -27,6 +27,7 @@ const startServer = (databaseUrl: string): Promise<ServerProcess> =>
   startServerProcess(CHECKOUT, {
     DATABASE_URL: databaseUrl,
     LIVE_SOCKETS_PER_ADDRESS: '5000',
+    HTTP_CONNECTIONS_PER_ADDRESS: '10000',
     OPERATIONS_PER_MINUTE: '1000000',
   });
 

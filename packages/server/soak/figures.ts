@@ -21,6 +21,8 @@ export type Figures = {
   /** Monthly fees found charged in the store at the end. */
   feesCharged: number;
   readonly violations: string[];
+  /** A few metrics of each server process, read at the end of the run. */
+  readonly metrics: string[];
   wallMs: number;
 };
 
@@ -47,6 +49,7 @@ export const emptyFigures = (
   liveMessages: 0,
   feesCharged: 0,
   violations: [],
+  metrics: [],
   wallMs: 0,
 });
 
@@ -60,6 +63,7 @@ export function printFigures(figures: Figures, print: (line: string) => void = c
       `transfers completed ${figures.transfersCompleted}, cancelled ${figures.transfersCancelled}, ` +
       `fees charged ${figures.feesCharged}, live messages ${figures.liveMessages}, violations ${figures.violations.length}, wall time ${seconds} s`,
   );
+  for (const line of figures.metrics) print(`  ${line}`);
   for (const violation of figures.violations.slice(0, 50)) print(`  VIOLATION ${violation}`);
   if (figures.violations.length > 50) print(`  … and ${figures.violations.length - 50} more`);
 }

@@ -11,6 +11,7 @@ import { LiveWatcher } from './live-watcher.ts';
 import { Random } from './random.ts';
 import { freePort } from '../test/pg-cluster.ts';
 import { ServerProcess } from './server-processes.ts';
+import { serverMetricsLine } from './server-metrics.ts';
 import { createSoakStore, seedClients } from './soak-store.ts';
 import { readContents } from './store-reader.ts';
 
@@ -39,6 +40,7 @@ const SIGN_INS_AT_ONCE = 8;
 const WORKLOAD_LIMITS = {
   OPERATIONS_PER_MINUTE: '1000000',
   LIVE_SOCKETS_PER_ADDRESS: '10000',
+  HTTP_CONNECTIONS_PER_ADDRESS: '100000',
   LIVE_SOCKETS_PER_USER: '1000',
   LIVE_SUBSCRIPTIONS_PER_USER: '1000',
 };
@@ -118,6 +120,8 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
       admin.run(Math.max(2, Math.ceil(options.clients / 3))),
     ]);
     await killer.settled();
+    // While the administrator's screen still watches: its socket shows among the live ones.
+    for (const server of servers) figures.metrics.push(await serverMetricsLine(server.name, server.url));
     await watcher.stop();
     await Promise.all(servers.map((server) => server.stop()));
     for (const server of servers) figures.violations.push(...server.crashes);

@@ -11,6 +11,8 @@ import Fastify, {
 import type { Logger } from 'pino';
 import { createReadAccess } from './access/read-access.ts';
 import { serveApp } from './http/app-routes.ts';
+import { DEFAULT_METRICS_ADDRESSES, metricsRoute } from './http/metrics-route.ts';
+import { metrics } from './metrics/metrics.ts';
 import { errorBody, toApiError, type ApiError } from './http/errors.ts';
 import type { IdentityService } from './identity/index.ts';
 import type { Translator } from './translate/index.ts';
@@ -32,6 +34,12 @@ import { FOREGROUND_ONLY } from './push/push-settings.ts';
 import { HANDLERS, checkHandlers } from './operations/registry.ts';
 import { FeeRuns } from './operations/ops/monthly-fees/fee-runs.ts';
 import { frameworkTrustProxy, type TrustProxy } from './config/trust-proxy.ts';
+import {
+  DEFAULT_HTTP_LIMITS,
+  capConnectionsPerAddress,
+  httpTimeoutOptions,
+  type HttpLimits,
+} from './http/slow-clients.ts';
 import { systemClock, type Clock } from './store/clock.ts';
 
 export type ServerConfig = {
@@ -44,6 +52,10 @@ export type ServerConfig = {
   readonly trustProxy?: TrustProxy;
   readonly live?: Partial<LiveLimits>;
   readonly rateLimits?: Partial<RateLimits>;
+  /** Bounds on slow clients and on connections per address. */
+  readonly http?: Partial<HttpLimits>;
+  /** Who may read `/metrics`: addresses and networks; loopback unless set. */
+  readonly metricsAllowed?: readonly string[];
   /** Public settings added to the app's environment file. */
   readonly appEnvironment?: Readonly<Record<string, string>>;
   /** The most one operation may move or set, in cents; 1,000,000.00 € unless set. */
@@ -104,6 +116,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   checkHandlers(HANDLERS);
   const live = { limits: { ...DEFAULT_LIVE_LIMITS, ...config.live }, ticker: deps.ticker ?? intervalTicker };
   const logger: FastifyBaseLogger = deps.logger ?? createLogger('info');
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...config.http };
   const app = Fastify({
     loggerInstance: logger,
     ...requestIdOptions,
@@ -111,6 +124,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.
     forceCloseConnections: 'idle',
+    ...httpTimeoutOptions(httpLimits),
     // An address the router cannot even decode is answered like every other refusal.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: error.code }, 'Request refused');
@@ -119,6 +133,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   });
 
   if (deps.routeAdded !== undefined) app.addHook('onRoute', deps.routeAdded);
+  capConnectionsPerAddress(app.server, httpLimits, config.trustProxy ?? false);
 
   const pushServices =
     deps.pushServices ??
@@ -142,6 +157,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     feeRuns: new FeeRuns(),
     amountCeilingCents: config.amountCeilingCents ?? DEFAULT_AMOUNT_CEILING_CENTS,
   };
+  const stopWatchingLive = metrics.watchLive(services.live);
   // A fee run ends after the account in hand, before the store that it writes to is closed.
   let runsStopped: Promise<void> | undefined;
   app.addHook('preClose', async () => void (runsStopped = services.feeRuns.stopAll()));
@@ -185,6 +201,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);
   await app.register(adminScope, services);
+  await app.register(metricsRoute, { allowed: config.metricsAllowed ?? DEFAULT_METRICS_ADDRESSES });
+  app.addHook('onClose', async () => stopWatchingLive());
   await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
   return app;
 }

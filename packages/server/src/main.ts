@@ -52,6 +52,8 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
+      http: settings.limits.http,
+      metricsAllowed: settings.metricsAllowed,
       appEnvironment: settings.appEnvironment,
       amountCeilingCents: settings.limits.amountCeilingCents,
     },

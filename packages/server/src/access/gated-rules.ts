@@ -2,6 +2,7 @@ import type { DocumentPath, Query } from '@zelba/core';
 import { permissionDenied } from '../errors/api-error.ts';
 import type { Reader } from './reader.ts';
 import { messagesOfParticipant, roomIdOf, roomsOfParticipant, type ReadRule, type RuleContext } from './rule-kinds.ts';
+import { typingSeenBy } from './typing-states.ts';
 import { seenThrough, wholeDocument, type View } from './views.ts';
 
 /*
@@ -48,11 +49,11 @@ export const gatedSupportMessages: ReadRule = {
   },
 };
 
-/** The support agent's typing state, for the header of the support chat. */
+/** The support agent's typing state, for the header of the support chat: typing shows only when it is to the reader. */
 export const gatedSupportTyping: ReadRule = {
   document: async (reader, target, context) => {
     if (context.supportUserId === undefined || target.id !== context.supportUserId) refuse();
-    return seenThrough(wholeDocument);
+    return seenThrough(typingSeenBy(reader.uid));
   },
   query: async () => refuse(),
 };

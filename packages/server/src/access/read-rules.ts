@@ -9,6 +9,7 @@ import {
   type ReadRule,
 } from './rule-kinds.ts';
 import { gatedAccountRecords, gatedSupportMessages, gatedSupportRoom, gatedSupportTyping } from './gated-rules.ts';
+import { typingStates } from './typing-states.ts';
 import { only, without } from './views.ts';
 
 /** The fields of an account record that other users may see. */
@@ -40,9 +41,10 @@ export const READ_RULES: Readonly<Record<string, CollectionRules>> = {
   cartes: { client: ownedBy('userId'), admin: everything },
   demandes: { client: ownedBy('userId'), admin: everything },
   notifications: { client: ownedBy('idUser'), admin: everything },
-  chat_rooms: { client: roomsOfParticipant, admin: everything, gated: gatedSupportRoom },
-  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: everything, gated: gatedSupportMessages },
-  users_status: { client: everything, admin: everything, gated: gatedSupportTyping },
+  // Staff read the conversations they take part in, like everybody else: a chat stays between its two people.
+  chat_rooms: { client: roomsOfParticipant, admin: roomsOfParticipant, gated: gatedSupportRoom },
+  'chat_rooms/*/messages': { client: messagesOfParticipant, admin: messagesOfParticipant, gated: gatedSupportMessages },
+  users_status: { client: typingStates, admin: typingStates, gated: gatedSupportTyping },
   monthly_fee_logs: { client: nobody, admin: everything },
   // How far each monthly fee run has come, for the staff's fee screen.
   monthly_fee_runs: { client: nobody, admin: everything },

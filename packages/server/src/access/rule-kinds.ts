@@ -90,7 +90,7 @@ export const roomsOfParticipant: ReadRule = {
   query: async (reader, query) => {
     if (!hasFilter(query, 'participants', 'array-contains', reader.uid)) {
       throw permissionDenied(
-        `A client's query on ${query.collection} must filter participants array-contains own user id`,
+        `A query on ${query.collection} must filter participants array-contains the reader's own user id`,
       );
     }
     return wholeDocument;

@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { parsePositiveAmount } from '@zelba/core';
 import { z } from 'zod';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
+import { parseAddressList } from './address-list.ts';
 import type { RateLimits } from '../http/rate-limits.ts';
+import type { HttpLimits } from '../http/slow-clients.ts';
 import type { LiveBudgetLimits } from '../live/live-budget.ts';
 import { pushEnvironment, pushSettingsOf, describePushSettings, type PushSettings } from '../push/push-settings.ts';
 
@@ -11,6 +13,7 @@ const WORKSPACE_APP_DIST = fileURLToPath(new URL('../../../app/dist', import.met
 
 const port = z.coerce.number().int().min(0).max(65_535);
 const count = z.coerce.number().int().min(1).max(1_000_000);
+const seconds = z.coerce.number().int().min(1).max(600);
 const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
 
 // A line "KEY=" in an environment file means "not set", not "set to the empty text".
@@ -60,6 +63,11 @@ const environment = z.object({
       return z.NEVER;
     }),
   ),
+  HTTP_HEADERS_TIMEOUT_SECONDS: optional(seconds),
+  HTTP_REQUEST_TIMEOUT_SECONDS: optional(seconds),
+  HTTP_KEEP_ALIVE_SECONDS: optional(seconds),
+  HTTP_CONNECTIONS_PER_ADDRESS: optional(count),
+  METRICS_ALLOWED_ADDRESSES: optional(z.string()),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -87,6 +95,8 @@ export type Settings = {
   readonly appDist: string;
   /** Behind a load balancer, client addresses (for rate limits) come from X-Forwarded-For. */
   readonly trustProxy: TrustProxy;
+  /** Who may read `/metrics`; unset: loopback. */
+  readonly metricsAllowed: readonly string[] | undefined;
   readonly logLevel: LogLevel;
   readonly push: PushSettings;
   readonly limits: Limits;
@@ -109,6 +119,7 @@ export type Limits = {
   readonly translationCacheEntries: number | undefined;
   /** The most one operation may move or set, in cents; unset, the server's default. */
   readonly amountCeilingCents: number | undefined;
+  readonly http: Partial<HttpLimits>;
 };
 
 const DEFAULT_SIGN_IN_LOCK_MINUTES = 15;
@@ -137,6 +148,11 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
   if (typeof push === 'string') throw new SettingsError([push]);
   const trustProxy = parseTrustProxy(values.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new SettingsError([trustProxy]);
+  const metricsAllowed =
+    values.METRICS_ALLOWED_ADDRESSES === undefined
+      ? undefined
+      : parseAddressList('METRICS_ALLOWED_ADDRESSES', values.METRICS_ALLOWED_ADDRESSES);
+  if (typeof metricsAllowed === 'string') throw new SettingsError([metricsAllowed]);
   const portNumber = values.PORT ?? 3000;
   const host = values.HOST ?? '127.0.0.1';
   const dataDir = values.DATA_DIR ?? './data';
@@ -157,6 +173,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
     publicUrl,
     appDist: values.APP_DIST ?? WORKSPACE_APP_DIST,
     trustProxy,
+    metricsAllowed,
     logLevel: values.LOG_LEVEL ?? 'info',
     push,
     appEnvironment:
@@ -176,9 +193,17 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
       }),
       translationCacheEntries: values.TRANSLATION_CACHE_ENTRIES,
       amountCeilingCents: values.MAX_OPERATION_AMOUNT,
+      http: withoutUnset({
+        headersTimeoutMs: inMs(values.HTTP_HEADERS_TIMEOUT_SECONDS),
+        requestTimeoutMs: inMs(values.HTTP_REQUEST_TIMEOUT_SECONDS),
+        keepAliveTimeoutMs: inMs(values.HTTP_KEEP_ALIVE_SECONDS),
+        maxConnectionsPerAddress: values.HTTP_CONNECTIONS_PER_ADDRESS,
+      }),
     },
   };
 }
+
+const inMs = (secondsValue: number | undefined) => (secondsValue === undefined ? undefined : secondsValue * 1000);
 
 // An unset limit must not override the server's default with `undefined`.
 const withoutUnset = <T extends Record<string, number | undefined>>(values: T): Partial<Record<keyof T, number>> =>

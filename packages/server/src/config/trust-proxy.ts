@@ -9,7 +9,7 @@ export type TrustProxy = false | number | readonly string[];
 
 const MAX_HOPS = 10;
 
-const isAddressOrNetwork = (entry: string): boolean => {
+export const isAddressOrNetwork = (entry: string): boolean => {
   const [address = '', bits, ...rest] = entry.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;

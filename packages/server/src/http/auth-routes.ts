@@ -56,9 +56,8 @@ export async function sessionAuthRoutes(app: FastifyInstance, { identity, live }
     const body = validate(z.strictObject({ email, currentPassword: password, password }), request.body);
     const { token, user } = requireSession(request);
     await identity.reauthenticate(user.uid, body.email, body.currentPassword, request.ip);
-    await identity.updatePassword(user.uid, body.password, token);
-    // The user's other sessions have just ended; their live sockets here learn it at once.
-    live.otherSessionsEnded(user.uid, token);
+    // The user's other sessions end with the change; their live sockets here learn it at that moment.
+    await identity.updatePassword(user.uid, body.password, token, () => live.otherSessionsEnded(user.uid, token));
     return {};
   });
 }

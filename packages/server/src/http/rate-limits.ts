@@ -1,6 +1,7 @@
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressBucket } from '../identity/client-address.ts';
+import { metrics } from '../metrics/metrics.ts';
 import type { Clock } from '../store/clock.ts';
 import { resourceExhausted } from './errors.ts';
 import type { RateLimitCounter } from './rate-limit-counters.ts';
@@ -67,8 +68,10 @@ export async function registerRateLimits(app: FastifyInstance, counter: RateLimi
   await app.register(fastifyRateLimit, {
     global: false,
     store: counterStore(counter, clock),
-    errorResponseBuilder: (_request, context) =>
-      resourceExhausted(`Too many requests: at most ${context.max} per minute, try again in ${context.after}`),
+    errorResponseBuilder: (request, context) => {
+      metrics.limitRefused(`${request.method} ${request.routeOptions.url ?? 'unknown'}`);
+      return resourceExhausted(`Too many requests: at most ${context.max} per minute, try again in ${context.after}`);
+    },
   });
 }
 

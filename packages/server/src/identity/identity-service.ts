@@ -30,14 +30,23 @@ export type IdentityService = {
   verifySession(token: string): Promise<AuthUser | undefined>;
   signOut(token: string): Promise<void>;
   sendPasswordReset(email: string, clientAddress: string, resetLink: (resetToken: string) => string): Promise<void>;
-  /** Sets the new password and ends every session of the user, whom it gives. */
-  resetPassword(resetToken: string, newPassword: string): Promise<AuthUser>;
+  /**
+   * Sets the new password and ends every session of the user, whom it gives. `sessionsEnded` is
+   * told as soon as the sessions no longer hold, before their records are cleared away (which
+   * takes a while for a user with many of them).
+   */
+  resetPassword(resetToken: string, newPassword: string, sessionsEnded?: (user: AuthUser) => void): Promise<AuthUser>;
   reauthenticate(uid: string, email: string, password: string, clientAddress: string): Promise<void>;
   /**
    * Every other session of the user ends; the session whose token is given (the one asking
    * for the change) stays open. Without it, every session of the user ends.
    */
-  updatePassword(uid: string, newPassword: string, currentSessionToken?: string): Promise<void>;
+  updatePassword(
+    uid: string,
+    newPassword: string,
+    currentSessionToken?: string,
+    sessionsEnded?: () => void,
+  ): Promise<void>;
   /**
    * The bank deleted the client: every session and reset link ends at once, in every server
    * process, and later sign-ins are answered "user-not-found". The account itself is kept.
@@ -144,19 +153,23 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
       }
     },
 
-    async resetPassword(resetToken, newPassword) {
+    async resetPassword(resetToken, newPassword, sessionsEnded) {
       checkPasswordStrength(newPassword);
       if (!(await isResetTokenUsable(store, resetToken, now()))) throw new AuthError('invalid-action-code');
       const account = await redeemResetToken(store, resetToken, await hashPassword(newPassword), now());
+      const user = { uid: account.uid, email: account.email };
+      // The password change moved the account to a new session generation: every older session
+      // stopped holding with that commit.
+      sessionsEnded?.(user);
       await endOtherGrants(account.uid);
-      return { uid: account.uid, email: account.email };
+      return user;
     },
 
     async reauthenticate(uid, email, password, clientAddress) {
       await checkPassword(normalizeEmail(email), password, clientAddress, uid);
     },
 
-    async updatePassword(uid, newPassword, currentSessionToken) {
+    async updatePassword(uid, newPassword, currentSessionToken, sessionsEnded) {
       checkPasswordStrength(newPassword);
       const account = await findAccountByUid(store, uid);
       if (account === undefined) throw new AuthError('user-not-found');
@@ -173,6 +186,8 @@ export function createIdentityService(deps: IdentityDeps): IdentityService {
           tx.update(keep!, { generation: change.generation });
         }
       });
+      // As with a reset: the other sessions stopped holding with that commit.
+      sessionsEnded?.();
       await endOtherGrants(uid, keep);
     },
 

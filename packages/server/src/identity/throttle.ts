@@ -1,5 +1,6 @@
 import type { DocumentStore } from '@zelba/core';
 import { Timestamp } from '@zelba/core';
+import { metrics } from '../metrics/metrics.ts';
 import { AuthError } from './auth-error.ts';
 import { AUTH_COLLECTIONS } from './records.ts';
 import { digest } from './secrets.ts';
@@ -41,7 +42,10 @@ export function createThrottle(store: DocumentStore, now: () => number): Throttl
         for (const key of keys) {
           const attempts = attemptsOf((await tx.get(pathOf(key))).data());
           const recent = attempts.filter((time) => time > at - key.rule.windowMs);
-          if (recent.length >= key.rule.limit) throw new AuthError('too-many-requests');
+          if (recent.length >= key.rule.limit) {
+            metrics.limitRefused(key.rule.name);
+            throw new AuthError('too-many-requests');
+          }
           kept.push(recent);
         }
         keys.forEach((key, index) => tx.set(pathOf(key), stored(key, [...kept[index]!, at])));

@@ -21,6 +21,7 @@ import type { MoneyWork } from './handlers.ts';
 import type { OperationContext } from './operation-context.ts';
 import { HANDLERS } from './registry.ts';
 import { requesterOf } from './ops/money-call.ts';
+import { metrics } from '../metrics/metrics.ts';
 
 // Every handler takes the output of its own row's schema; `runOperation` only ever gives it that.
 type AnyHandler = (input: unknown, context: OperationContext) => Promise<unknown>;
@@ -80,7 +81,11 @@ async function runInMoneyFrame(name: OperationName, input: unknown, context: Ope
  * Rows marked `money` run in the money frame. The result is checked against its schema too, and
  * sent in the store's JSON encoding.
  */
-export async function runOperation(name: string, input: unknown, context: OperationContext): Promise<Json> {
+export function runOperation(name: string, input: unknown, context: OperationContext): Promise<Json> {
+  return metrics.operation(isOperationName(name) ? name : 'unknown', () => run(name, input, context));
+}
+
+async function run(name: string, input: unknown, context: OperationContext): Promise<Json> {
   if (!isOperationName(name)) throw notFound(`Unknown operation "${name}"`);
   const row = OPERATIONS[name];
   const kind = context.caller?.kind ?? 'anonymous';

@@ -1,4 +1,5 @@
 import type { Logger } from 'pino';
+import { metrics } from '../metrics/metrics.ts';
 
 /** The log lines that operators and support look for, in French as the bank writes them. */
 export const PUSH_SENT = 'Notification envoyée !';
@@ -13,8 +14,12 @@ export type PushChannel = 'fcm' | 'web-push' | 'websocket';
 export type PushLog = Pick<Logger, 'info' | 'warn' | 'error'>;
 
 /** Titles and bodies of other people's messages stay out of the logs; so do device tokens. */
-export const logSent = (log: PushLog, channel: PushChannel, status?: number): void =>
+export const logSent = (log: PushLog, channel: PushChannel, status?: number): void => {
+  metrics.push(channel, 'sent');
   log.info({ push: { channel, status } }, PUSH_SENT);
+};
 
-export const logRejected = (log: PushLog, channel: PushChannel, status: number, body: string): void =>
+export const logRejected = (log: PushLog, channel: PushChannel, status: number, body: string): void => {
+  metrics.push(channel, 'failed');
   log.warn({ push: { channel, status } }, rejectedLine(status, body));
+};

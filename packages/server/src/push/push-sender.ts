@@ -1,3 +1,4 @@
+import { metrics } from '../metrics/metrics.ts';
 import type { BrowserInstallations } from './browser-installations.ts';
 import type { FcmSender } from './fcm-sender.ts';
 import type { ForegroundPush } from './foreground-push.ts';
@@ -46,6 +47,7 @@ export function createPushSender(deps: PushSenderDeps): PushSender {
     if (deps.relay !== undefined && (await deps.relay.deliver(token, message))) return logSent(log, 'websocket');
     const subscription = deps.webPush === undefined ? undefined : await installations.subscriptionOf(token);
     if (deps.webPush === undefined || subscription === undefined) {
+      metrics.push('websocket', 'undelivered');
       return log.info(
         { push: { channel: 'websocket' } },
         'Push not delivered: the browser has no open app and no Web Push subscription',
@@ -57,6 +59,7 @@ export function createPushSender(deps: PushSenderDeps): PushSender {
 
   const toNative = async (token: string, message: PushContent) => {
     if (deps.fcm === undefined) {
+      metrics.push('fcm', 'undelivered');
       return log.warn(
         { push: { channel: 'fcm' } },
         'Push not delivered: FCM_CREDENTIALS_FILE and FCM_PROJECT_ID are not set',
@@ -74,6 +77,7 @@ export function createPushSender(deps: PushSenderDeps): PushSender {
       try {
         await (browser ? toBrowser(token, message) : toNative(token, message));
       } catch (error) {
+        metrics.push(browser ? 'web-push' : 'fcm', 'failed');
         // A summary only: errors of HTTP clients carry their request, which may hold credentials.
         log.error(
           { push: { channel: browser ? 'web-push' : 'fcm' }, failure: summary(error) },

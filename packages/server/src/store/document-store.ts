@@ -24,6 +24,7 @@ import {
 } from '@zelba/core';
 import type { ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from './engine.ts';
 import type { LiveHub } from './live-hub.ts';
+import { metrics } from '../metrics/metrics.ts';
 
 export const snapshotOf = (path: string, doc: StoredDoc | undefined): DocumentSnapshot =>
   new DocumentSnapshot(path, doc?.data, doc?.version);
@@ -102,7 +103,7 @@ export class EngineDocumentStore implements DocumentStore {
 
   runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.#run('write', () =>
-      this.#engine.transact(async (etx) => {
+      this.#transact(async (etx) => {
         const tx = new StoreTransaction(etx);
         const mark = { running: true };
         try {
@@ -133,11 +134,23 @@ export class EngineDocumentStore implements DocumentStore {
   #commit(ops: () => WriteOp[]): Promise<void> {
     return this.#run('write', async () => {
       const prepared = ops();
-      await this.#engine.transact(async (etx) => ({
+      await this.#transact(async (etx) => ({
         result: undefined,
         changes: await applyOps(etx, prepared, new Map()),
       }));
     });
+  }
+
+  /** One engine transaction, timed for the metrics; each attempt after the first is a retry after a conflict. */
+  #transact<T>(body: (etx: EngineTransaction) => Promise<{ result: T; changes: ChangedDoc[] }>): Promise<T> {
+    const engine = this.#engine.name;
+    let attempts = 0;
+    return metrics.commit(engine, () =>
+      this.#engine.transact((etx) => {
+        if (++attempts > 1) metrics.commitRetried(engine);
+        return body(etx);
+      }),
+    );
   }
 
   /** Runs one call of the store, refused inside a transaction handler or once closing. */

@@ -156,19 +156,28 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
     read.query((i) => ({ collection: 'notifications', where: [['userId', '==', i.a]] })),
     'udddd+d',
   ],
-  ['chat_rooms: room of A and B', read.doc((i) => `chat_rooms/${i.roomAB}`), 'u++dd+d'],
+  ['chat_rooms: room of A and B', read.doc((i) => `chat_rooms/${i.roomAB}`), 'u++dddd'],
   ['chat_rooms: room of A and the agent', read.doc((i) => `chat_rooms/${i.roomAAdmin}`), 'u+ddd+d'],
   ['chat_rooms: B’s room with the agent, not yet created', read.doc((i) => `chat_rooms/${i.roomBAdmin}`), 'ud+dd+d'],
   [
     'chat_rooms: participants array-contains A',
     read.query((i) => ({ collection: 'chat_rooms', where: [['participants', 'array-contains', i.a]] })),
-    'u+ddd+d',
+    'u+ddddd',
   ],
-  ['chat_rooms: unfiltered', read.query(() => ({ collection: 'chat_rooms' })), 'udddd+d'],
+  // The conversation list, staff's included.
+  [
+    'chat_rooms: participants array-contains the reader',
+    read.query((i, reader) => ({
+      collection: 'chat_rooms',
+      where: [['participants', 'array-contains', i.self[reader]]],
+    })),
+    'u++dd+d',
+  ],
+  ['chat_rooms: unfiltered', read.query(() => ({ collection: 'chat_rooms' })), 'udddddd'],
   [
     'messages: of the room of A and B',
     read.query((i) => ({ collection: `chat_rooms/${i.roomAB}/messages`, orderByDesc: 'createdAt' })),
-    'u++dd+d',
+    'u++dddd',
   ],
   [
     'messages: one of the room of A and the agent',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, closeAll } from '../stores.ts';
 import { CODE1, CODE2, buildAccessWorld, pendingTransfer, type AccessWorld } from './access-world.ts';
 import { bearer } from './harness.ts';
+import { callOp } from './ops-calls.ts';
 
 type WireDocs = { docs: { path: string; data: Record<string, unknown> }[] };
 
@@ -21,7 +22,7 @@ describe.each(ENGINES)('$name', (engine) => {
     await closeAll();
   });
 
-  const read = async (who: 'client A' | 'admin', url: string, payload: object) => {
+  const read = async (who: 'client A' | 'client B' | 'admin', url: string, payload: object) => {
     const response = await w.server.app.inject({ method: 'POST', url, headers: bearer(w.users[who]), payload });
     expect(response.statusCode).toBe(200);
     return response.json();
@@ -118,6 +119,66 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(Object.keys((next.doc as { data: object }).data).sort()).toEqual(PUBLIC);
       expect(client.messagesOf('partner')).toHaveLength(2);
       client.send({ type: 'unsubscribe', id: 'partner' });
+    });
+  });
+  describe('a typing state shows only to the person typed to', () => {
+    const typing = (to: string, isTyping: boolean) =>
+      callOp(w.server, 'setChatTyping', { input: { to, isTyping } }, w.users.admin).then((a) =>
+        expect(a.status).toBe(200),
+      );
+    const agentStatus = () => `users_status/${w.ids.admin}`;
+    const NOT_TYPING = { isTyping: false, typingTo: null };
+
+    it.each([
+      ['another client', 'client A' as const],
+      ['an account at its gate', 'not-activated client' as const],
+    ])('the agent typing to B shows as not typing to %s, over HTTP', async (_name, who) => {
+      await typing(w.ids.b, true);
+      const response = await w.server.app.inject({
+        method: 'POST',
+        url: '/api/read/get',
+        headers: bearer(w.users[who]),
+        payload: { path: agentStatus() },
+      });
+      expect(response.json().doc.data).toEqual(NOT_TYPING);
+      const addressee = await read('client B', '/api/read/get', { path: agentStatus() });
+      expect(addressee.doc.data).toMatchObject({ isTyping: true, typingTo: w.ids.b, lastUpdated: expect.anything() });
+      const own = await read('admin', '/api/read/get', { path: agentStatus() });
+      expect(own.doc.data).toMatchObject({ isTyping: true, typingTo: w.ids.b });
+      await typing(w.ids.b, false);
+    });
+
+    it('live: A hears nothing while the agent types to B, and hears when the agent types to A', async () => {
+      const a = w.live['client A'];
+      const b = w.live['client B'];
+      expect((await a.subscribe({ path: agentStatus() }, 'agent-typing')).doc).toMatchObject({ data: NOT_TYPING });
+      await b.subscribe({ path: agentStatus() }, 'agent-typing');
+      const aMark = a.received.length;
+      const bMark = b.received.length;
+      await typing(w.ids.b, true);
+      expect((await b.next((m) => m.id === 'agent-typing', bMark)).doc).toMatchObject({
+        data: { isTyping: true, typingTo: w.ids.b },
+      });
+      await typing(w.ids.a, true);
+      const next = await a.next((m) => m.id === 'agent-typing', aMark);
+      expect(next.doc).toMatchObject({ data: { isTyping: true, typingTo: w.ids.a } });
+      expect(a.messagesOf('agent-typing')).toHaveLength(2);
+      await typing(w.ids.a, false);
+      for (const client of [a, b]) client.send({ type: 'unsubscribe', id: 'agent-typing' });
+    });
+
+    it('a query of typing states shows nobody typing to someone else, and cannot filter on whom', async () => {
+      await typing(w.ids.b, true);
+      const listed: WireDocs = await read('client A', '/api/read/query', { query: { collection: 'users_status' } });
+      expect(listed.docs.find((d) => d.path === agentStatus())?.data).toEqual(NOT_TYPING);
+      const filtered = await w.server.app.inject({
+        method: 'POST',
+        url: '/api/read/query',
+        headers: bearer(w.users['client A']),
+        payload: { query: { collection: 'users_status', where: [['typingTo', '==', w.ids.b]] } },
+      });
+      expect(filtered.json().error.code).toBe('permission-denied');
+      await typing(w.ids.b, false);
     });
   });
 });

@@ -61,6 +61,7 @@ describe('settings from the environment', () => {
       rateLimits: {},
       translationCacheEntries: undefined,
       amountCeilingCents: undefined,
+      http: {},
     });
     expect(
       loadSettings({
@@ -72,6 +73,10 @@ describe('settings from the environment', () => {
         TRANSLATIONS_PER_MINUTE: '',
         TRANSLATION_CACHE_ENTRIES: '5000',
         MAX_OPERATION_AMOUNT: '2500,50',
+        HTTP_HEADERS_TIMEOUT_SECONDS: '5',
+        HTTP_REQUEST_TIMEOUT_SECONDS: '20',
+        HTTP_KEEP_ALIVE_SECONDS: '',
+        HTTP_CONNECTIONS_PER_ADDRESS: '64',
       }).limits,
     ).toEqual({
       signInLockMs: 30 * 60_000,
@@ -79,6 +84,7 @@ describe('settings from the environment', () => {
       rateLimits: { operationsPerMinute: 90 },
       translationCacheEntries: 5000,
       amountCeilingCents: 250_050,
+      http: { headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnectionsPerAddress: 64 },
     });
   });
 
@@ -119,6 +125,8 @@ describe('settings from the environment', () => {
     ['MAX_OPERATION_AMOUNT', { MAX_OPERATION_AMOUNT: '1e6' }],
     // More than a stored balance holds to the cent.
     ['MAX_OPERATION_AMOUNT', { MAX_OPERATION_AMOUNT: '10000000000000' }],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', { HTTP_REQUEST_TIMEOUT_SECONDS: '0' }],
+    ['HTTP_HEADERS_TIMEOUT_SECONDS', { HTTP_HEADERS_TIMEOUT_SECONDS: 'never' }],
   ])('refuses a bad %s, naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

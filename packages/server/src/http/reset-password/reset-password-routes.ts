@@ -28,10 +28,10 @@ const privatePage = (reply: FastifyReply, type: string): FastifyReply =>
 
 /** The page a password reset e-mail links to, and the request its form sends. */
 export async function resetPasswordRoutes(app: FastifyInstance, { identity, live }: Services): Promise<void> {
-  // The old sessions have just ended; their live sockets here stop streaming at once, not at
-  // the next heartbeat.
+  // The old sessions end with the password change; their live sockets here stop streaming at
+  // that moment, not once every old session's record has been deleted, nor at the next heartbeat.
   const reset = async (token: string, password: string) =>
-    live.userSessionsEnded((await identity.resetPassword(token, password)).uid);
+    identity.resetPassword(token, password, ({ uid }) => live.userSessionsEnded(uid));
 
   // Without its script the form posts itself; this scope alone accepts that encoding.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>

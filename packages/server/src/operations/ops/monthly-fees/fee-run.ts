@@ -24,6 +24,7 @@ import {
 } from '@zelba/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../../../access/reader.ts';
+import { metrics } from '../../../metrics/metrics.ts';
 import { moneyCall, requesterOf } from '../money-call.ts';
 
 export type FeeRunJob = {
@@ -121,6 +122,7 @@ async function chargeOne(job: FeeRunJob, userId: string): Promise<FeeCharge> {
 }
 
 function count(job: FeeRunJob, tally: Tally, charge: FeeCharge): void {
+  metrics.feeAccount(charge.kind);
   switch (charge.kind) {
     case 'charged':
       tally.successCount++;
@@ -154,6 +156,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
     const start = Math.floor(Math.random() * listed.length);
     ids = [...listed.slice(start), ...listed.slice(0, start)];
     log.info(`📊 Prélèvement mensuel: ${ids.length} comptes trouvés`);
+    metrics.feeAccountsListed(ids.length);
     await store.update(runPath, { total: ids.length, updatedAt: serverTimestamp() });
   } catch (error) {
     log.error(`❌ Erreur globale: ${messageOf(error)}`);
@@ -179,6 +182,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
   // document never goes backwards. They are for the screen only: a failed one is let go.
   let progress: Promise<unknown> = Promise.resolve();
   const failed = (userId: string, error: unknown) => {
+    metrics.feeAccount('error');
     tally.errors.push(`Erreur pour ${userId}: ${messageOf(error)}`);
     log.error(`❌ Erreur: ${messageOf(error)}`);
   };

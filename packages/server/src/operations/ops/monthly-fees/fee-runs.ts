@@ -8,6 +8,7 @@ import {
   type DocumentStore,
 } from '@zelba/core';
 import type { FastifyBaseLogger } from 'fastify';
+import { metrics } from '../../../metrics/metrics.ts';
 import type { Clock } from '../../../store/clock.ts';
 import { runFeeRun, type FeeRunJob } from './fee-run.ts';
 
@@ -32,9 +33,13 @@ export class FeeRuns {
   #stopping = false;
 
   start(job: Omit<FeeRunJob, 'stopping'>): void {
+    metrics.feeRunStarted();
     const done = runFeeRun({ ...job, stopping: () => this.#stopping })
       .catch((error: unknown) => job.log.error({ err: error }, `❌ Erreur globale: ${String(error)}`))
-      .finally(() => this.#running.delete(job.runId));
+      .finally(() => {
+        metrics.feeRunEnded();
+        this.#running.delete(job.runId);
+      });
     this.#running.set(job.runId, done);
   }
 

@@ -104,8 +104,14 @@ export class PendingTransferDialog {
     await expect(this.root).toBeVisible();
   }
 
-  async cancelTransfer(): Promise<void> {
+  /** "Annuler", then the question that follows it: "Oui, annuler" when `confirm`, else "Non". */
+  async cancelTransfer(confirm = true): Promise<void> {
     await this.root.getByTestId('pending-transfer-cancel').click();
+    await expect(this.root).toBeHidden();
+    const question = this.root.page().getByTestId('history-cancel-dialog');
+    await expect(question).toBeVisible();
+    await question.getByTestId(confirm ? 'history-cancel-yes' : 'history-cancel-no').click();
+    await expect(question).toBeHidden();
   }
 
   async continueTransfer(): Promise<void> {
@@ -150,6 +156,20 @@ class TransferScreen {
 
   async back(): Promise<void> {
     await this.root.getByTestId('title-bar-back').click();
+  }
+
+  /** What the screen shows once the server has completed the transfer. */
+  success(): Locator {
+    return this.root.getByTestId('transfer-success');
+  }
+
+  successLine(name: 'amount' | 'beneficiary'): Locator {
+    return this.root.getByTestId(`transfer-success-${name}`);
+  }
+
+  /** "Retour" of the completed transfer: back to where the screen was opened from. */
+  async leaveDone(): Promise<void> {
+    await this.root.getByTestId('transfer-back').click();
   }
 
   /** The red message bar. */

@@ -88,6 +88,11 @@ export class ClientShell {
       .click();
   }
 
+  /** One of the four tabs, shown. */
+  async openTab(tab: 'home' | 'cards' | 'transfers' | 'profile'): Promise<void> {
+    await this.page.getByTestId(`client-tab-${tab}`).click();
+  }
+
   pendingDialog(): PendingTransferDialog {
     return new PendingTransferDialog(this.page);
   }
@@ -191,8 +196,12 @@ export class BankTransferScreen extends TransferScreen {
 
   async fill(form: Partial<BankForm>): Promise<void> {
     for (const [field, value] of Object.entries(form)) {
-      await this.root.getByTestId(`bank-${field}`).locator('input').fill(value);
+      await this.field(field as keyof BankForm).fill(value);
     }
+  }
+
+  field(name: keyof BankForm): Locator {
+    return this.root.getByTestId(`bank-${name}`).locator('input');
   }
 
   async confirm(): Promise<void> {
@@ -239,8 +248,12 @@ export class CardTransferScreen extends TransferScreen {
 
   async fill(form: Partial<CardForm>): Promise<void> {
     for (const [field, value] of Object.entries(form)) {
-      await this.root.getByTestId(`card-${field}`).locator('input').fill(value);
+      await this.field(field as keyof CardForm).fill(value);
     }
+  }
+
+  field(name: keyof CardForm): Locator {
+    return this.root.getByTestId(`card-${name}`).locator('input');
   }
 
   async confirm(): Promise<void> {

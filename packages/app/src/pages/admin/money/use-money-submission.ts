@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
 import { failureBarText } from './failure-bar-text.ts';
 
 /**

@@ -10,6 +10,7 @@ import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
 import { firstScreenJs } from './first-screen-js.ts';
 import { liveFanoutBench } from './live-fanout.ts';
+import { storeCommitsBench } from './store-commits.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
 
@@ -254,6 +255,7 @@ async function main(): Promise<void> {
     for (const bench of benches) await runEngine(bench);
     // Two server processes on one PostgreSQL, with 500 connected clients.
     await liveFanoutBench(cluster.url);
+    await storeCommitsBench(cluster.url);
   } finally {
     await cluster.stop();
     fs.rmSync(root, { recursive: true, force: true });

@@ -97,33 +97,10 @@ const LOCK_FUNCTIONS = `
   END $$;`;
 
 /**
- * Applies one commit in a single statement: locks every document the transaction read (all
- * its writes were read first; `keys` are their locks), checks that each is still at the
- * version it read, writes the documents and their index changes, takes the next commit
- * number, logs the changes under it and announces them. A changed version raises a
- * serialization failure (or, with `wait` false, a busy lock), on which the caller runs the
- * transaction again.
- *
- * A written document's version comes from a sequence, so it never comes back for a path, even
- * after a delete, and grows with every commit to it. The commit number is taken last: its row
- * lock, held until the commit, orders every commit, and is held as briefly as possible.
- *
- * Server timestamps get the commit's time under the lock of the time row, taken before the
- * writes and held until the commit, so that commits that write server times have them
- * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
- * past the last one given. The caller wrote `stamp`, a stand-in time, where the commit's time
- * goes; each write lists in `ts` the top-level fields that hold it. The logged changes keep the
- * stand-in, with the versions and the time beside them, for the readers to put in place.
+ * The body shared by the commit functions up to the commit number: locks, version checks, the
+ * commit's time, and the documents with their index changes.
  */
-const COMMIT_FUNCTION = `
-  DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
-  CREATE SEQUENCE zelba_versions;
-  ALTER TABLE store_changes ADD COLUMN versions BIGINT[], ADD COLUMN commit_time BIGINT, ADD COLUMN stamp BIGINT;
-  SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
-  CREATE OR REPLACE FUNCTION zelba_commit(
-    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
-    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$
+const APPLY_DECLARATIONS = `
   DECLARE
     e JSONB;
     w JSONB;
@@ -132,7 +109,9 @@ const COMMIT_FUNCTION = `
     new_version BIGINT;
     stamps JSONB;
     found_version BIGINT;
-    affected INTEGER;
+    affected INTEGER;`;
+
+const APPLY_STEPS = `
   BEGIN
     IF NOT zelba_lock(keys, wait) THEN
       RAISE EXCEPTION 'a document of the transaction is locked by another one' USING ERRCODE = '40001';
@@ -179,10 +158,97 @@ const COMMIT_FUNCTION = `
         SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(w->'ts') AS f;
       n := n + 1;
     END LOOP;
-    UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
+`;
+
+/** The commit number, taken last, and the commit's entry in the change log under it. */
+const LOG_STEP = `    UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
     INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
       VALUES (seq, changes, versions, commit_time, stamp);
+`;
+
+/**
+ * Applies one commit in a single statement: locks every document the transaction read (all
+ * its writes were read first; `keys` are their locks), checks that each is still at the
+ * version it read, writes the documents and their index changes, takes the next commit
+ * number, logs the changes under it and announces them. A changed version raises a
+ * serialization failure (or, with `wait` false, a busy lock), on which the caller runs the
+ * transaction again.
+ *
+ * A written document's version comes from a sequence, so it never comes back for a path, even
+ * after a delete, and grows with every commit to it. The commit number is taken last: its row
+ * lock, held until the commit, orders every commit, and is held as briefly as possible.
+ *
+ * Server timestamps get the commit's time under the lock of the time row, taken before the
+ * writes and held until the commit, so that commits that write server times have them
+ * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
+ * past the last one given. The caller wrote `stamp`, a stand-in time, where the commit's time
+ * goes; each write lists in `ts` the top-level fields that hold it. The logged changes keep the
+ * stand-in, with the versions and the time beside them, for the readers to put in place.
+ */
+const COMMIT_FUNCTION = `
+  DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
+  CREATE SEQUENCE zelba_versions;
+  ALTER TABLE store_changes ADD COLUMN versions BIGINT[], ADD COLUMN commit_time BIGINT, ADD COLUMN stamp BIGINT;
+  SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+${APPLY_DECLARATIONS}${APPLY_STEPS}${LOG_STEP}    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+  END $$;`;
+
+/**
+ * Group commit: many commits of one process in one database transaction, so that they share
+ * one WAL flush, one hold of the commit-number and time rows, and one announcement.
+ * `zelba_apply` is one commit without the announcement. `zelba_commit_batch` applies each
+ * commit of `commits` in a subtransaction of its own: a commit that fails (a conflict, most
+ * often) is rolled back alone, numbers nothing, and is answered with its error code and
+ * message; the others commit together. The announcement names the batch's last number: a
+ * reader reads the log up to it. Commits that lock documents on their own connection keep
+ * `zelba_commit`, which now announces through the same steps.
+ */
+const GROUP_COMMIT_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION zelba_apply(
+    expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${APPLY_STEPS}${LOG_STEP}  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
+      FROM zelba_apply(expected, writes, changes, clock, stamp, keys, wait) AS a;
     PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_commit_batch(commits JSONB, channel TEXT, origin TEXT)
+  RETURNS TABLE (seq BIGINT, commit_time BIGINT, versions BIGINT[], failure TEXT, message TEXT)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    c JSONB;
+    last_seq BIGINT;
+  BEGIN
+    FOR c IN SELECT value FROM jsonb_array_elements(commits) LOOP
+      failure := NULL;
+      message := NULL;
+      BEGIN
+        SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
+          FROM zelba_apply(c->'e', c->'w', c->'ch', (c->>'clock')::BIGINT, (c->>'stamp')::BIGINT,
+            ARRAY(SELECT jsonb_array_elements_text(c->'keys')::BIGINT), false) AS a;
+        last_seq := seq;
+      EXCEPTION WHEN OTHERS THEN
+        seq := NULL;
+        commit_time := NULL;
+        versions := NULL;
+        GET STACKED DIAGNOSTICS failure = RETURNED_SQLSTATE, message = MESSAGE_TEXT;
+      END;
+      RETURN NEXT;
+    END LOOP;
+    IF last_seq IS NOT NULL THEN
+      PERFORM pg_notify(channel, last_seq::TEXT || ' ' || origin);
+    END IF;
   END $$;`;
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -251,5 +317,11 @@ export const MIGRATIONS: readonly Migration[] = [
         SELECT 'time', coalesce((extract(epoch FROM max(updated_at)) * 1000000)::BIGINT + 1000, 0) FROM documents;
       ${LOCK_FUNCTIONS}
       ${COMMIT_FUNCTION}`,
+  },
+  {
+    version: '0004',
+    // SQLite commits one transaction at a time from the engine itself.
+    sqlite: '',
+    postgres: GROUP_COMMIT_FUNCTIONS,
   },
 ];

@@ -16,6 +16,7 @@ import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
+import { GroupCommit, type BatchedCommit, type CommitRow } from './group-commit.ts';
 import { fieldsHolding, resolveCommit } from './logged-commit.ts';
 import { PlannerStatistics } from './planner-statistics.ts';
 
@@ -80,6 +81,7 @@ export class PostgresEngine implements StoreEngine {
   readonly #clock: Clock;
   readonly #maxAttempts: number;
   readonly #feed: ChangeFeed;
+  readonly #group: GroupCommit;
   readonly #schemaTag: string;
   readonly #contended = new Map<string, number>();
   readonly #statistics: PlannerStatistics;
@@ -88,6 +90,7 @@ export class PostgresEngine implements StoreEngine {
     this.#schemaTag = options.schema ?? 'public';
     this.#pool = pool;
     this.#feed = feed;
+    this.#group = new GroupCommit(pool, feed.channel, feed.origin);
     this.#clock = options.clock;
     this.#maxAttempts = options.maxAttempts ?? 10;
     this.#statistics = new PlannerStatistics(pool, options.logger);
@@ -191,6 +194,7 @@ export class PostgresEngine implements StoreEngine {
 
   async close(): Promise<void> {
     await this.#statistics.settled();
+    await this.#group.settled();
     await this.#feed.stop();
     await this.#pool.end();
   }
@@ -232,13 +236,13 @@ export class PostgresEngine implements StoreEngine {
     const { result, changes } = outcome;
     if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
     if (changes.length > 0) {
-      const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, false)).catch(
-        (error: unknown) => {
-          if (!isConflict(error)) this.#feed.catchUp();
-          throw error;
-        },
-      );
-      this.#feed.offer(pending.committed(rows[0]!, changes));
+      await this.#group
+        .commit(this.#batched(pending, changes), (row) => this.#feed.offer(pending.committed(row, changes)))
+        .catch((error: unknown) => {
+          if (isConflict(error)) throw error;
+          this.#feed.catchUp();
+          throw unavailableFrom(error);
+        });
       this.#statistics.noteWrites(changes.length);
     } else {
       await this.#checkReads(pending);
@@ -353,6 +357,20 @@ export class PostgresEngine implements StoreEngine {
     return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
   }
 
+  /** The commit as the group commit sends it. */
+  #batched(pending: PendingCommit, changes: ChangedDoc[]): BatchedCommit {
+    const expected = pending.expected();
+    const serverTime = pending.usesServerTime;
+    return {
+      e: expected,
+      w: pending.writes,
+      ch: changes,
+      clock: serverTime ? this.#clock().micros : null,
+      stamp: serverTime ? pending.stamp : null,
+      keys: this.#lockKeys(expected.map((e) => `${e.c}/${e.id}`)),
+    };
+  }
+
   #commitStatement(pending: PendingCommit, changes: ChangedDoc[], wait: boolean): pg.QueryConfig {
     const expected = pending.expected();
     const serverTime = pending.usesServerTime;
@@ -398,8 +416,6 @@ export class PostgresEngine implements StoreEngine {
     }
   }
 }
-
-type CommitRow = { seq: string; commit_time: string | null; versions: string[] };
 
 type IndexRow = [field: string, kind: string, key: string];
 type WriteRow = {

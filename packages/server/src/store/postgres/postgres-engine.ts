@@ -16,6 +16,7 @@ import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
+import { guardConnections, unavailableFrom } from './connection-failures.ts';
 import { GroupCommit, type BatchedCommit, type CommitRow } from './group-commit.ts';
 import { fieldsHolding, resolveCommit } from './logged-commit.ts';
 import { PlannerStatistics } from './planner-statistics.ts';
@@ -45,17 +46,6 @@ const isConflict = (error: unknown): boolean =>
 
 /** How long a caller waits for a free database connection before it is told to try again. */
 const CONNECTION_WAIT_MS = 10_000;
-
-/** The pool's own failures (no connection in time, the pool ended) as the store's "unavailable". */
-function unavailableFrom(error: unknown): unknown {
-  if (error instanceof pg.DatabaseError || error instanceof StoreError || !(error instanceof Error)) return error;
-  if (
-    /timeout exceeded when trying to connect|after calling end on the pool|Connection terminated/i.test(error.message)
-  ) {
-    return new StoreError('unavailable', `The database is unavailable: ${error.message}; try again`);
-  }
-  return error;
-}
 
 /**
  * PostgreSQL for several server processes. Transactions are serializable for every document
@@ -117,8 +107,9 @@ export class PostgresEngine implements StoreEngine {
         await setup.end();
       }
     }
-    const pool = new pg.Pool(config);
-    pool.on('error', (error) => options.logger.error('PostgreSQL pool error: ', error));
+    const pool = guardConnections(new pg.Pool(config), (error) =>
+      options.logger.error('PostgreSQL connection lost: ', error),
+    );
     try {
       await migrate(pool);
     } catch (error) {

@@ -2,18 +2,19 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   encodeValue,
-  indexEntries,
   orderKey,
   StoreError,
   Timestamp,
   type DocumentPath,
   type EncodedData,
+  type IndexEntry,
   type Query,
 } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, Commit, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
+import { indexChanges } from '../index-changes.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
 import { guardConnections, unavailableFrom } from './connection-failures.ts';
@@ -420,14 +421,6 @@ type WriteRow = {
   ts: string[];
 };
 
-const indexRows = (data: EncodedData | undefined): Map<string, IndexRow> =>
-  new Map(
-    (data === undefined ? [] : indexEntries(data)).map((e) => [
-      JSON.stringify([e.field, e.kind, e.key]),
-      [e.field, e.kind, e.key],
-    ]),
-  );
-
 /**
  * A stand-in for the commit's time, resolved by the database when it commits: a negative
  * microsecond count drawn at random, which no real server time and no guessed value matches.
@@ -511,16 +504,17 @@ class PendingCommit {
     this.#touched.add(target.path);
     const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
     const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
-    const stampedKeys = new Set(ts.map((field) => JSON.stringify([field, 'v', orderKey(this.#placeholder!)])));
-    const before = indexRows(this.#reads.get(target.path)?.doc?.data);
-    const after = indexRows(data);
+    // Fields that take the commit's time get their index rows from the database, with the time.
+    const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
+    const { added, removed } = indexChanges(this.#reads.get(target.path)?.doc?.data, data);
+    const row = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
     this.writes.push({
       c: target.collection,
       id: target.id,
       data: data ?? null,
       ev: expectedVersion,
-      add: [...after].filter(([key]) => !before.has(key) && !stampedKeys.has(key)).map(([, row]) => row),
-      del: [...before].filter(([key]) => !after.has(key)).map(([, row]) => row),
+      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(row),
+      del: removed.map(row),
       ts,
     });
     // The real version is given by the database, known once committed.

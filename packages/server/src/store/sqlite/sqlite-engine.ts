@@ -1,10 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { indexEntries, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
+import { Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
+import { indexChanges } from '../index-changes.ts';
 import { namedParams, querySql } from '../sql-query.ts';
 import { lockDataFolder } from './data-folder-lock.ts';
 
@@ -124,17 +125,30 @@ export class SqliteEngine implements StoreEngine {
     const db = this.#writer;
     let now: Timestamp | undefined;
     const nextTime = () => Math.max(this.#clock().micros, this.#lastTime + 1);
+    // What each document holds now within this transaction, as read or as last written: its
+    // index rows are changed from there.
+    const current = new Map<string, EncodedData | undefined>();
+    const holding = (target: DocumentPath) =>
+      current.has(target.path) ? current.get(target.path) : this.#readWith(db, target.path)?.data;
     return {
-      read: async (target) => this.#readWith(db, target.path),
+      read: async (target) => {
+        const doc = this.#readWith(db, target.path);
+        current.set(target.path, doc?.data);
+        return doc;
+      },
       put: async (target, data) => {
         const version = this.#seq + 1;
+        const before = holding(target);
         this.#prepare(db, UPSERT).run(target.collection, target.id, JSON.stringify(data), version, Date.now());
-        this.#writeIndex(target, data);
+        this.#writeIndex(target, before, data);
+        current.set(target.path, data);
         return version;
       },
       remove: async (target) => {
+        const before = holding(target);
         this.#prepare(db, 'DELETE FROM documents WHERE collection = ? AND id = ?').run(target.collection, target.id);
-        this.#prepare(db, DELETE_INDEX).run(target.collection, target.id);
+        this.#writeIndex(target, before, undefined);
+        current.set(target.path, undefined);
       },
       get now() {
         if (now === undefined) {
@@ -146,11 +160,13 @@ export class SqliteEngine implements StoreEngine {
     };
   }
 
-  #writeIndex(target: DocumentPath, data: EncodedData): void {
-    this.#prepare(this.#writer, DELETE_INDEX).run(target.collection, target.id);
+  /** Writes only the index rows that differ between the document before and after. */
+  #writeIndex(target: DocumentPath, before: EncodedData | undefined, after: EncodedData | undefined): void {
+    const { added, removed } = indexChanges(before, after);
+    const remove = this.#prepare(this.#writer, DELETE_INDEX_ROW);
+    for (const entry of removed) remove.run(target.collection, entry.field, entry.kind, entry.key, target.id);
     const insert = this.#prepare(this.#writer, INSERT_INDEX);
-    for (const entry of indexEntries(data))
-      insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
+    for (const entry of added) insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
   }
 
   #readWith(db: Database.Database, docPath: string): StoredDoc | undefined {
@@ -176,7 +192,7 @@ export class SqliteEngine implements StoreEngine {
 
 const UPSERT = `INSERT INTO documents (collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`;
-const DELETE_INDEX = 'DELETE FROM doc_index WHERE collection = ? AND id = ?';
+const DELETE_INDEX_ROW = 'DELETE FROM doc_index WHERE collection = ? AND field = ? AND kind = ? AND key = ? AND id = ?';
 const INSERT_INDEX = 'INSERT INTO doc_index (collection, field, kind, key, id) VALUES (?, ?, ?, ?, ?)';
 
 const toStored = (collection: string, row: Row): StoredDoc => ({

@@ -12,3 +12,4 @@ export class StoreError extends Error {
 }
 
 export const invalidArgument = (message: string): StoreError => new StoreError('invalid-argument', message);
+export const failedPrecondition = (message: string): StoreError => new StoreError('failed-precondition', message);

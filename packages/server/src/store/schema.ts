@@ -111,7 +111,7 @@ const APPLY_DECLARATIONS = `
     found_version BIGINT;
     affected INTEGER;`;
 
-const APPLY_STEPS = `
+const applySteps = (stampedIndexFields: string) => `
   BEGIN
     IF NOT zelba_lock(keys, wait) THEN
       RAISE EXCEPTION 'a document of the transaction is locked by another one' USING ERRCODE = '40001';
@@ -155,7 +155,7 @@ const APPLY_STEPS = `
       INSERT INTO doc_index (collection, field, kind, key, id)
         SELECT w->>'c', a.entry->>0, a.entry->>1, a.entry->>2, w->>'id' FROM jsonb_array_elements(w->'add') AS a(entry)
         UNION ALL
-        SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(w->'ts') AS f;
+        SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(${stampedIndexFields}) AS f;
       n := n + 1;
     END LOOP;
 `;
@@ -194,7 +194,7 @@ const COMMIT_FUNCTION = `
     expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
     keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
   LANGUAGE plpgsql AS $$
-${APPLY_DECLARATIONS}${APPLY_STEPS}${LOG_STEP}    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+${APPLY_DECLARATIONS}${applySteps("w->'ts'")}${LOG_STEP}    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
   END $$;`;
 
 /**
@@ -211,7 +211,7 @@ const GROUP_COMMIT_FUNCTIONS = `
   CREATE OR REPLACE FUNCTION zelba_apply(
     expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
     OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${APPLY_STEPS}${LOG_STEP}  END $$;
+  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}${LOG_STEP}  END $$;
 
   CREATE OR REPLACE FUNCTION zelba_commit(
     expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,

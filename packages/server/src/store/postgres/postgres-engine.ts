@@ -14,7 +14,7 @@ import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, Commit, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
-import { indexChanges } from '../index-changes.ts';
+import type { IndexPlan } from '../index-plan.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
 import { guardConnections, unavailableFrom } from './connection-failures.ts';
@@ -30,6 +30,7 @@ export type PostgresOptions = {
   readonly logger: HubLogger;
   readonly maxAttempts?: number;
   readonly poolSize?: number;
+  readonly indexes: IndexPlan;
 };
 
 type Row = { id: string; data: EncodedData; version: string | number };
@@ -68,6 +69,7 @@ const CONNECTION_WAIT_MS = 10_000;
  */
 export class PostgresEngine implements StoreEngine {
   readonly name = 'postgres';
+  readonly indexes: IndexPlan;
   readonly #pool: pg.Pool;
   readonly #clock: Clock;
   readonly #maxAttempts: number;
@@ -79,6 +81,7 @@ export class PostgresEngine implements StoreEngine {
 
   private constructor(pool: pg.Pool, feed: ChangeFeed, options: PostgresOptions) {
     this.#schemaTag = options.schema ?? 'public';
+    this.indexes = options.indexes;
     this.#pool = pool;
     this.#feed = feed;
     this.#group = new GroupCommit(pool, feed.channel, feed.origin);
@@ -112,7 +115,7 @@ export class PostgresEngine implements StoreEngine {
       options.logger.error('PostgreSQL connection lost: ', error),
     );
     try {
-      await migrate(pool);
+      await migrate(pool, options.indexes);
     } catch (error) {
       await pool.end();
       throw error;
@@ -210,7 +213,7 @@ export class PostgresEngine implements StoreEngine {
   }
 
   async #optimistic<T>(body: Body<T>, touched: Set<string>): Promise<T> {
-    const pending = new PendingCommit(touched);
+    const pending = new PendingCommit(touched, this.indexes);
     let outcome: Awaited<ReturnType<Body<T>>>;
     try {
       outcome = await body(
@@ -285,7 +288,7 @@ export class PostgresEngine implements StoreEngine {
         for (const row of results.at(-1)!.rows) known.set(`${row.collection}/${row.id}`, toStored(row.collection, row));
       }
       const locked = new Set(touched);
-      const pending = new PendingCommit(touched);
+      const pending = new PendingCommit(touched, this.indexes);
       const { result, changes } = await body(
         pending.transaction(async (target) => {
           if (known.has(target.path)) return known.get(target.path);
@@ -419,6 +422,8 @@ type WriteRow = {
   del: IndexRow[];
   /** Top-level fields that take the commit's time. */
   ts: string[];
+  /** Those of `ts` that have index rows. */
+  tsi: string[];
 };
 
 /**
@@ -435,10 +440,12 @@ class PendingCommit {
   readonly writes: WriteRow[] = [];
   readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
   readonly #touched: Set<string>;
+  readonly #indexes: IndexPlan;
   #placeholder: Timestamp | undefined;
   #spoiled = false;
 
-  constructor(touched: Set<string>) {
+  constructor(touched: Set<string>, indexes: IndexPlan) {
+    this.#indexes = indexes;
     this.#touched = touched;
   }
 
@@ -506,7 +513,7 @@ class PendingCommit {
     const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
     // Fields that take the commit's time get their index rows from the database, with the time.
     const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
-    const { added, removed } = indexChanges(this.#reads.get(target.path)?.doc?.data, data);
+    const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);
     const row = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
     this.writes.push({
       c: target.collection,
@@ -516,6 +523,7 @@ class PendingCommit {
       add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(row),
       del: removed.map(row),
       ts,
+      tsi: ts.filter((field) => this.#indexes.indexes(target.collection, field)),
     });
     // The real version is given by the database, known once committed.
     return expectedVersion + 1;
@@ -533,7 +541,7 @@ const toStored = (collection: string, row: Row): StoredDoc => ({
   version: Number(row.version),
 });
 
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: pg.Pool, plan: IndexPlan): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -549,6 +557,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(migration.postgres);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
     }
+    await rebuildIndexIfPlanChanged(client, plan);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -556,4 +565,37 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/**
+ * Builds the index table again from the documents when the store was indexed under another plan
+ * (other declarations, or every field), inside the migrations' transaction and lock. A store
+ * without a recorded plan was indexed on every field.
+ */
+async function rebuildIndexIfPlanChanged(client: pg.PoolClient, plan: IndexPlan): Promise<void> {
+  const { rows } = await client.query<{ value: string }>("SELECT value FROM store_meta WHERE name = 'index_plan'");
+  if (Number(rows[0]?.value ?? 0) === plan.fingerprint) return;
+  await client.query('DELETE FROM doc_index');
+  let after: [string, string] = ['', ''];
+  for (;;) {
+    const batch = await client.query<{ collection: string; id: string; data: EncodedData }>(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > ($1, $2) ORDER BY collection, id LIMIT 1000',
+      after,
+    );
+    if (batch.rows.length === 0) break;
+    const entries = batch.rows.flatMap((doc) =>
+      plan.entries(doc.collection, doc.data, true).map((e) => [doc.collection, e.field, e.kind, e.key, doc.id]),
+    );
+    await client.query(
+      `INSERT INTO doc_index (collection, field, kind, key, id)
+        SELECT r->>0, r->>1, r->>2, r->>3, r->>4 FROM jsonb_array_elements($1::jsonb) AS r`,
+      [JSON.stringify(entries)],
+    );
+    const last = batch.rows.at(-1)!;
+    after = [last.collection, last.id];
+  }
+  await client.query(
+    `INSERT INTO store_meta (name, value) VALUES ('index_plan', $1) ON CONFLICT (name) DO UPDATE SET value = $1`,
+    [plan.fingerprint],
+  );
 }

@@ -5,7 +5,7 @@ import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, EngineTransaction, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
-import { indexChanges } from '../index-changes.ts';
+import type { IndexPlan } from '../index-plan.ts';
 import { namedParams, querySql } from '../sql-query.ts';
 import { lockDataFolder } from './data-folder-lock.ts';
 
@@ -36,7 +36,10 @@ export class SqliteEngine implements StoreEngine {
   #lastTime: number;
   #queue: Promise<unknown> = Promise.resolve();
 
-  constructor(dataFolder: string, clock: Clock) {
+  readonly indexes: IndexPlan;
+
+  constructor(dataFolder: string, clock: Clock, indexes: IndexPlan) {
+    this.indexes = indexes;
     this.#releaseLock = lockDataFolder(dataFolder);
     try {
       const file = path.join(dataFolder, STORE_FILE);
@@ -45,6 +48,7 @@ export class SqliteEngine implements StoreEngine {
       this.#writer.pragma('synchronous = FULL');
       this.#writer.pragma('busy_timeout = 5000');
       migrate(this.#writer);
+      rebuildIndexIfPlanChanged(this.#writer, indexes);
       this.#reader = new Database(file, { readonly: true });
       this.#reader.pragma('busy_timeout = 5000');
       const meta = (name: string) =>
@@ -162,7 +166,7 @@ export class SqliteEngine implements StoreEngine {
 
   /** Writes only the index rows that differ between the document before and after. */
   #writeIndex(target: DocumentPath, before: EncodedData | undefined, after: EncodedData | undefined): void {
-    const { added, removed } = indexChanges(before, after);
+    const { added, removed } = this.indexes.changes(target.collection, before, after);
     const remove = this.#prepare(this.#writer, DELETE_INDEX_ROW);
     for (const entry of removed) remove.run(target.collection, entry.field, entry.kind, entry.key, target.id);
     const insert = this.#prepare(this.#writer, INSERT_INDEX);
@@ -216,4 +220,34 @@ function migrate(db: Database.Database): void {
       );
     })();
   }
+}
+
+/**
+ * Builds the index table again from the documents when the store was indexed under another plan
+ * (other declarations, or every field): rows of fields no longer declared go, rows of newly
+ * declared fields come. A store without a recorded plan was indexed on every field.
+ */
+function rebuildIndexIfPlanChanged(db: Database.Database, plan: IndexPlan): void {
+  const recorded = db.prepare("SELECT value FROM store_meta WHERE name = 'index_plan'").get() as
+    { value: number } | undefined;
+  if ((recorded?.value ?? 0) === plan.fingerprint) return;
+  db.transaction(() => {
+    db.exec('DELETE FROM doc_index');
+    const insert = db.prepare(INSERT_INDEX);
+    const next = db.prepare(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 1000',
+    );
+    type DocRow = { collection: string; id: string; data: string };
+    for (let rows = next.all('', '') as DocRow[]; rows.length > 0;) {
+      for (const row of rows) {
+        // A document stored before its field was declared keeps it; only what can be indexed is.
+        for (const entry of plan.entries(row.collection, JSON.parse(row.data) as EncodedData, true)) {
+          insert.run(row.collection, entry.field, entry.kind, entry.key, row.id);
+        }
+      }
+      const last = rows.at(-1)!;
+      rows = next.all(last.collection, last.id) as DocRow[];
+    }
+    db.prepare("INSERT OR REPLACE INTO store_meta (name, value) VALUES ('index_plan', ?)").run(plan.fingerprint);
+  })();
 }

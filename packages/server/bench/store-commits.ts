@@ -1,7 +1,8 @@
 // Store commits against the cluster's own ceiling: pgbench's TPC-B money transaction on the
 // same PostgreSQL cluster, and the store's commits, at 1 and 50 concurrent committers, taking
-// turns round after round. Run alone with `tsx packages/server/bench/store-commits.ts`.
-import { execFileSync } from 'node:child_process';
+// turns round after round; then 50 committers spread over 1, 2 and 4 processes on one database.
+// Run alone with `tsx packages/server/bench/store-commits.ts`.
+import { execFileSync, spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { asDouble, type DocumentStore } from '@zelba/core';
 import { openStore } from '../src/store/open-store.ts';
@@ -64,6 +65,33 @@ async function setsPerSecond(store: DocumentStore, committers: number, total: nu
   return total / ((now() - start) / 1000);
 }
 
+/** In a process of its own: `total` sets by `committers` callers, printing the rate. */
+async function committerProcess(url: string, tag: string, committers: number): Promise<void> {
+  const store = await openStore({ engine: 'postgres', connectionString: url, schema: 'bench_store_processes' });
+  console.log((await setsPerSecond(store, committers, 4_000, tag)).toFixed(0));
+  await store.close();
+}
+
+/** 50 committers over `processes` server processes at once: their sets per second together. */
+async function setsOverProcesses(url: string, processes: number): Promise<number> {
+  const rates = await Promise.all(
+    Array.from(
+      { length: processes },
+      (_, p) =>
+        new Promise<number>((resolve, reject) => {
+          const args = ['--import', 'tsx', import.meta.filename, 'committer', url, `p${processes}-${p}`];
+          const child = spawn(process.execPath, [...args, String(50 / processes)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.on('exit', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`exit ${code}`))));
+        }),
+    ),
+  );
+  return rates.reduce((a, b) => a + b, 0);
+}
+
 export async function storeCommitsBench(url: string): Promise<void> {
   const { hostname, port } = new URL(url);
   execFileSync('pgbench', ['-h', hostname, '-p', port, '-U', 'postgres', '-i', '-q', '-s', '10', 'postgres'], {
@@ -84,6 +112,9 @@ export async function storeCommitsBench(url: string): Promise<void> {
     }
   }
   await store.close();
+  // The schema is made once, before processes that start together race to make it.
+  await (await openStore({ engine: 'postgres', connectionString: url, schema: 'bench_store_processes' })).close();
+  for (const processes of [1, 2, 4]) add(`processes_${processes}`, await setsOverProcesses(url, processes));
   for (const clients of [1, 50]) {
     const tpcb = median(rows[`tpcb_${clients}`]!);
     const sets = median(rows[`sets_${clients}`]!);
@@ -95,9 +126,18 @@ export async function storeCommitsBench(url: string): Promise<void> {
     console.log(`postgres store_set_${clients}_committers_vs_tpcb: ${(sets / tpcb).toFixed(3)}`);
     console.log(`postgres store_debit_${clients}_committers_vs_tpcb: ${(debits / tpcb).toFixed(3)}`);
   }
+  const tpcb50 = median(rows['tpcb_50']!);
+  for (const processes of [1, 2, 4]) {
+    const sets = rows[`processes_${processes}`]![0]!;
+    console.log(
+      `postgres store_set_50_committers_over_${processes}_processes_vs_tpcb: ${(sets / tpcb50).toFixed(3)} (${sets.toFixed(0)}/s)`,
+    );
+  }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === 'committer') {
+  await committerProcess(process.argv[3]!, process.argv[4]!, Number(process.argv[5]));
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const cluster = await startCluster({ durable: true });
   try {
     await storeCommitsBench(cluster.url);

@@ -199,19 +199,30 @@ ${APPLY_DECLARATIONS}${applySteps("w->'ts'")}${LOG_STEP}    PERFORM pg_notify(ch
 
 /**
  * Group commit: many commits of one process in one database transaction, so that they share
- * one WAL flush, one hold of the commit-number and time rows, and one announcement.
- * `zelba_apply` is one commit without the announcement. `zelba_commit_batch` applies each
- * commit of `commits` in a subtransaction of its own: a commit that fails (a conflict, most
- * often) is rolled back alone, numbers nothing, and is answered with its error code and
- * message; the others commit together. The announcement names the batch's last number: a
- * reader reads the log up to it. Commits that lock documents on their own connection keep
- * `zelba_commit`, which now announces through the same steps.
+ * one WAL flush, one hold of the commit-number row and one announcement. `zelba_write` is one
+ * commit's locks, checks and writes, without a number. `zelba_commit_batch` writes each commit
+ * of `commits` in a subtransaction of its own: a commit that fails (a conflict, most often) is
+ * rolled back alone and answered with its error code and message. The commits that stand then
+ * take consecutive numbers, in their order, in one update of the counter row, taken last (as a
+ * lone commit takes it), so that the row is held only for the log and the flush; they are
+ * logged, and announced once, by the batch's last number: a reader reads the log up to it.
+ * Commits that lock documents on their own connection keep `zelba_commit` (`zelba_apply`, its
+ * writes and number, then the announcement).
  */
 const GROUP_COMMIT_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION zelba_write(
+    expected JSONB, writes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}  END $$;
+
   CREATE OR REPLACE FUNCTION zelba_apply(
     expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
     OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}${LOG_STEP}  END $$;
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.commit_time, a.versions INTO commit_time, versions
+      FROM zelba_write(expected, writes, clock, stamp, keys, wait) AS a;
+${LOG_STEP}  END $$;
 
   CREATE OR REPLACE FUNCTION zelba_commit(
     expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
@@ -228,27 +239,62 @@ const GROUP_COMMIT_FUNCTIONS = `
   LANGUAGE plpgsql AS $$
   DECLARE
     c JSONB;
+    i INTEGER := 0;
+    k INTEGER;
+    standing INTEGER[] := ARRAY[]::INTEGER[];
+    times BIGINT[] := ARRAY[]::BIGINT[];
+    written JSONB[] := ARRAY[]::JSONB[];
+    failures TEXT[] := ARRAY[]::TEXT[];
+    messages TEXT[] := ARRAY[]::TEXT[];
+    t BIGINT;
+    v BIGINT[];
+    f TEXT;
+    m TEXT;
+    first_seq BIGINT;
     last_seq BIGINT;
   BEGIN
     FOR c IN SELECT value FROM jsonb_array_elements(commits) LOOP
-      failure := NULL;
-      message := NULL;
+      i := i + 1;
+      t := NULL;
+      v := NULL;
+      f := NULL;
+      m := NULL;
       BEGIN
-        SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
-          FROM zelba_apply(c->'e', c->'w', c->'ch', (c->>'clock')::BIGINT, (c->>'stamp')::BIGINT,
+        SELECT a.commit_time, a.versions INTO t, v
+          FROM zelba_write(c->'e', c->'w', (c->>'clock')::BIGINT, (c->>'stamp')::BIGINT,
             ARRAY(SELECT jsonb_array_elements_text(c->'keys')::BIGINT), false) AS a;
-        last_seq := seq;
+        standing := standing || i;
       EXCEPTION WHEN OTHERS THEN
-        seq := NULL;
-        commit_time := NULL;
-        versions := NULL;
-        GET STACKED DIAGNOSTICS failure = RETURNED_SQLSTATE, message = MESSAGE_TEXT;
+        GET STACKED DIAGNOSTICS f = RETURNED_SQLSTATE, m = MESSAGE_TEXT;
       END;
-      RETURN NEXT;
+      times := times || t;
+      written := written || to_jsonb(v);
+      failures := failures || f;
+      messages := messages || m;
     END LOOP;
-    IF last_seq IS NOT NULL THEN
+    IF cardinality(standing) > 0 THEN
+      UPDATE store_meta SET value = value + cardinality(standing) WHERE name = 'seq' RETURNING value INTO last_seq;
+      first_seq := last_seq - cardinality(standing) + 1;
+      INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
+        SELECT first_seq + x.o - 1, commits->(x.d - 1)->'ch',
+            ARRAY(SELECT jsonb_array_elements_text(written[x.d])::BIGINT), times[x.d],
+            (commits->(x.d - 1)->>'stamp')::BIGINT
+          FROM unnest(standing) WITH ORDINALITY AS x(d, o);
       PERFORM pg_notify(channel, last_seq::TEXT || ' ' || origin);
     END IF;
+    FOR k IN 1..i LOOP
+      failure := failures[k];
+      message := messages[k];
+      commit_time := times[k];
+      IF failure IS NULL THEN
+        seq := first_seq + array_position(standing, k) - 1;
+        versions := ARRAY(SELECT jsonb_array_elements_text(written[k])::BIGINT);
+      ELSE
+        seq := NULL;
+        versions := NULL;
+      END IF;
+      RETURN NEXT;
+    END LOOP;
   END $$;`;
 
 export const MIGRATIONS: readonly Migration[] = [

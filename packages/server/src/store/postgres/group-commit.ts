@@ -69,7 +69,32 @@ export class GroupCommit {
     this.#running = undefined;
   }
 
+  /** A lone commit in one statement, without a batch's bookkeeping; its failure is the driver's own. */
+  async #sendAlone(waiting: Waiting): Promise<void> {
+    const { e, w, ch, clock, stamp, keys } = waiting.commit;
+    try {
+      const { rows } = await this.#pool.query<CommitRow>({
+        name: 'zelba_commit',
+        text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8, false)',
+        values: [
+          JSON.stringify(e),
+          JSON.stringify(w),
+          JSON.stringify(ch),
+          this.#channel,
+          this.#origin,
+          clock,
+          stamp,
+        ].concat([`{${keys.join(',')}}`]),
+      });
+      waiting.committed(rows[0]!);
+      waiting.resolve(rows[0]!);
+    } catch (error) {
+      waiting.reject(error);
+    }
+  }
+
   async #send(batch: Waiting[]): Promise<void> {
+    if (batch.length === 1) return this.#sendAlone(batch[0]!);
     let rows: BatchRow[];
     try {
       ({ rows } = await this.#pool.query<BatchRow>({

@@ -65,7 +65,10 @@ const CONNECTION_WAIT_MS = 10_000;
  *
  * Every commit takes the next number from one counter row, whose lock is held until the commit,
  * so the numbers follow the commit order exactly; the commit's changes are stored under that
- * number and announced with NOTIFY, from which every process feeds its hub in order.
+ * number and announced with NOTIFY, from which every process feeds its hub in order. First
+ * attempts commit through the group commit: the commits that wait while a batch is in the
+ * database go together as the next one, sharing one transaction, one hold of that row, one WAL
+ * flush and one announcement.
  */
 export class PostgresEngine implements StoreEngine {
   readonly name = 'postgres';

@@ -4,7 +4,7 @@
 // Run alone with `tsx packages/server/bench/store-commits.ts`.
 import { execFileSync, spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { asDouble, type DocumentStore } from '@zelba/core';
+import { asDouble, serverTimestamp, type DocumentStore } from '@zelba/core';
 import { openStore } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
 
@@ -51,13 +51,18 @@ async function debitsPerSecond(store: DocumentStore, committers: number, total: 
   return total / ((now() - start) / 1000);
 }
 
-/** `total` new documents written by `committers` concurrent callers, one set per commit. */
+/** `total` new documents written by `committers` concurrent callers, one set per commit, each with its server time. */
 async function setsPerSecond(store: DocumentStore, committers: number, total: number, tag: string): Promise<number> {
   let next = 0;
   const worker = async () => {
     while (next < total) {
       const i = next++;
-      await store.set(`records/${tag}-${i}`, { userId: `u${i % 97}`, montant: 10, status: 'en cours' });
+      await store.set(`records/${tag}-${i}`, {
+        userId: `u${i % 97}`,
+        montant: 10,
+        status: 'en cours',
+        createdAt: serverTimestamp(),
+      });
     }
   };
   const start = now();

@@ -202,10 +202,12 @@ ${APPLY_DECLARATIONS}${applySteps("w->'ts'")}${LOG_STEP}    PERFORM pg_notify(ch
  * one WAL flush, one hold of the commit-number row and one announcement. `zelba_write` is one
  * commit's locks, checks and writes, without a number. `zelba_commit_batch` writes each commit
  * of `commits` in a subtransaction of its own: a commit that fails (a conflict, most often) is
- * rolled back alone and answered with its error code and message. The commits that stand then
- * take consecutive numbers, in their order, in one update of the counter row, taken last (as a
- * lone commit takes it), so that the row is held only for the log and the flush; they are
- * logged, and announced once, by the batch's last number: a reader reads the log up to it.
+ * rolled back alone and answered with its error code and message; it writes the stand-in time
+ * where its server times go. The commits that stand then get, in their order, their times (the
+ * stamped fields and their index rows are written then) and consecutive numbers in one update of
+ * the counter row: both rows are taken last, so that they are held only for this tail, the log
+ * and the flush, and batches of several processes overlap their writes. The batch is logged,
+ * and announced once, by its last number: a reader reads the log up to it.
  * Commits that lock documents on their own connection keep `zelba_commit` (`zelba_apply`, its
  * writes and number, then the announcement).
  */
@@ -248,6 +250,8 @@ ${LOG_STEP}  END $$;
     messages TEXT[] := ARRAY[]::TEXT[];
     t BIGINT;
     v BIGINT[];
+    w JSONB;
+    stamps JSONB;
     f TEXT;
     m TEXT;
     first_seq BIGINT;
@@ -255,22 +259,40 @@ ${LOG_STEP}  END $$;
   BEGIN
     FOR c IN SELECT value FROM jsonb_array_elements(commits) LOOP
       i := i + 1;
-      t := NULL;
       v := NULL;
       f := NULL;
       m := NULL;
       BEGIN
-        SELECT a.commit_time, a.versions INTO t, v
-          FROM zelba_write(c->'e', c->'w', (c->>'clock')::BIGINT, (c->>'stamp')::BIGINT,
+        -- Written with the stand-in time where the commit's time goes: the time is given last.
+        SELECT a.versions INTO v
+          FROM zelba_write(c->'e',
+            (SELECT jsonb_agg(x || '{"ts": [], "tsi": []}') FROM jsonb_array_elements(c->'w') AS x), NULL, NULL,
             ARRAY(SELECT jsonb_array_elements_text(c->'keys')::BIGINT), false) AS a;
         standing := standing || i;
       EXCEPTION WHEN OTHERS THEN
         GET STACKED DIAGNOSTICS f = RETURNED_SQLSTATE, m = MESSAGE_TEXT;
       END;
-      times := times || t;
+      times := times || NULL::BIGINT;
       written := written || to_jsonb(v);
       failures := failures || f;
       messages := messages || m;
+    END LOOP;
+    -- The commits that stand get their times now, in their order, under the time row's lock,
+    -- and then their numbers: both rows are held only from here to the end.
+    FOREACH k IN ARRAY standing LOOP
+      c := commits->(k - 1);
+      CONTINUE WHEN c->>'stamp' IS NULL;
+      UPDATE store_meta SET value = greatest((c->>'clock')::BIGINT, value + 1) WHERE name = 'time' RETURNING value INTO t;
+      times[k] := t;
+      FOR w IN SELECT value FROM jsonb_array_elements(c->'w') LOOP
+        CONTINUE WHEN jsonb_typeof(w->'data') = 'null' OR jsonb_array_length(w->'ts') = 0;
+        SELECT jsonb_object_agg(sf, jsonb_build_object('$ts', t)) INTO stamps
+          FROM jsonb_array_elements_text(w->'ts') AS sf;
+        UPDATE documents SET data = data || stamps WHERE collection = w->>'c' AND id = w->>'id';
+        INSERT INTO doc_index (collection, field, kind, key, id)
+          SELECT w->>'c', sf, 'v', zelba_timestamp_key(t), w->>'id'
+            FROM jsonb_array_elements_text(coalesce(w->'tsi', w->'ts')) AS sf;
+      END LOOP;
     END LOOP;
     IF cardinality(standing) > 0 THEN
       UPDATE store_meta SET value = value + cardinality(standing) WHERE name = 'seq' RETURNING value INTO last_seq;

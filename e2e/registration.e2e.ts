@@ -203,8 +203,10 @@ test('registering twice with one address gets the identity service’s message a
   await register.expectStep(5);
   await expect(page.getByTestId('register-next')).toContainText("S'inscrire");
   await expect(register.review()).toContainText('Borås');
-  expect(await admin.query('users', [['role', '==', 'client']])).toEqual(before);
-  expect((await admin.query('users', [['email', '==', 'twice@zelba.test']])).map((doc) => doc.data['nom'])).toEqual([
+  const clients = await admin.query('users', [['role', '==', 'client']]);
+  expect(clients).toEqual(before);
+  // E-mail addresses are not indexed: the one record is picked from the clients.
+  expect(clients.filter((doc) => doc.data['email'] === 'twice@zelba.test').map((doc) => doc.data['nom'])).toEqual([
     'Premier',
   ]);
 });

@@ -16,6 +16,7 @@ export * from './models/card-model.ts';
 export * from './models/date-text.ts';
 export * from './models/format-error.ts';
 export * from './models/notification-model.ts';
+export * from './models/store-indexes.ts';
 export * from './models/transfert-model.ts';
 export * from './models/user-model.ts';
 export * from './money/money.ts';

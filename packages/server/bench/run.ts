@@ -11,6 +11,7 @@ import { startCluster } from '../test/pg-cluster.ts';
 import { firstScreenJs } from './first-screen-js.ts';
 import { liveFanoutBench } from './live-fanout.ts';
 import { liveLargeQueryBench } from './live-large-query.ts';
+import { storeCommitsBench } from './store-commits.ts';
 import { feeRunMillis, seedFeeClients } from './monthly-fee-run.ts';
 import { requestPathBench } from './request-path.ts';
 import { transferCompletionsPerSecond } from './transfer-completions.ts';
@@ -263,6 +264,7 @@ async function main(): Promise<void> {
     await liveFanoutBench(cluster.url);
     // The request path over HTTP against pgbench and raw commits.
     await requestPathBench(cluster);
+    await storeCommitsBench(cluster.url);
   } finally {
     await cluster.stop();
     fs.rmSync(root, { recursive: true, force: true });

@@ -8,6 +8,9 @@ export type Answer =
 /** A request sent this many times without an answer is given up and reported. */
 const MAX_ATTEMPTS = 30;
 
+/** The pause before a request refused during a database outage is sent again. */
+const OUTAGE_RETRY_MS = 100;
+
 /**
  * Calls the server as the app does (JSON over HTTP, the session token as a bearer token). A
  * call whose answer is lost (the process was killed, the connection broke) is sent again with
@@ -59,6 +62,8 @@ export class Caller {
       await server.whenUp();
       let response: Response;
       let answer: Record<string, unknown>;
+      const sent = performance.now();
+      const downWhenSent = this.figures.databaseDown;
       try {
         response = await fetch(`${server.url}${route}`, { method: 'POST', headers, body: text });
         answer = (await response.json()) as Record<string, unknown>;
@@ -66,6 +71,17 @@ export class Caller {
         // Lost on the way: the next attempt goes where a process is up, or waits for the restart.
         if (server.isUp) await this.healthy(server);
         continue;
+      }
+      if (downWhenSent || this.figures.databaseDown) {
+        const waited = performance.now() - sent;
+        this.figures.slowestOutageAnswerMs = Math.max(this.figures.slowestOutageAnswerMs, waited);
+        if (response.status === 503 && (answer['error'] as { code?: string } | undefined)?.code === 'unavailable') {
+          // The database is away: the same request again in a moment, as the app's retry would.
+          this.figures.refusedDuringOutages++;
+          attempt--;
+          await new Promise((resolve) => setTimeout(resolve, OUTAGE_RETRY_MS));
+          continue;
+        }
       }
       this.figures.operations++;
       if (response.ok) return { ok: true, result: pick(answer) };

@@ -20,6 +20,18 @@ export type Figures = {
   liveMessages: number;
   /** Monthly fees found charged in the store at the end. */
   feesCharged: number;
+  /** Times the PostgreSQL server was taken down abruptly and started again. */
+  databaseOutages: number;
+  /** True from a database's fall until every server process answers its health check again. */
+  databaseDown: boolean;
+  /** Answers "unavailable" (503) while the database was down: the right answer then, sent again later. */
+  refusedDuringOutages: number;
+  /** The longest a request waited for its answer while the database was down. */
+  slowestOutageAnswerMs: number;
+  /** From the database's fall to every process healthy again, per outage. */
+  outageMs: number[];
+  /** From the database accepting connections again to every process healthy again, per outage. */
+  recoveryMs: number[];
   readonly violations: string[];
   /** A few metrics of each server process, read at the end of the run. */
   readonly metrics: string[];
@@ -48,6 +60,12 @@ export const emptyFigures = (
   transfersCancelled: 0,
   liveMessages: 0,
   feesCharged: 0,
+  databaseOutages: 0,
+  databaseDown: false,
+  refusedDuringOutages: 0,
+  slowestOutageAnswerMs: 0,
+  outageMs: [],
+  recoveryMs: [],
   violations: [],
   metrics: [],
   wallMs: 0,
@@ -64,6 +82,15 @@ export function printFigures(figures: Figures, print: (line: string) => void = c
       `fees charged ${figures.feesCharged}, live messages ${figures.liveMessages}, violations ${figures.violations.length}, wall time ${seconds} s`,
   );
   for (const line of figures.metrics) print(`  ${line}`);
+  if (figures.databaseOutages > 0) {
+    const most = (values: number[]) => (values.length === 0 ? 0 : Math.max(...values)).toFixed(0);
+    print(
+      `  database outages ${figures.databaseOutages}: refused as unavailable ${figures.refusedDuringOutages}, ` +
+        `slowest answer meanwhile ${figures.slowestOutageAnswerMs.toFixed(0)} ms, down until healthy at most ` +
+        `${most(figures.outageMs)} ms, recovery after the database was back at most ${most(figures.recoveryMs)} ms ` +
+        `(each: ${figures.recoveryMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+    );
+  }
   for (const violation of figures.violations.slice(0, 50)) print(`  VIOLATION ${violation}`);
   if (figures.violations.length > 50) print(`  … and ${figures.violations.length - 50} more`);
 }

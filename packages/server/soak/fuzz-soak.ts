@@ -17,6 +17,7 @@ import { buildFuzzWorld } from '../test/fuzz/fuzz-world.ts';
 import { startCluster, type Cluster } from '../test/pg-cluster.ts';
 import type { EngineUnderTest } from '../test/stores.ts';
 import type { StoreLocation } from '../test/whole-store.ts';
+import { PRODUCT_STORE_INDEXES } from '../src/product-indexes.ts';
 
 export type FuzzSoakOptions = { inputs: number; engine: 'sqlite' | 'postgres'; seed?: number };
 
@@ -28,7 +29,9 @@ async function soakEngine(
   const opened: EngineDocumentStore[] = [];
   let cluster: Cluster | undefined;
   const open = async (location: StoreLocation) => {
-    const store = await openStore(location.engine === 'sqlite' ? location : { ...location });
+    const store = await openStore(location.engine === 'sqlite' ? location : { ...location }, {
+      indexes: PRODUCT_STORE_INDEXES,
+    });
     locations.set(store, location);
     opened.push(store);
     return store;

@@ -18,10 +18,7 @@ export class Killer {
     totalOperations: number,
     kills: number,
   ) {
-    const points = new Set<number>();
-    const room = Math.max(1, totalOperations - 1);
-    while (points.size < Math.min(kills, room)) points.add(random.int(1, room));
-    this.#points = [...points].sort((a, b) => a - b);
+    this.#points = random.moments(totalOperations, kills);
   }
 
   /** Called after each client operation with the count so far. */

@@ -17,6 +17,8 @@ type Message = {
  * complete result it then receives covers what happened meanwhile.
  */
 export class LiveWatcher {
+  /** Every transfer the live query has shown. */
+  readonly seen = new Set<string>();
   #socket: WebSocket | undefined;
   #stopped = false;
   #connected: Promise<void> = Promise.resolve();
@@ -68,7 +70,9 @@ export class LiveWatcher {
         const message = JSON.parse(String(data)) as Message;
         const changed = (message.changes ?? []).filter((change) => change.data !== undefined);
         for (const doc of [...(message.docs ?? []), ...changed]) {
-          this.board.transferNeedsCodes(doc.path.split('/')[1]!);
+          const id = doc.path.split('/')[1]!;
+          this.seen.add(id);
+          this.board.transferNeedsCodes(id);
         }
       });
       socket.once('close', () => resolve(heard));

@@ -29,6 +29,14 @@ export class Random {
   }
 
   /** A generator of its own, so that one actor's draws do not depend on how others interleave. */
+  /** `count` distinct moments among the counts 1 … total − 1 of a run's operations, in order. */
+  moments(total: number, count: number): number[] {
+    const points = new Set<number>();
+    const room = Math.max(1, total - 1);
+    while (points.size < Math.min(count, room)) points.add(this.int(1, room));
+    return [...points].sort((a, b) => a - b);
+  }
+
   fork(): Random {
     return new Random(this.int(0, 2 ** 32 - 1));
   }

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { openStore } from '../src/store/open-store.ts';
 import type { EngineDocumentStore } from '../src/store/document-store.ts';
+import { PRODUCT_STORE_INDEXES } from '../src/product-indexes.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const SEED_TOOL = path.join(ROOT, 'packages/server/src/tools/seed-accounts.ts');
@@ -25,7 +26,7 @@ export async function createSoakStore(engine: 'sqlite' | 'postgres', postgresUrl
     return {
       folder,
       env: { DATA_DIR: folder },
-      open: () => openStore({ engine: 'sqlite', dataFolder: folder }),
+      open: () => openStore({ engine: 'sqlite', dataFolder: folder }, { indexes: PRODUCT_STORE_INDEXES }),
       remove: async () => fs.rmSync(folder, { recursive: true, force: true }),
     };
   }
@@ -41,7 +42,7 @@ export async function createSoakStore(engine: 'sqlite' | 'postgres', postgresUrl
   return {
     folder,
     env: { DATA_DIR: folder, DATABASE_URL: connectionString },
-    open: () => openStore({ engine: 'postgres', connectionString }),
+    open: () => openStore({ engine: 'postgres', connectionString }, { indexes: PRODUCT_STORE_INDEXES }),
     async remove() {
       fs.rmSync(folder, { recursive: true, force: true });
       const client = new pg.Client({ connectionString: postgresUrl });

@@ -9,7 +9,8 @@ import { emptyFigures, type Figures } from './figures.ts';
 import { Killer } from './killer.ts';
 import { LiveWatcher } from './live-watcher.ts';
 import { Random } from './random.ts';
-import { freePort } from '../test/pg-cluster.ts';
+import { freePort, type Cluster } from '../test/pg-cluster.ts';
+import { DatabaseOutages } from './database-outages.ts';
 import { ServerProcess } from './server-processes.ts';
 import { serverMetricsLine } from './server-metrics.ts';
 import { createSoakStore, seedClients } from './soak-store.ts';
@@ -25,6 +26,12 @@ export type WorkloadOptions = {
   readonly processes: number;
   /** A PostgreSQL server on which the run makes (and drops) a database of its own. */
   readonly postgresUrl?: string;
+  /**
+   * Times the PostgreSQL server is taken down abruptly and started again during the run; needs
+   * `cluster`, the server of `postgresUrl`, which the run may stop.
+   */
+  readonly databaseOutages?: number;
+  readonly cluster?: Cluster;
   /** Where the server processes' output goes. */
   readonly logFolder: string;
   /** Told at every tenth of the clients' operations, for a long run's console. */
@@ -103,11 +110,13 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
     const watcher = new LiveWatcher(servers[servers.length - 1]!, session.token, board, figures);
     watcher.start();
     const killer = new Killer(servers, random.fork(), figures, options.clients * options.operations, options.kills);
+    const outages = databaseOutages(options, servers, random.fork(), figures);
     board.clientsRunning = actors.length;
     const total = options.clients * options.operations;
     const tenth = Math.max(1, Math.floor(total / 10));
     const afterStep = async () => {
       killer.stepped(board.clientOperations);
+      outages?.stepped(board.clientOperations);
       if (board.clientOperations % tenth === 0) {
         options.progress?.(
           `${options.engine}: ${board.clientOperations}/${total} client operations, ` +
@@ -120,9 +129,13 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
       admin.run(Math.max(2, Math.ceil(options.clients / 3))),
     ]);
     await killer.settled();
+    await outages?.settled();
     // While the administrator's screen still watches: its socket shows among the live ones.
     for (const server of servers) figures.metrics.push(await serverMetricsLine(server.name, server.url));
     await watcher.stop();
+    // With the processes never killed, the live query stayed open through every database
+    // outage: it must have shown every transfer made, each one created pending.
+    if (outages !== undefined && options.kills === 0) figures.violations.push(...unseenTransfers(board, watcher));
     await Promise.all(servers.map((server) => server.stop()));
     for (const server of servers) figures.violations.push(...server.crashes);
 
@@ -142,4 +155,26 @@ export async function runBankWorkload(options: WorkloadOptions): Promise<Figures
   }
   figures.wallMs = Date.now() - started;
   return figures;
+}
+
+function databaseOutages(
+  options: WorkloadOptions,
+  servers: readonly ServerProcess[],
+  random: Random,
+  figures: Figures,
+): DatabaseOutages | undefined {
+  if (!options.databaseOutages) return undefined;
+  if (options.cluster === undefined) throw new Error('database outages need the cluster the run may stop');
+  const total = options.clients * options.operations;
+  return new DatabaseOutages(options.cluster, servers, random, figures, total, options.databaseOutages);
+}
+
+const TRANSFER_CREATIONS = new Set(['createBankTransfer', 'createCardTransfer']);
+
+function unseenTransfers(board: Board, watcher: LiveWatcher): string[] {
+  return board.acknowledged
+    .filter((entry) => TRANSFER_CREATIONS.has(entry.operation))
+    .map((entry) => (entry.result as { transferId: string }).transferId)
+    .filter((id) => !watcher.seen.has(id))
+    .map((id) => `the live query of pending transfers never showed transfer ${id}`);
 }

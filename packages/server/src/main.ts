@@ -9,6 +9,7 @@ import { createMailer } from './mail/index.ts';
 import { createPushServices } from './push/push-services.ts';
 import { openStore } from './store/open-store.ts';
 import { createTranslator } from './translate/index.ts';
+import { PRODUCT_STORE_INDEXES } from './product-indexes.ts';
 
 /** `npm start`: one server process, with its store, serving the API and the built app. */
 async function main(): Promise<void> {
@@ -20,7 +21,10 @@ async function main(): Promise<void> {
     settings.store.engine === 'sqlite'
       ? { engine: 'sqlite', dataFolder: settings.store.dataFolder }
       : { engine: 'postgres', connectionString: settings.store.connectionString },
-    { logger: { error: (message, error) => logger.error({ err: error }, message) } },
+    {
+      logger: { error: (message, error) => logger.error({ err: error }, message) },
+      indexes: PRODUCT_STORE_INDEXES,
+    },
   );
   // Several processes may share PostgreSQL: their rate limits then count in one table.
   const rateLimitCounter =

@@ -42,7 +42,17 @@ export const freePort = () =>
     server.on('error', reject);
   });
 
-export type Cluster = { readonly url: string; stop(): Promise<void> };
+/** How a running cluster is made to go away: immediate shutdown, or the postmaster killed. */
+export type Outage = 'immediate' | 'kill';
+
+export type Cluster = {
+  readonly url: string;
+  stop(): Promise<void>;
+  /** Takes the server down abruptly, as a crash would: no checkpoint, connections cut. */
+  crash(how: Outage): Promise<void>;
+  /** Starts the server again on the same data and port; resolves once it accepts connections. */
+  restart(): Promise<void>;
+};
 
 /**
  * A throwaway PostgreSQL cluster in a temporary folder, on a free loopback port. PostgreSQL
@@ -75,38 +85,58 @@ export async function startCluster(options: { durable: boolean }): Promise<Clust
     ...['-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`],
     ...['-c', `fsync=${options.durable ? 'on' : 'off'}`, '-c', 'max_connections=300', '-c', 'shared_buffers=128MB'],
   ]);
-  const server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  server.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await client.end().catch(() => undefined);
-      if (server.exitCode !== null || Date.now() > deadline) {
-        server.kill('SIGKILL');
-        throw new Error(`The throwaway PostgreSQL server did not start:\n${log}`);
+  const postmasterPid = (fallback: number) => {
+    const pid = Number.parseInt(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8'), 10);
+    return Number.isSafeInteger(pid) ? pid : fallback;
+  };
+
+  const launch = async () => {
+    const started = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let log = '';
+    started.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    // After a crash the old backends may hold the shared memory for a moment: launch again.
+    const deadline = Date.now() + 30_000;
+    let running = started;
+    for (;;) {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return running;
+      } catch {
+        await client.end().catch(() => undefined);
+        if (Date.now() > deadline) {
+          running.kill('SIGKILL');
+          throw new Error(`The throwaway PostgreSQL server did not start:\n${log}`);
+        }
+        if (running.exitCode !== null) {
+          running = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+          running.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  }
+  };
+
+  let server = await launch();
+  const signal = async (name: NodeJS.Signals) => {
+    if (server.exitCode !== null) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    // runuser does not pass signals on: signal the server itself.
+    process.kill(postmasterPid(server.pid!), name);
+    await exited;
+  };
   return {
     url,
     async stop() {
-      if (server.exitCode === null) {
-        const exited = new Promise((resolve) => server.once('exit', resolve));
-        // runuser does not pass SIGINT on: signal the server itself for a fast shutdown.
-        const postmaster = Number.parseInt(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8'), 10);
-        process.kill(Number.isSafeInteger(postmaster) ? postmaster : server.pid!, 'SIGINT');
-        await exited;
-      }
+      await signal('SIGINT');
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+    // SIGQUIT is PostgreSQL's immediate shutdown; SIGKILL leaves its backends to notice alone.
+    crash: (how) => signal(how === 'immediate' ? 'SIGQUIT' : 'SIGKILL'),
+    async restart() {
+      server = await launch();
     },
   };
 }

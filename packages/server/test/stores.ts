@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
+import type { IndexDeclarations } from '@zelba/core';
 import type { Clock } from '../src/store/clock.ts';
 import type { EngineDocumentStore } from '../src/store/document-store.ts';
 import { openStore, type StoreLogger } from '../src/store/open-store.ts';
 import type { StoreLocation } from './whole-store.ts';
 
-export type OpenOptions = { clock?: Clock; logger?: StoreLogger };
+export type OpenOptions = { clock?: Clock; logger?: StoreLogger; indexes?: IndexDeclarations };
 
 export type EngineUnderTest = {
   readonly name: 'sqlite' | 'postgres';

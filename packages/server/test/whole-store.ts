@@ -48,3 +48,31 @@ export function changedPaths(before: DocumentVersions, after: DocumentVersions):
   for (const docPath of before.keys()) if (!after.has(docPath)) changed.add(docPath);
   return [...changed].sort();
 }
+
+/** The index table and the documents as stored, to check one against the other. */
+export async function readIndexAndDocuments(
+  location: StoreLocation,
+): Promise<{ index: string[]; documents: { collection: string; id: string; data: unknown }[] }> {
+  type IndexRow = { collection: string; field: string; kind: string; key: string; id: string };
+  type DocRow = { collection: string; id: string; data: unknown };
+  const rowText = (row: IndexRow) => JSON.stringify([row.collection, row.id, row.field, row.kind, row.key]);
+  if (location.engine === 'sqlite') {
+    const db = new Database(path.join(location.dataFolder, STORE_FILE), { readonly: true, fileMustExist: true });
+    try {
+      const index = (db.prepare('SELECT * FROM doc_index').all() as IndexRow[]).map(rowText);
+      const docs = db.prepare('SELECT collection, id, data FROM documents').all() as { data: string }[];
+      return { index, documents: (docs as DocRow[]).map((doc) => ({ ...doc, data: JSON.parse(doc.data as string) })) };
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: location.connectionString });
+  await client.connect();
+  try {
+    const index = (await client.query<IndexRow>(`SELECT * FROM ${location.schema}.doc_index`)).rows.map(rowText);
+    const docs = await client.query<DocRow>(`SELECT collection, id, data FROM ${location.schema}.documents`);
+    return { index, documents: docs.rows };
+  } finally {
+    await client.end();
+  }
+}

@@ -13,3 +13,4 @@ export class StoreError extends Error {
 }
 
 export const invalidArgument = (message: string): StoreError => new StoreError('invalid-argument', message);
+export const failedPrecondition = (message: string): StoreError => new StoreError('failed-precondition', message);

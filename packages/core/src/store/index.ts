@@ -9,3 +9,4 @@ export * from './snapshot.ts';
 export * from './timestamp.ts';
 export * from './values.ts';
 export * from './writes.ts';
+export * from './declared-indexes.ts';

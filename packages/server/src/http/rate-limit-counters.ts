@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { guardConnections, unavailableFrom } from '../store/postgres/connection-failures.ts';
 
 /** A caller's count in the window that holds `now`, and when that window ends (milliseconds). */
 export type WindowCount = { readonly count: number; readonly resetsAt: number };
@@ -106,7 +107,10 @@ export async function postgresRateLimitCounter(options: PostgresCounterOptions):
     max: 4,
     connectionTimeoutMillis: 5_000,
   });
-  pool.on('error', (error) => options.log.error({ err: error }, 'Rate-limit pool error'));
+  // A database that cannot be reached answers "unavailable" (503), as the store does.
+  guardConnections(pool, (error) => options.log.error({ err: error }, 'Rate-limit pool error'));
+  const query = <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
+    pool.query<R>(text, values).catch((error: unknown) => Promise.reject(unavailableFrom(error)));
   try {
     await createTable(pool, schema);
   } catch (error) {
@@ -115,11 +119,11 @@ export async function postgresRateLimitCounter(options: PostgresCounterOptions):
   }
   return {
     async hit(key, windowMs, now) {
-      const { rows } = await pool.query<{ count: number; resets_at: string }>(HIT, [key, now, windowMs]);
+      const { rows } = await query<{ count: number; resets_at: string }>(HIT, [key, now, windowMs]);
       return { count: rows[0]!.count, resetsAt: Number(rows[0]!.resets_at) };
     },
     async sweep(now) {
-      return (await pool.query(`DELETE FROM ${TABLE} WHERE resets_at <= $1::bigint`, [now])).rowCount ?? 0;
+      return (await query(`DELETE FROM ${TABLE} WHERE resets_at <= $1::bigint`, [now])).rowCount ?? 0;
     },
     close: () => pool.end(),
   };

@@ -13,6 +13,7 @@ import { openStore, type StoreConfig } from '../store/open-store.ts';
 import { AuthError } from './auth-error.ts';
 import { generatePassword } from './generated-password.ts';
 import { createIdentityService } from './identity-service.ts';
+import { PRODUCT_STORE_INDEXES } from '../product-indexes.ts';
 
 const USAGE = 'Usage: create-admin-cli <e-mail> [--prenom <given name>] [--nom <family name>]';
 
@@ -40,7 +41,7 @@ async function main(): Promise<number> {
   const given = process.env.ZELBA_ADMIN_PASSWORD;
   const password = given || generatePassword();
 
-  const store = await openStore(storeConfig(process.env));
+  const store = await openStore(storeConfig(process.env), { indexes: PRODUCT_STORE_INDEXES });
   try {
     const identity = createIdentityService({
       store,

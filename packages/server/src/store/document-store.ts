@@ -80,13 +80,13 @@ export class EngineDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<QuerySnapshot> {
     return this.#run('read', async () => {
-      const { value } = await this.#engine.runQueryAt(checkQuery(query));
+      const { value } = await this.#engine.runQueryAt(this.#checked(query));
       return querySnapshot(value.map((doc) => snapshotOf(doc.path, doc)));
     });
   }
 
   count(query: Query): Promise<number> {
-    return this.#run('read', () => this.#engine.count(checkQuery(query)));
+    return this.#run('read', () => this.#engine.count(this.#checked(query)));
   }
 
   onDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {
@@ -96,9 +96,16 @@ export class EngineDocumentStore implements DocumentStore {
   }
 
   onQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe {
-    const checked = checkQuery(query);
+    const checked = this.#checked(query);
     if (this.#closing) return closedSubscription(onError);
     return this.#hub.subscribeQuery(checked, listener, onError);
+  }
+
+  /** A query the store runs: well formed, and on indexed fields only. */
+  #checked(query: Query): Query {
+    const checked = checkQuery(query);
+    this.#engine.indexes.checkQuery(checked);
+    return checked;
   }
 
   runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import type { DocumentPath, EncodedData, Query, Timestamp } from '@zelba/core';
+import type { IndexPlan } from './index-plan.ts';
 
 /** A document as an engine stores it. */
 export type StoredDoc = { readonly path: string; readonly data: EncodedData; readonly version: number };
@@ -44,6 +45,8 @@ export type EngineTransaction = {
  */
 export type StoreEngine = {
   readonly name: 'sqlite' | 'postgres';
+  /** Which fields have index rows, and so which queries run. */
+  readonly indexes: IndexPlan;
   readDoc(path: string): Promise<StoredDoc | undefined>;
   readDocAt(path: string): Promise<AtSeq<StoredDoc | undefined>>;
   /** The query's documents, or with `after` only those that come after it, up to the query's limit. */

@@ -97,33 +97,10 @@ const LOCK_FUNCTIONS = `
   END $$;`;
 
 /**
- * Applies one commit in a single statement: locks every document the transaction read (all
- * its writes were read first; `keys` are their locks), checks that each is still at the
- * version it read, writes the documents and their index changes, takes the next commit
- * number, logs the changes under it and announces them. A changed version raises a
- * serialization failure (or, with `wait` false, a busy lock), on which the caller runs the
- * transaction again.
- *
- * A written document's version comes from a sequence, so it never comes back for a path, even
- * after a delete, and grows with every commit to it. The commit number is taken last: its row
- * lock, held until the commit, orders every commit, and is held as briefly as possible.
- *
- * Server timestamps get the commit's time under the lock of the time row, taken before the
- * writes and held until the commit, so that commits that write server times have them
- * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
- * past the last one given. The caller wrote `stamp`, a stand-in time, where the commit's time
- * goes; each write lists in `ts` the top-level fields that hold it. The logged changes keep the
- * stand-in, with the versions and the time beside them, for the readers to put in place.
+ * The body shared by the commit functions up to the commit number: locks, version checks, the
+ * commit's time, and the documents with their index changes.
  */
-const COMMIT_FUNCTION = `
-  DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
-  CREATE SEQUENCE zelba_versions;
-  ALTER TABLE store_changes ADD COLUMN versions BIGINT[], ADD COLUMN commit_time BIGINT, ADD COLUMN stamp BIGINT;
-  SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
-  CREATE OR REPLACE FUNCTION zelba_commit(
-    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
-    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$
+const APPLY_DECLARATIONS = `
   DECLARE
     e JSONB;
     w JSONB;
@@ -132,7 +109,9 @@ const COMMIT_FUNCTION = `
     new_version BIGINT;
     stamps JSONB;
     found_version BIGINT;
-    affected INTEGER;
+    affected INTEGER;`;
+
+const applySteps = (stampedIndexFields: string) => `
   BEGIN
     IF NOT zelba_lock(keys, wait) THEN
       RAISE EXCEPTION 'a document of the transaction is locked by another one' USING ERRCODE = '40001';
@@ -176,13 +155,168 @@ const COMMIT_FUNCTION = `
       INSERT INTO doc_index (collection, field, kind, key, id)
         SELECT w->>'c', a.entry->>0, a.entry->>1, a.entry->>2, w->>'id' FROM jsonb_array_elements(w->'add') AS a(entry)
         UNION ALL
-        SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(w->'ts') AS f;
+        SELECT w->>'c', f, 'v', zelba_timestamp_key(commit_time), w->>'id' FROM jsonb_array_elements_text(${stampedIndexFields}) AS f;
       n := n + 1;
     END LOOP;
-    UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
+`;
+
+/** The commit number, taken last, and the commit's entry in the change log under it. */
+const LOG_STEP = `    UPDATE store_meta SET value = value + 1 WHERE name = 'seq' RETURNING value INTO seq;
     INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
       VALUES (seq, changes, versions, commit_time, stamp);
+`;
+
+/**
+ * Applies one commit in a single statement: locks every document the transaction read (all
+ * its writes were read first; `keys` are their locks), checks that each is still at the
+ * version it read, writes the documents and their index changes, takes the next commit
+ * number, logs the changes under it and announces them. A changed version raises a
+ * serialization failure (or, with `wait` false, a busy lock), on which the caller runs the
+ * transaction again.
+ *
+ * A written document's version comes from a sequence, so it never comes back for a path, even
+ * after a delete, and grows with every commit to it. The commit number is taken last: its row
+ * lock, held until the commit, orders every commit, and is held as briefly as possible.
+ *
+ * Server timestamps get the commit's time under the lock of the time row, taken before the
+ * writes and held until the commit, so that commits that write server times have them
+ * strictly increasing in commit order: `clock` is the caller's time, used unless it is not
+ * past the last one given. The caller wrote `stamp`, a stand-in time, where the commit's time
+ * goes; each write lists in `ts` the top-level fields that hold it. The logged changes keep the
+ * stand-in, with the versions and the time beside them, for the readers to put in place.
+ */
+const COMMIT_FUNCTION = `
+  DROP FUNCTION IF EXISTS zelba_commit(JSONB, JSONB, JSONB, TEXT);
+  CREATE SEQUENCE zelba_versions;
+  ALTER TABLE store_changes ADD COLUMN versions BIGINT[], ADD COLUMN commit_time BIGINT, ADD COLUMN stamp BIGINT;
+  SELECT setval('zelba_versions', (SELECT value + 1 FROM store_meta WHERE name = 'seq'), false);
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+${APPLY_DECLARATIONS}${applySteps("w->'ts'")}${LOG_STEP}    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+  END $$;`;
+
+/**
+ * Group commit: many commits of one process in one database transaction, so that they share
+ * one WAL flush, one hold of the commit-number row and one announcement. `zelba_write` is one
+ * commit's locks, checks and writes, without a number. `zelba_commit_batch` writes each commit
+ * of `commits` in a subtransaction of its own: a commit that fails (a conflict, most often) is
+ * rolled back alone and answered with its error code and message; it writes the stand-in time
+ * where its server times go. The commits that stand then get, in their order, their times (the
+ * stamped fields and their index rows are written then) and consecutive numbers in one update of
+ * the counter row: both rows are taken last, so that they are held only for this tail, the log
+ * and the flush, and batches of several processes overlap their writes. The batch is logged,
+ * and announced once, by its last number: a reader reads the log up to it.
+ * Commits that lock documents on their own connection keep `zelba_commit` (`zelba_apply`, its
+ * writes and number, then the announcement).
+ */
+const GROUP_COMMIT_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION zelba_write(
+    expected JSONB, writes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_apply(
+    expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.commit_time, a.versions INTO commit_time, versions
+      FROM zelba_write(expected, writes, clock, stamp, keys, wait) AS a;
+${LOG_STEP}  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
+      FROM zelba_apply(expected, writes, changes, clock, stamp, keys, wait) AS a;
     PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_commit_batch(commits JSONB, channel TEXT, origin TEXT)
+  RETURNS TABLE (seq BIGINT, commit_time BIGINT, versions BIGINT[], failure TEXT, message TEXT)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    c JSONB;
+    i INTEGER := 0;
+    k INTEGER;
+    standing INTEGER[] := ARRAY[]::INTEGER[];
+    times BIGINT[] := ARRAY[]::BIGINT[];
+    written JSONB[] := ARRAY[]::JSONB[];
+    failures TEXT[] := ARRAY[]::TEXT[];
+    messages TEXT[] := ARRAY[]::TEXT[];
+    t BIGINT;
+    v BIGINT[];
+    w JSONB;
+    stamps JSONB;
+    f TEXT;
+    m TEXT;
+    first_seq BIGINT;
+    last_seq BIGINT;
+  BEGIN
+    FOR c IN SELECT value FROM jsonb_array_elements(commits) LOOP
+      i := i + 1;
+      v := NULL;
+      f := NULL;
+      m := NULL;
+      BEGIN
+        -- Written with the stand-in time where the commit's time goes: the time is given last.
+        SELECT a.versions INTO v
+          FROM zelba_write(c->'e',
+            (SELECT jsonb_agg(x || '{"ts": [], "tsi": []}') FROM jsonb_array_elements(c->'w') AS x), NULL, NULL,
+            ARRAY(SELECT jsonb_array_elements_text(c->'keys')::BIGINT), false) AS a;
+        standing := standing || i;
+      EXCEPTION WHEN OTHERS THEN
+        GET STACKED DIAGNOSTICS f = RETURNED_SQLSTATE, m = MESSAGE_TEXT;
+      END;
+      times := times || NULL::BIGINT;
+      written := written || to_jsonb(v);
+      failures := failures || f;
+      messages := messages || m;
+    END LOOP;
+    -- The commits that stand get their times now, in their order, under the time row's lock,
+    -- and then their numbers: both rows are held only from here to the end.
+    FOREACH k IN ARRAY standing LOOP
+      c := commits->(k - 1);
+      CONTINUE WHEN c->>'stamp' IS NULL;
+      UPDATE store_meta SET value = greatest((c->>'clock')::BIGINT, value + 1) WHERE name = 'time' RETURNING value INTO t;
+      times[k] := t;
+      FOR w IN SELECT value FROM jsonb_array_elements(c->'w') LOOP
+        CONTINUE WHEN jsonb_typeof(w->'data') = 'null' OR jsonb_array_length(w->'ts') = 0;
+        SELECT jsonb_object_agg(sf, jsonb_build_object('$ts', t)) INTO stamps
+          FROM jsonb_array_elements_text(w->'ts') AS sf;
+        UPDATE documents SET data = data || stamps WHERE collection = w->>'c' AND id = w->>'id';
+        INSERT INTO doc_index (collection, field, kind, key, id)
+          SELECT w->>'c', sf, 'v', zelba_timestamp_key(t), w->>'id'
+            FROM jsonb_array_elements_text(coalesce(w->'tsi', w->'ts')) AS sf;
+      END LOOP;
+    END LOOP;
+    IF cardinality(standing) > 0 THEN
+      UPDATE store_meta SET value = value + cardinality(standing) WHERE name = 'seq' RETURNING value INTO last_seq;
+      first_seq := last_seq - cardinality(standing) + 1;
+      INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
+        SELECT first_seq + x.o - 1, commits->(x.d - 1)->'ch',
+            ARRAY(SELECT jsonb_array_elements_text(written[x.d])::BIGINT), times[x.d],
+            (commits->(x.d - 1)->>'stamp')::BIGINT
+          FROM unnest(standing) WITH ORDINALITY AS x(d, o);
+      PERFORM pg_notify(channel, last_seq::TEXT || ' ' || origin);
+    END IF;
+    FOR k IN 1..i LOOP
+      failure := failures[k];
+      message := messages[k];
+      commit_time := times[k];
+      IF failure IS NULL THEN
+        seq := first_seq + array_position(standing, k) - 1;
+        versions := ARRAY(SELECT jsonb_array_elements_text(written[k])::BIGINT);
+      ELSE
+        seq := NULL;
+        versions := NULL;
+      END IF;
+      RETURN NEXT;
+    END LOOP;
   END $$;`;
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -251,5 +385,11 @@ export const MIGRATIONS: readonly Migration[] = [
         SELECT 'time', coalesce((extract(epoch FROM max(updated_at)) * 1000000)::BIGINT + 1000, 0) FROM documents;
       ${LOCK_FUNCTIONS}
       ${COMMIT_FUNCTION}`,
+  },
+  {
+    version: '0004',
+    // SQLite commits one transaction at a time from the engine itself.
+    sqlite: '',
+    postgres: GROUP_COMMIT_FUNCTIONS,
   },
 ];

@@ -6,6 +6,7 @@ import { ENGINES, closeAll, tempFolder } from '../../test/stores.ts';
 import { systemClock } from './clock.ts';
 import { EngineDocumentStore } from './document-store.ts';
 import type { QueryCursor } from './engine.ts';
+import { IndexPlan } from './index-plan.ts';
 import { LiveHub } from './live-hub.ts';
 import { SqliteEngine } from './sqlite/sqlite-engine.ts';
 
@@ -102,7 +103,7 @@ describe.each(ENGINES)('$name store: a live query kept up to date document by do
 describe('sqlite store: what a live query reads', () => {
   /** The real store, with every query the hub reads from the engine written down. */
   function storeWatchingReads() {
-    const engine = new SqliteEngine(tempFolder(), systemClock);
+    const engine = new SqliteEngine(tempFolder(), systemClock, IndexPlan.everyField());
     const reads: { limit: number | undefined; after: QueryCursor | undefined; found: number }[] = [];
     const hub = new LiveHub(
       {

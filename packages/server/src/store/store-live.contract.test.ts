@@ -3,7 +3,7 @@ import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '@zelba/cor
 import pg from 'pg';
 import { inject } from 'vitest';
 import { LiveRecorder } from '../../test/live-recorder.ts';
-import { ENGINES, closeAll } from '../../test/stores.ts';
+import { ENGINES, closeAll, locationOf } from '../../test/stores.ts';
 
 afterEach(closeAll);
 
@@ -152,22 +152,29 @@ describe('postgres store: several server processes', () => {
     ]);
   });
 
-  it('postgres: after its change feed connection is cut, a process catches up with what it missed', async () => {
+  it('postgres: after its change feed connection is cut, a process catches up with what it missed, commit by commit', async () => {
     const writer = await postgres.open();
     const reader = await postgres.openPeer!(writer);
     const live = new LiveRecorder<QuerySnapshot>();
     reader.onQuery({ collection: 'c' }, live.listener);
     await live.waitFor(1);
 
+    // Only this test's stores listen on their schema's channel: other tests' stores keep theirs.
     const admin = new pg.Client({ connectionString: inject('pgUrl') });
     await admin.connect();
     try {
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'");
+      const { rows } = await admin.query<{ cut: boolean }>(
+        'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE query = $1',
+        [`LISTEN "zelba_changes_${locationOf(reader)!}"`],
+      );
+      expect(rows.length).toBeGreaterThan(0);
     } finally {
       await admin.end();
     }
     await writer.set('c/1', { a: 1 });
     await writer.set('c/2', { a: 2 });
     await expect.poll(() => ids(live.last), { timeout: 10_000, interval: 20 }).toEqual(['1', '2']);
+    // Read on from the change log, not read again whole: each commit is one delivery, none repeated.
+    expect(live.received.map(ids)).toEqual([[], ['1'], ['1', '2']]);
   });
 });

@@ -29,6 +29,7 @@ import { createAccount } from '../identity/accounts.ts';
 import { normalizeEmail } from '../identity/emails.ts';
 import { checkPasswordStrength, hashPassword } from '../identity/passwords.ts';
 import { openStore } from '../store/open-store.ts';
+import { PRODUCT_STORE_INDEXES } from '../product-indexes.ts';
 
 const accountsFile = z.array(
   z.object({
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     process.env.DATABASE_URL
       ? { engine: 'postgres', connectionString: process.env.DATABASE_URL }
       : { engine: 'sqlite', dataFolder },
+    { indexes: PRODUCT_STORE_INDEXES },
   );
   try {
     for (const account of accounts) {

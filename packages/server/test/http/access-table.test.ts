@@ -124,7 +124,7 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
   [
     'transferts: userId == A sorted on code1',
     read.query((i) => ({ collection: 'transferts', where: [['userId', '==', i.a]], orderByDesc: 'code1' })),
-    'udddd+d',
+    'uddddfd',
   ],
   [
     'transferts: userId == A filtered on code1',
@@ -135,7 +135,7 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
         ['code1', '==', CODE1],
       ],
     })),
-    'udddd+d',
+    'uddddfd',
   ],
   ['cartes: A’s card', read.doc(() => 'cartes/cA'), 'u+ddd+d'],
   ['cartes: userId == B', read.query((i) => ({ collection: 'cartes', where: [['userId', '==', i.b]] })), 'ud+dd+d'],
@@ -154,7 +154,7 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
   [
     'notifications: userId == A (not its owner field)',
     read.query((i) => ({ collection: 'notifications', where: [['userId', '==', i.a]] })),
-    'udddd+d',
+    'uddddfd',
   ],
   ['chat_rooms: room of A and B', read.doc((i) => `chat_rooms/${i.roomAB}`), 'u++dddd'],
   ['chat_rooms: room of A and the agent', read.doc((i) => `chat_rooms/${i.roomAAdmin}`), 'u+ddd+d'],

@@ -15,6 +15,7 @@ import type { Translator } from '../../src/translate/index.ts';
 import type { RateLimitCounter } from '../../src/http/rate-limit-counters.ts';
 import type { PushServices } from '../../src/push/push-services.ts';
 import type { EngineUnderTest } from '../stores.ts';
+import { PRODUCT_STORE_INDEXES } from '../../src/product-indexes.ts';
 
 export type TestUser = { readonly uid: string; readonly email: string; readonly token: string };
 
@@ -87,7 +88,7 @@ export function accountRecord(name: string, email: string, role: 'client' | 'adm
 
 /** A fresh store of the engine with a real identity service; its clock only moves when told. */
 export async function openWorld(engine: EngineUnderTest, options: { sessionTtlMs?: number } = {}): Promise<TestWorld> {
-  const store = await engine.open();
+  const store = await engine.open({ indexes: PRODUCT_STORE_INDEXES });
   let now = Date.UTC(2025, 5, 1, 9);
   const mails: MailMessage[] = [];
   const mailer: Mailer = { send: async (message) => void mails.push(message) };

@@ -69,8 +69,11 @@ describe.each(ENGINES)('$name housekeeping', (engine) => {
       });
       expect(answer.statusCode).toBe(200);
     };
+    // Devices are found by their session, never by user: they are counted over the collection.
     const devicesOf = async (user: typeof alice) =>
-      (await world.store.query({ collection: SESSION_DEVICES_COLLECTION, where: [['uid', '==', user.uid]] })).size;
+      (await world.store.query({ collection: SESSION_DEVICES_COLLECTION })).docs.filter(
+        (doc) => doc.get('uid') === user.uid,
+      ).length;
     try {
       await save(alice);
       now += 29 * DAY;

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '@zelba/core';
+import { Timestamp, type DocumentStore } from '@zelba/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { LiveLimits } from '../../src/live/live-route.ts';
@@ -131,8 +131,15 @@ describe.each(ENGINES)('$name', (engine) => {
         return counting.store;
       });
       const client = await connect(server, alice);
-      const inbox = { collection: 'notifications', where: [['idUser', '==', alice.uid]], orderByDesc: 'titre' };
-      const note = (titre: string) => ({ idUser: alice.uid, titre, body: titre, read: false });
+      const inbox = { collection: 'notifications', where: [['idUser', '==', alice.uid]], orderByDesc: 'date' };
+      // Dated in the order of their titles: A first.
+      const note = (titre: string) => ({
+        idUser: alice.uid,
+        titre,
+        body: titre,
+        read: false,
+        date: Timestamp.fromMillis(titre.charCodeAt(0)),
+      });
       await world.store.set('notifications/shared-1', note('A'));
 
       await client.subscribe(record(alice), 'r1');

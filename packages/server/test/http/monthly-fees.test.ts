@@ -143,11 +143,11 @@ describe.each(ENGINES)('$name', (engine) => {
       code1: '0000',
       code2: '0000',
     });
-    const notices = await store.query({
-      collection: 'notifications',
-      where: [['titre', '==', 'Frais mensuels prélevés']],
-    });
-    expect(notices.docs.map((d) => d.get('body'))).toEqual(
+    // Titles are not indexed: the notices are picked from the whole collection.
+    const notices = (await store.query({ collection: 'notifications' })).docs.filter(
+      (d) => d.get('titre') === 'Frais mensuels prélevés',
+    );
+    expect(notices.map((d) => d.get('body'))).toEqual(
       Array(3).fill('Un montant de 5.00€ a été prélevé pour les frais de gestion mensuel.'),
     );
     const logs = await store.query({ collection: 'monthly_fee_logs' });

@@ -20,11 +20,16 @@ type LogRow = {
 
 const RETENTION = "interval '1 hour'";
 
+/** A database that restarts is listened to again within a second of being back. */
+const MOST_RECONNECT_DELAY_MS = 1_000;
+const READ_RETRY_MS = 250;
+
 /**
  * Feeds the hub every commit of every process, in commit order. This process's own commits are
  * offered directly; commits of other processes are announced by NOTIFY and read from
- * `store_changes`. A commit is applied only when all earlier ones have been; after a lost
- * connection, or when the log no longer holds what was missed, every live result is read again.
+ * `store_changes`. A commit is applied only when all earlier ones have been. After a lost
+ * connection (a database restart) the log is read on from the last commit applied; only when
+ * the log no longer holds what was missed is every live result read again.
  */
 export class ChangeFeed {
   readonly channel: string;
@@ -40,6 +45,7 @@ export class ChangeFeed {
   #stopped = false;
   #cleanup: NodeJS.Timeout | undefined;
   #reconnectDelay = 100;
+  #retry: NodeJS.Timeout | undefined;
 
   constructor(options: FeedOptions) {
     this.#options = options;
@@ -79,6 +85,7 @@ export class ChangeFeed {
   async stop(): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#cleanup);
+    clearTimeout(this.#retry);
     await this.#fetching;
     await this.#listener?.end().catch(() => undefined);
   }
@@ -98,8 +105,13 @@ export class ChangeFeed {
       this.#reconnect(client);
     });
     client.on('end', () => this.#reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN "${this.channel}"`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${this.channel}"`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.#listener = client;
     this.#reconnectDelay = 100;
   }
@@ -111,13 +123,13 @@ export class ChangeFeed {
       if (this.#stopped) return;
       this.#listen().then(
         () => {
-          // Commits may have been announced while nobody listened: catch up, then read all again.
+          // Commits announced while nobody listened are in the log: read on from the last one
+          // applied, so that no delivery is lost or repeated (a log cleaned past it reads all again).
           this.#fetch();
-          this.#hub?.resync();
         },
         (error: unknown) => {
           this.#options.logger.error('Change feed reconnection failed: ', error);
-          this.#reconnectDelay = Math.min(this.#reconnectDelay * 2, 5_000);
+          this.#reconnectDelay = Math.min(this.#reconnectDelay * 2, MOST_RECONNECT_DELAY_MS);
           setTimeout(retry, this.#reconnectDelay).unref();
         },
       );
@@ -138,7 +150,16 @@ export class ChangeFeed {
       return;
     }
     this.#fetching = this.#readLog()
-      .catch((error: unknown) => this.#options.logger.error('Change feed read failed: ', error))
+      .catch((error: unknown) => {
+        this.#options.logger.error('Change feed read failed: ', error);
+        // The database may be restarting: read again soon, or commits known to be missing
+        // (a gap before this process's own) would wait for the next announcement.
+        this.#retry ??= setTimeout(() => {
+          this.#retry = undefined;
+          this.#fetch();
+        }, READ_RETRY_MS);
+        this.#retry.unref();
+      })
       .finally(() => {
         this.#fetching = undefined;
         if (this.#fetchAgain) {

@@ -2,20 +2,23 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   encodeValue,
-  indexEntries,
   orderKey,
   StoreError,
   Timestamp,
   type DocumentPath,
   type EncodedData,
+  type IndexEntry,
   type Query,
 } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, Commit, EngineTransaction, QueryCursor, StoreEngine, StoredDoc } from '../engine.ts';
 import type { HubLogger, LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
+import type { IndexPlan } from '../index-plan.ts';
 import { querySql } from '../sql-query.ts';
 import { ChangeFeed } from './change-feed.ts';
+import { guardConnections, unavailableFrom } from './connection-failures.ts';
+import { GroupCommit, type BatchedCommit, type CommitRow } from './group-commit.ts';
 import { fieldsHolding, resolveCommit } from './logged-commit.ts';
 import { PlannerStatistics } from './planner-statistics.ts';
 
@@ -27,6 +30,7 @@ export type PostgresOptions = {
   readonly logger: HubLogger;
   readonly maxAttempts?: number;
   readonly poolSize?: number;
+  readonly indexes: IndexPlan;
 };
 
 type Row = { id: string; data: EncodedData; version: string | number };
@@ -45,17 +49,6 @@ const isConflict = (error: unknown): boolean =>
 /** How long a caller waits for a free database connection before it is told to try again. */
 const CONNECTION_WAIT_MS = 10_000;
 
-/** The pool's own failures (no connection in time, the pool ended) as the store's "unavailable". */
-function unavailableFrom(error: unknown): unknown {
-  if (error instanceof pg.DatabaseError || error instanceof StoreError || !(error instanceof Error)) return error;
-  if (
-    /timeout exceeded when trying to connect|after calling end on the pool|Connection terminated/i.test(error.message)
-  ) {
-    return new StoreError('unavailable', `The database is unavailable: ${error.message}; try again`);
-  }
-  return error;
-}
-
 /**
  * PostgreSQL for several server processes. Transactions are serializable for every document
  * they read, missing ones included: each document path has an advisory lock, and a commit
@@ -72,22 +65,29 @@ function unavailableFrom(error: unknown): unknown {
  *
  * Every commit takes the next number from one counter row, whose lock is held until the commit,
  * so the numbers follow the commit order exactly; the commit's changes are stored under that
- * number and announced with NOTIFY, from which every process feeds its hub in order.
+ * number and announced with NOTIFY, from which every process feeds its hub in order. First
+ * attempts commit through the group commit: the commits that wait while a batch is in the
+ * database go together as the next one, sharing one transaction, one hold of that row, one WAL
+ * flush and one announcement.
  */
 export class PostgresEngine implements StoreEngine {
   readonly name = 'postgres';
+  readonly indexes: IndexPlan;
   readonly #pool: pg.Pool;
   readonly #clock: Clock;
   readonly #maxAttempts: number;
   readonly #feed: ChangeFeed;
+  readonly #group: GroupCommit;
   readonly #schemaTag: string;
   readonly #contended = new Map<string, number>();
   readonly #statistics: PlannerStatistics;
 
   private constructor(pool: pg.Pool, feed: ChangeFeed, options: PostgresOptions) {
     this.#schemaTag = options.schema ?? 'public';
+    this.indexes = options.indexes;
     this.#pool = pool;
     this.#feed = feed;
+    this.#group = new GroupCommit(pool, feed.channel, feed.origin);
     this.#clock = options.clock;
     this.#maxAttempts = options.maxAttempts ?? 10;
     this.#statistics = new PlannerStatistics(pool, options.logger);
@@ -114,10 +114,11 @@ export class PostgresEngine implements StoreEngine {
         await setup.end();
       }
     }
-    const pool = new pg.Pool(config);
-    pool.on('error', (error) => options.logger.error('PostgreSQL pool error: ', error));
+    const pool = guardConnections(new pg.Pool(config), (error) =>
+      options.logger.error('PostgreSQL connection lost: ', error),
+    );
     try {
-      await migrate(pool);
+      await migrate(pool, options.indexes);
     } catch (error) {
       await pool.end();
       throw error;
@@ -191,6 +192,7 @@ export class PostgresEngine implements StoreEngine {
 
   async close(): Promise<void> {
     await this.#statistics.settled();
+    await this.#group.settled();
     await this.#feed.stop();
     await this.#pool.end();
   }
@@ -214,7 +216,7 @@ export class PostgresEngine implements StoreEngine {
   }
 
   async #optimistic<T>(body: Body<T>, touched: Set<string>): Promise<T> {
-    const pending = new PendingCommit(touched);
+    const pending = new PendingCommit(touched, this.indexes);
     let outcome: Awaited<ReturnType<Body<T>>>;
     try {
       const refuseBusy = (targets: readonly DocumentPath[]): void => {
@@ -237,13 +239,13 @@ export class PostgresEngine implements StoreEngine {
     const { result, changes } = outcome;
     if (pending.spoiled) throw new Conflict('a read of this attempt was refused');
     if (changes.length > 0) {
-      const { rows } = await this.#query<CommitRow>(this.#commitStatement(pending, changes, false)).catch(
-        (error: unknown) => {
-          if (!isConflict(error)) this.#feed.catchUp();
-          throw error;
-        },
-      );
-      this.#feed.offer(pending.committed(rows[0]!, changes));
+      await this.#group
+        .commit(this.#batched(pending, changes), (row) => this.#feed.offer(pending.committed(row, changes)))
+        .catch((error: unknown) => {
+          if (isConflict(error)) throw error;
+          this.#feed.catchUp();
+          throw unavailableFrom(error);
+        });
       this.#statistics.noteWrites(changes.length);
     } else {
       await this.#checkReads(pending);
@@ -294,7 +296,7 @@ export class PostgresEngine implements StoreEngine {
         for (const row of results.at(-1)!.rows) known.set(`${row.collection}/${row.id}`, toStored(row.collection, row));
       }
       const locked = new Set(touched);
-      const pending = new PendingCommit(touched);
+      const pending = new PendingCommit(touched, this.indexes);
       /** Locks the documents not locked yet, without waiting: a busy one ends the attempt. */
       const lockFree = async (targets: readonly DocumentPath[]): Promise<void> => {
         const more = targets.filter((target) => !locked.has(target.path));
@@ -393,6 +395,20 @@ export class PostgresEngine implements StoreEngine {
     return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
   }
 
+  /** The commit as the group commit sends it. */
+  #batched(pending: PendingCommit, changes: ChangedDoc[]): BatchedCommit {
+    const expected = pending.expected();
+    const serverTime = pending.usesServerTime;
+    return {
+      e: expected,
+      w: pending.writes,
+      ch: changes,
+      clock: serverTime ? this.#clock().micros : null,
+      stamp: serverTime ? pending.stamp : null,
+      keys: this.#lockKeys(expected.map((e) => `${e.c}/${e.id}`)),
+    };
+  }
+
   #commitStatement(pending: PendingCommit, changes: ChangedDoc[], wait: boolean): pg.QueryConfig {
     const expected = pending.expected();
     const serverTime = pending.usesServerTime;
@@ -439,8 +455,6 @@ export class PostgresEngine implements StoreEngine {
   }
 }
 
-type CommitRow = { seq: string; commit_time: string | null; versions: string[] };
-
 type IndexRow = [field: string, kind: string, key: string];
 type WriteRow = {
   c: string;
@@ -451,15 +465,9 @@ type WriteRow = {
   del: IndexRow[];
   /** Top-level fields that take the commit's time. */
   ts: string[];
+  /** Those of `ts` that have index rows. */
+  tsi: string[];
 };
-
-const indexRows = (data: EncodedData | undefined): Map<string, IndexRow> =>
-  new Map(
-    (data === undefined ? [] : indexEntries(data)).map((e) => [
-      JSON.stringify([e.field, e.kind, e.key]),
-      [e.field, e.kind, e.key],
-    ]),
-  );
 
 /**
  * A stand-in for the commit's time, resolved by the database when it commits: a negative
@@ -475,10 +483,12 @@ class PendingCommit {
   readonly writes: WriteRow[] = [];
   readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
   readonly #touched: Set<string>;
+  readonly #indexes: IndexPlan;
   #placeholder: Timestamp | undefined;
   #spoiled = false;
 
-  constructor(touched: Set<string>) {
+  constructor(touched: Set<string>, indexes: IndexPlan) {
+    this.#indexes = indexes;
     this.#touched = touched;
   }
 
@@ -553,17 +563,19 @@ class PendingCommit {
     this.#touched.add(target.path);
     const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
     const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
-    const stampedKeys = new Set(ts.map((field) => JSON.stringify([field, 'v', orderKey(this.#placeholder!)])));
-    const before = indexRows(this.#reads.get(target.path)?.doc?.data);
-    const after = indexRows(data);
+    // Fields that take the commit's time get their index rows from the database, with the time.
+    const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
+    const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);
+    const row = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
     this.writes.push({
       c: target.collection,
       id: target.id,
       data: data ?? null,
       ev: expectedVersion,
-      add: [...after].filter(([key]) => !before.has(key) && !stampedKeys.has(key)).map(([, row]) => row),
-      del: [...before].filter(([key]) => !after.has(key)).map(([, row]) => row),
+      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(row),
+      del: removed.map(row),
       ts,
+      tsi: ts.filter((field) => this.#indexes.indexes(target.collection, field)),
     });
     // The real version is given by the database, known once committed.
     return expectedVersion + 1;
@@ -581,7 +593,7 @@ const toStored = (collection: string, row: Row): StoredDoc => ({
   version: Number(row.version),
 });
 
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: pg.Pool, plan: IndexPlan): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -597,6 +609,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(migration.postgres);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
     }
+    await rebuildIndexIfPlanChanged(client, plan);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -604,4 +617,37 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/**
+ * Builds the index table again from the documents when the store was indexed under another plan
+ * (other declarations, or every field), inside the migrations' transaction and lock. A store
+ * without a recorded plan was indexed on every field.
+ */
+async function rebuildIndexIfPlanChanged(client: pg.PoolClient, plan: IndexPlan): Promise<void> {
+  const { rows } = await client.query<{ value: string }>("SELECT value FROM store_meta WHERE name = 'index_plan'");
+  if (Number(rows[0]?.value ?? 0) === plan.fingerprint) return;
+  await client.query('DELETE FROM doc_index');
+  let after: [string, string] = ['', ''];
+  for (;;) {
+    const batch = await client.query<{ collection: string; id: string; data: EncodedData }>(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > ($1, $2) ORDER BY collection, id LIMIT 1000',
+      after,
+    );
+    if (batch.rows.length === 0) break;
+    const entries = batch.rows.flatMap((doc) =>
+      plan.entries(doc.collection, doc.data, true).map((e) => [doc.collection, e.field, e.kind, e.key, doc.id]),
+    );
+    await client.query(
+      `INSERT INTO doc_index (collection, field, kind, key, id)
+        SELECT r->>0, r->>1, r->>2, r->>3, r->>4 FROM jsonb_array_elements($1::jsonb) AS r`,
+      [JSON.stringify(entries)],
+    );
+    const last = batch.rows.at(-1)!;
+    after = [last.collection, last.id];
+  }
+  await client.query(
+    `INSERT INTO store_meta (name, value) VALUES ('index_plan', $1) ON CONFLICT (name) DO UPDATE SET value = $1`,
+    [plan.fingerprint],
+  );
 }

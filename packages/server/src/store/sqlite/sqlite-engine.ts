@@ -1,10 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { indexEntries, StoreError, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
+import { StoreError, Timestamp, type DocumentPath, type EncodedData, type Query } from '@zelba/core';
 import type { Clock } from '../clock.ts';
 import type { AtSeq, ChangedDoc, EngineTransaction, QueryCursor, StoreEngine, StoredDoc } from '../engine.ts';
 import type { LiveHub } from '../live-hub.ts';
 import { MIGRATIONS } from '../schema.ts';
+import type { IndexPlan } from '../index-plan.ts';
 import { namedParams, querySql } from '../sql-query.ts';
 import { lockDataFolder } from './data-folder-lock.ts';
 
@@ -35,7 +36,10 @@ export class SqliteEngine implements StoreEngine {
   #lastTime: number;
   #queue: Promise<unknown> = Promise.resolve();
 
-  constructor(dataFolder: string, clock: Clock) {
+  readonly indexes: IndexPlan;
+
+  constructor(dataFolder: string, clock: Clock, indexes: IndexPlan) {
+    this.indexes = indexes;
     this.#releaseLock = lockDataFolder(dataFolder);
     try {
       const file = path.join(dataFolder, STORE_FILE);
@@ -44,6 +48,7 @@ export class SqliteEngine implements StoreEngine {
       this.#writer.pragma('synchronous = FULL');
       this.#writer.pragma('busy_timeout = 5000');
       migrate(this.#writer);
+      rebuildIndexIfPlanChanged(this.#writer, indexes);
       this.#reader = new Database(file, { readonly: true });
       this.#reader.pragma('busy_timeout = 5000');
       const meta = (name: string) =>
@@ -124,22 +129,36 @@ export class SqliteEngine implements StoreEngine {
     const db = this.#writer;
     let now: Timestamp | undefined;
     const nextTime = () => Math.max(this.#clock().micros, this.#lastTime + 1);
+    // What each document holds now within this transaction, as read or as last written: its
+    // index rows are changed from there.
+    const current = new Map<string, EncodedData | undefined>();
+    const holding = (target: DocumentPath) =>
+      current.has(target.path) ? current.get(target.path) : this.#readWith(db, target.path)?.data;
     return {
-      read: async (target) => this.#readWith(db, target.path),
+      read: async (target) => {
+        const doc = this.#readWith(db, target.path);
+        current.set(target.path, doc?.data);
+        return doc;
+      },
       put: async (target, data, expectedVersion) => {
         const version = this.#seq + 1;
-        // A document expected absent is inserted, so that one created unread cannot replace another.
+        // A document expected absent is inserted, so that one created unread cannot replace
+        // another; it has no index rows yet.
         const row = [target.collection, target.id, JSON.stringify(data), version, Date.now()];
+        const before = expectedVersion === 0 ? undefined : holding(target);
         if (expectedVersion !== 0) this.#prepare(db, UPSERT).run(...row);
         else if (this.#prepare(db, INSERT_NEW).run(...row).changes === 0) {
           throw new StoreError('already-exists', `The document already exists: ${target.path}`);
         }
-        this.#writeIndex(target, data);
+        this.#writeIndex(target, before, data);
+        current.set(target.path, data);
         return version;
       },
       remove: async (target) => {
+        const before = holding(target);
         this.#prepare(db, 'DELETE FROM documents WHERE collection = ? AND id = ?').run(target.collection, target.id);
-        this.#prepare(db, DELETE_INDEX).run(target.collection, target.id);
+        this.#writeIndex(target, before, undefined);
+        current.set(target.path, undefined);
       },
       get now() {
         if (now === undefined) {
@@ -151,11 +170,13 @@ export class SqliteEngine implements StoreEngine {
     };
   }
 
-  #writeIndex(target: DocumentPath, data: EncodedData): void {
-    this.#prepare(this.#writer, DELETE_INDEX).run(target.collection, target.id);
+  /** Writes only the index rows that differ between the document before and after. */
+  #writeIndex(target: DocumentPath, before: EncodedData | undefined, after: EncodedData | undefined): void {
+    const { added, removed } = this.indexes.changes(target.collection, before, after);
+    const remove = this.#prepare(this.#writer, DELETE_INDEX_ROW);
+    for (const entry of removed) remove.run(target.collection, entry.field, entry.kind, entry.key, target.id);
     const insert = this.#prepare(this.#writer, INSERT_INDEX);
-    for (const entry of indexEntries(data))
-      insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
+    for (const entry of added) insert.run(target.collection, entry.field, entry.kind, entry.key, target.id);
   }
 
   #readWith(db: Database.Database, docPath: string): StoredDoc | undefined {
@@ -183,7 +204,7 @@ const UPSERT = `INSERT INTO documents (collection, id, data, version, updated_at
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`;
 const INSERT_NEW = `INSERT INTO documents (collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (collection, id) DO NOTHING`;
-const DELETE_INDEX = 'DELETE FROM doc_index WHERE collection = ? AND id = ?';
+const DELETE_INDEX_ROW = 'DELETE FROM doc_index WHERE collection = ? AND field = ? AND kind = ? AND key = ? AND id = ?';
 const INSERT_INDEX = 'INSERT INTO doc_index (collection, field, kind, key, id) VALUES (?, ?, ?, ?, ?)';
 
 const toStored = (collection: string, row: Row): StoredDoc => ({
@@ -207,4 +228,34 @@ function migrate(db: Database.Database): void {
       );
     })();
   }
+}
+
+/**
+ * Builds the index table again from the documents when the store was indexed under another plan
+ * (other declarations, or every field): rows of fields no longer declared go, rows of newly
+ * declared fields come. A store without a recorded plan was indexed on every field.
+ */
+function rebuildIndexIfPlanChanged(db: Database.Database, plan: IndexPlan): void {
+  const recorded = db.prepare("SELECT value FROM store_meta WHERE name = 'index_plan'").get() as
+    { value: number } | undefined;
+  if ((recorded?.value ?? 0) === plan.fingerprint) return;
+  db.transaction(() => {
+    db.exec('DELETE FROM doc_index');
+    const insert = db.prepare(INSERT_INDEX);
+    const next = db.prepare(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 1000',
+    );
+    type DocRow = { collection: string; id: string; data: string };
+    for (let rows = next.all('', '') as DocRow[]; rows.length > 0;) {
+      for (const row of rows) {
+        // A document stored before its field was declared keeps it; only what can be indexed is.
+        for (const entry of plan.entries(row.collection, JSON.parse(row.data) as EncodedData, true)) {
+          insert.run(row.collection, entry.field, entry.kind, entry.key, row.id);
+        }
+      }
+      const last = rows.at(-1)!;
+      rows = next.all(last.collection, last.id) as DocRow[];
+    }
+    db.prepare("INSERT OR REPLACE INTO store_meta (name, value) VALUES ('index_plan', ?)").run(plan.fingerprint);
+  })();
 }

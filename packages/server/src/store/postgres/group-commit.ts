@@ -1,0 +1,123 @@
+import pg from 'pg';
+
+/** One commit as `zelba_commit_batch` takes it. */
+export type BatchedCommit = {
+  readonly e: unknown;
+  readonly w: unknown;
+  readonly ch: unknown;
+  readonly clock: number | null;
+  readonly stamp: number | null;
+  /** The advisory lock keys of the documents read, as decimal texts. */
+  readonly keys: readonly string[];
+};
+
+/** The database's answer to one commit. */
+export type CommitRow = { seq: string; commit_time: string | null; versions: string[] };
+
+type BatchRow = CommitRow & { failure: string | null; message: string | null };
+
+type Waiting = {
+  readonly commit: BatchedCommit;
+  /** Called for every commit of a batch, in number order, before any caller hears back. */
+  readonly committed: (row: CommitRow) => void;
+  readonly resolve: (row: CommitRow) => void;
+  readonly reject: (error: unknown) => void;
+};
+
+/**
+ * A batch stays below PostgreSQL's cache of 64 subtransactions per backend: past it, every
+ * other backend's snapshot has to look subtransactions up on disk.
+ */
+const MOST_PER_BATCH = 60;
+
+/**
+ * Group commit: while one batch is in the database, the commits that arrive wait, and go
+ * together as the next batch, in one transaction with one WAL flush. A lone commit goes at
+ * once, so one committer waits no longer than before; fifty committers share flushes instead
+ * of queueing one by one behind the commit-number row.
+ */
+export class GroupCommit {
+  readonly #pool: pg.Pool;
+  readonly #channel: string;
+  readonly #origin: string;
+  #waiting: Waiting[] = [];
+  #running: Promise<void> | undefined;
+
+  constructor(pool: pg.Pool, channel: string, origin: string) {
+    this.#pool = pool;
+    this.#channel = channel;
+    this.#origin = origin;
+  }
+
+  commit(commit: BatchedCommit, committed: (row: CommitRow) => void): Promise<CommitRow> {
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ commit, committed, resolve, reject });
+      this.#running ??= this.#run();
+    });
+  }
+
+  /** Resolves once every commit handed in so far has its answer. */
+  async settled(): Promise<void> {
+    while (this.#running) await this.#running;
+  }
+
+  async #run(): Promise<void> {
+    while (this.#waiting.length > 0) {
+      const batch = this.#waiting.splice(0, MOST_PER_BATCH);
+      await this.#send(batch);
+    }
+    this.#running = undefined;
+  }
+
+  /** A lone commit in one statement, without a batch's bookkeeping; its failure is the driver's own. */
+  async #sendAlone(waiting: Waiting): Promise<void> {
+    const { e, w, ch, clock, stamp, keys } = waiting.commit;
+    try {
+      const { rows } = await this.#pool.query<CommitRow>({
+        name: 'zelba_commit',
+        text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8, false)',
+        values: [
+          JSON.stringify(e),
+          JSON.stringify(w),
+          JSON.stringify(ch),
+          this.#channel,
+          this.#origin,
+          clock,
+          stamp,
+        ].concat([`{${keys.join(',')}}`]),
+      });
+      waiting.committed(rows[0]!);
+      waiting.resolve(rows[0]!);
+    } catch (error) {
+      waiting.reject(error);
+    }
+  }
+
+  async #send(batch: Waiting[]): Promise<void> {
+    if (batch.length === 1) return this.#sendAlone(batch[0]!);
+    let rows: BatchRow[];
+    try {
+      ({ rows } = await this.#pool.query<BatchRow>({
+        name: 'zelba_commit_batch',
+        text: 'SELECT seq, commit_time, versions, failure, message FROM zelba_commit_batch($1, $2, $3)',
+        values: [JSON.stringify(batch.map((waiting) => waiting.commit)), this.#channel, this.#origin],
+      }));
+    } catch (error) {
+      for (const waiting of batch) waiting.reject(error);
+      return;
+    }
+    const outcomes = batch.map((waiting, i) => ({ waiting, row: rows[i]! }));
+    for (const { waiting, row } of outcomes) if (row.failure === null) waiting.committed(row);
+    for (const { waiting, row } of outcomes) {
+      if (row.failure === null) waiting.resolve(row);
+      else waiting.reject(databaseError(row.failure, row.message ?? 'The commit failed'));
+    }
+  }
+}
+
+/** A commit's own failure inside a batch, as the driver would have raised it alone. */
+function databaseError(code: string, message: string): pg.DatabaseError {
+  const error = new pg.DatabaseError(message, 0, 'error');
+  error.code = code;
+  return error;
+}

@@ -348,9 +348,9 @@ describe.each(ENGINES)('$name: runs on a server of their own', (engine) => {
       }
       const charged = (await feeRecordsOf(world.store)).map((record) => record['userId']).sort();
       expect(charged).toEqual(ids);
-      expect(
-        await world.store.count({ collection: 'notifications', where: [['titre', '==', 'Frais mensuels prélevés']] }),
-      ).toBe(120);
+      // Titles are not indexed: the notices are counted over the whole collection.
+      const notices = (await world.store.query({ collection: 'notifications' })).docs;
+      expect(notices.filter((d) => d.get('titre') === 'Frais mensuels prélevés')).toHaveLength(120);
     } finally {
       await server.close();
     }

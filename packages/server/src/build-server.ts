@@ -15,7 +15,7 @@ import { metrics } from './metrics/metrics.ts';
 import { errorBody, toApiError, type ApiError } from './http/errors.ts';
 import type { IdentityService } from './identity/index.ts';
 import type { Translator } from './translate/index.ts';
-import { createLogger, requestIdOptions } from './http/logging.ts';
+import { createLogger, requestIdOptions, requestLoggingOptions } from './http/logging.ts';
 import { adminScope, anonymousScope, signedInScope } from './http/scopes.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
@@ -119,6 +119,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   const app = Fastify({
     loggerInstance: logger,
     ...requestIdOptions,
+    ...requestLoggingOptions,
     bodyLimit: BODY_LIMIT,
     trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.

@@ -251,6 +251,13 @@ function noteFailures(label: string, tallies: readonly Tally[]): void {
 /** The server processes of one checkout: ours, or the baseline's. */
 type Side = { readonly label: string; readonly servers: ServerProcess[] };
 
+/**
+ * The sides in the order a round measures them: the first one after the ceiling runs while the
+ * database is still writing out what the ceiling's run left, so the order changes every round.
+ */
+const inTurn = <S>(sides: readonly S[], round: number): readonly S[] =>
+  round % 2 === 0 ? sides : [...sides].reverse();
+
 const sidesOf = (sizes: RequestPathSizes) => [
   { label: '', checkout: CHECKOUT },
   ...(sizes.baseline === undefined ? [] : [{ label: ' [baseline]', checkout: sizes.baseline }]),
@@ -288,7 +295,7 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
     for (let round = 0; round < sizes.rounds; round++) {
       for (const scenario of scenarios) {
         const ceiling = await pgbenchRun(cluster, scenario.clients, sizes.seconds);
-        for (const side of sides) {
+        for (const side of inTurn(sides, round)) {
           const ours = await drive(
             side.servers.slice(0, scenario.processes),
             seeded,
@@ -307,7 +314,7 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
         }
       }
       const ceiling = await pgbenchRun(cluster, CLIENTS, sizes.seconds, ['-N']);
-      for (const side of sides) {
+      for (const side of inTurn(sides, round)) {
         const ours = await drive(side.servers.slice(0, 1), seeded, CLIENTS, sizes.seconds, adminCredit);
         add(`credits${side.label}`, { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs });
         tallies.push(ours.tally);
@@ -372,7 +379,7 @@ async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
       for (let round = 0; round < sizes.rounds; round++) {
         const ceiling = rawSqliteCommitsPerSecond(path.join(root, 'raw.sqlite'), sizes.seconds, offset);
         offset += 10_000_000;
-        for (const side of sides) {
+        for (const side of inTurn(sides, round)) {
           const ours = await drive(side.servers, side.seeded, CLIENTS, sizes.seconds, transferLife);
           const sample = { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs };
           samples.set(side.label, [...(samples.get(side.label) ?? []), sample]);

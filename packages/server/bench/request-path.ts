@@ -7,9 +7,10 @@
 //
 // Sizes: BENCH_SECONDS (each measurement, default 3), BENCH_ROUNDS (default 3), BENCH_PGBENCH_SCALE
 // (default 50). BENCH_BASELINE_CHECKOUT names another checkout (an earlier release, with its
-// node_modules): its server processes are measured too, in the same rounds right after ours,
-// against the same ceiling, and each line is printed for both. Every line also gives the server
-// processes' CPU time per request (user + system, from /proc). Nothing here asserts anything.
+// node_modules): its server processes are measured too, in the same rounds as ours (the order of
+// the two changes every round), against the same ceiling, and each line is printed for both. Every
+// line also gives the server processes' CPU time per request (user + system, from /proc).
+// Nothing here asserts anything.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';

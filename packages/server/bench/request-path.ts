@@ -6,7 +6,11 @@
 //   npx tsx packages/server/bench/request-path.ts
 //
 // Sizes: BENCH_SECONDS (each measurement, default 3), BENCH_ROUNDS (default 3), BENCH_PGBENCH_SCALE
-// (default 50). Nothing here asserts anything.
+// (default 50). BENCH_BASELINE_CHECKOUT names another checkout (an earlier release, with its
+// node_modules): its server processes are measured too, in the same rounds as ours (the order of
+// the two changes every round), against the same ceiling, and each line is printed for both. Every
+// line also gives the server processes' CPU time per request (user + system, from /proc).
+// Nothing here asserts anything.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -29,13 +33,26 @@ const CLIENTS = 50;
 const run = promisify(execFile);
 const now = () => performance.now();
 
-export type RequestPathSizes = { readonly seconds: number; readonly rounds: number; readonly pgbenchScale: number };
+export type RequestPathSizes = {
+  readonly seconds: number;
+  readonly rounds: number;
+  readonly pgbenchScale: number;
+  readonly baseline?: string;
+};
 
 export const requestPathSizes = (env: NodeJS.ProcessEnv = process.env): RequestPathSizes => ({
   seconds: Number(env['BENCH_SECONDS'] ?? 3),
   rounds: Number(env['BENCH_ROUNDS'] ?? 3),
   pgbenchScale: Number(env['BENCH_PGBENCH_SCALE'] ?? 50),
+  baseline: env['BENCH_BASELINE_CHECKOUT'] || undefined,
 });
+
+/** CPU time a process has used so far (user + system), in milliseconds, from /proc. */
+function cpuMillisOf(server: ServerProcess): number {
+  const fields = fs.readFileSync(`/proc/${server.process.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  const ticksPerSecond = 100;
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
+}
 
 type Caller = { readonly uid: string; readonly token: string };
 type Seeded = { readonly clients: Caller[]; readonly admin: Caller };
@@ -70,9 +87,9 @@ async function seedCallers(config: StoreConfig, clientCount: number): Promise<Se
   }
 }
 
-type Tally = { done: number; aborted: number; created: number; failures: Map<string, number> };
+type Tally = { done: number; requests: number; aborted: number; created: number; failures: Map<string, number> };
 
-const newTally = (): Tally => ({ done: 0, aborted: 0, created: 0, failures: new Map() });
+const newTally = (): Tally => ({ done: 0, requests: 0, aborted: 0, created: 0, failures: new Map() });
 
 class OperationFailed extends Error {
   constructor(
@@ -124,6 +141,7 @@ async function transferLife(next: Balancer, client: Caller, admin: Caller, tally
   await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 1, code: '1234' });
   await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 2, code: '5678' });
   tally.done++;
+  tally.requests += 4;
 }
 
 const adminCredit = async (next: Balancer, client: Caller, admin: Caller, tally: Tally): Promise<void> => {
@@ -134,20 +152,25 @@ const adminCredit = async (next: Balancer, client: Caller, admin: Caller, tally:
     montant: '1.00',
   });
   tally.done++;
+  tally.requests++;
 };
 
 type Work = (next: Balancer, client: Caller, admin: Caller, tally: Tally) => Promise<void>;
 
-/** `clients` callers doing `work` over and over for `seconds`: completed units per second. */
+/**
+ * `clients` callers doing `work` over and over for `seconds` against `servers`: completed units per
+ * second, and the servers' CPU time per completed request.
+ */
 async function drive(
-  urls: readonly string[],
+  servers: readonly ServerProcess[],
   seeded: Seeded,
   clients: number,
   seconds: number,
   work: Work,
-): Promise<{ rate: number; tally: Tally }> {
+): Promise<{ rate: number; tally: Tally; cpuMs: number }> {
   const tally = newTally();
-  const next = roundRobin(urls);
+  const next = roundRobin(servers.map((server) => server.url));
+  const cpuBefore = servers.reduce((sum, server) => sum + cpuMillisOf(server), 0);
   const start = now();
   const end = start + seconds * 1000;
   await Promise.all(
@@ -162,7 +185,9 @@ async function drive(
       }
     }),
   );
-  return { rate: tally.done / ((now() - start) / 1000), tally };
+  const rate = tally.done / ((now() - start) / 1000);
+  const cpu = servers.reduce((sum, server) => sum + cpuMillisOf(server), 0) - cpuBefore;
+  return { rate, tally, cpuMs: cpu / Math.max(1, tally.requests) };
 }
 
 async function pgbench(cluster: Cluster, database: string, args: string[], rated = true): Promise<number> {
@@ -201,7 +226,7 @@ async function createDatabase(cluster: Cluster, name: string): Promise<string> {
   return cluster.url.replace(/\/[^/]*$/, `/${name}`);
 }
 
-type Sample = { readonly ratio: number; readonly ours: number; readonly ceiling: number };
+type Sample = { readonly ratio: number; readonly ours: number; readonly ceiling: number; readonly cpuMs: number };
 
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!;
@@ -211,7 +236,8 @@ function report(engine: string, name: string, samples: readonly Sample[], ourUni
   console.log(
     `${engine} ${name}: ${median(ratios).toFixed(3)} (spread ${ratios[0]!.toFixed(3)}–${ratios.at(-1)!.toFixed(3)} ` +
       `over ${ratios.length} rounds; median ${median(samples.map((s) => s.ours)).toFixed(0)} ${ourUnit} vs ` +
-      `${median(samples.map((s) => s.ceiling)).toFixed(0)} ${ceilingUnit})`,
+      `${median(samples.map((s) => s.ceiling)).toFixed(0)} ${ceilingUnit}; server CPU ` +
+      `${median(samples.map((s) => s.cpuMs)).toFixed(2)} ms per request)`,
   );
 }
 
@@ -223,6 +249,21 @@ function noteFailures(label: string, tallies: readonly Tally[]): void {
   if (all.size > 0) console.log(`${label} refused requests: ${[...all].map(([k, n]) => `${n} × ${k}`).join('; ')}`);
 }
 
+/** The server processes of one checkout: ours, or the baseline's. */
+type Side = { readonly label: string; readonly servers: ServerProcess[] };
+
+/**
+ * The sides in the order a round measures them: the first one after the ceiling runs while the
+ * database is still writing out what the ceiling's run left, so the order changes every round.
+ */
+const inTurn = <S>(sides: readonly S[], round: number): readonly S[] =>
+  round % 2 === 0 ? sides : [...sides].reverse();
+
+const sidesOf = (sizes: RequestPathSizes) => [
+  { label: '', checkout: CHECKOUT },
+  ...(sizes.baseline === undefined ? [] : [{ label: ' [baseline]', checkout: sizes.baseline }]),
+];
+
 async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise<void> {
   const url = await createDatabase(cluster, 'rp_store');
   await createDatabase(cluster, 'rp_pgbench');
@@ -230,12 +271,17 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
   await pgbench(cluster, 'rp_pgbench', ['-i', '-q', '-s', String(sizes.pgbenchScale)], false);
   console.log(`pgbench scale ${sizes.pgbenchScale} initialised in ${((now() - started) / 1000).toFixed(1)} s`);
   const seeded = await seedCallers({ engine: 'postgres', connectionString: url }, CLIENTS);
-  const servers: ServerProcess[] = [];
+  const sides: Side[] = [];
   try {
-    for (let i = 0; i < 4; i++) servers.push(await startServerProcess(CHECKOUT, { ...serverEnv, DATABASE_URL: url }));
-    const urls = (count: number) => servers.slice(0, count).map((server) => server.url);
-    // Warm both sides: first requests compile code paths and fill caches.
-    await drive(urls(4), seeded, CLIENTS, 1, transferLife);
+    for (const { label, checkout } of sidesOf(sizes)) {
+      const side: Side = { label, servers: [] };
+      sides.push(side);
+      for (let i = 0; i < 4; i++) {
+        side.servers.push(await startServerProcess(checkout, { ...serverEnv, DATABASE_URL: url }));
+      }
+      // Warm: first requests compile code paths and fill caches.
+      await drive(side.servers, seeded, CLIENTS, 1, transferLife);
+    }
 
     const scenarios = [
       { name: 'transfer_life_http_1_client_vs_tpcb_1_client', clients: 1, processes: 1 },
@@ -243,35 +289,58 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
       { name: 'transfer_life_http_50_clients_2_processes_vs_tpcb_50_clients', clients: 50, processes: 2 },
       { name: 'transfer_life_http_50_clients_4_processes_vs_tpcb_50_clients', clients: 50, processes: 4 },
     ] as const;
-    const samples = new Map<string, Sample[]>(scenarios.map((s) => [s.name, []]));
-    const credits: Sample[] = [];
-    const aborted = { count: 0, created: 0 };
+    const samples = new Map<string, Sample[]>();
+    const add = (key: string, sample: Sample) => samples.set(key, [...(samples.get(key) ?? []), sample]);
+    const aborted = new Map<string, { count: number; created: number }>();
     const tallies: Tally[] = [];
     for (let round = 0; round < sizes.rounds; round++) {
       for (const scenario of scenarios) {
         const ceiling = await pgbenchRun(cluster, scenario.clients, sizes.seconds);
-        const ours = await drive(urls(scenario.processes), seeded, scenario.clients, sizes.seconds, transferLife);
-        samples.get(scenario.name)!.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
-        tallies.push(ours.tally);
-        if (scenario.clients === CLIENTS) {
-          aborted.count += ours.tally.aborted;
-          aborted.created += ours.tally.created + ours.tally.aborted;
+        for (const side of inTurn(sides, round)) {
+          const ours = await drive(
+            side.servers.slice(0, scenario.processes),
+            seeded,
+            scenario.clients,
+            sizes.seconds,
+            transferLife,
+          );
+          add(scenario.name + side.label, { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs });
+          tallies.push(ours.tally);
+          if (scenario.clients === CLIENTS) {
+            const counted = aborted.get(side.label) ?? { count: 0, created: 0 };
+            counted.count += ours.tally.aborted;
+            counted.created += ours.tally.created + ours.tally.aborted;
+            aborted.set(side.label, counted);
+          }
         }
       }
       const ceiling = await pgbenchRun(cluster, CLIENTS, sizes.seconds, ['-N']);
-      const ours = await drive(urls(1), seeded, CLIENTS, sizes.seconds, adminCredit);
-      credits.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
-      tallies.push(ours.tally);
+      for (const side of inTurn(sides, round)) {
+        const ours = await drive(side.servers.slice(0, 1), seeded, CLIENTS, sizes.seconds, adminCredit);
+        add(`credits${side.label}`, { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs });
+        tallies.push(ours.tally);
+      }
     }
-    for (const scenario of scenarios)
-      report('postgres', scenario.name, samples.get(scenario.name)!, 'transfers/s', 'tps');
-    report('postgres', 'admin_credit_http_50_clients_vs_pgbench_N_50_clients', credits, 'credits/s', 'tps');
-    console.log(
-      `postgres createBankTransfer_answered_409_aborted_under_50_clients: ${aborted.count} in ${aborted.created} creations`,
-    );
+    for (const side of sides) {
+      for (const scenario of scenarios) {
+        report('postgres', scenario.name + side.label, samples.get(scenario.name + side.label)!, 'transfers/s', 'tps');
+      }
+      report(
+        'postgres',
+        `admin_credit_http_50_clients_vs_pgbench_N_50_clients${side.label}`,
+        samples.get(`credits${side.label}`)!,
+        'credits/s',
+        'tps',
+      );
+      const counted = aborted.get(side.label)!;
+      console.log(
+        `postgres createBankTransfer_answered_409_aborted_under_50_clients${side.label}: ` +
+          `${counted.count} in ${counted.created} creations`,
+      );
+    }
     noteFailures('postgres', tallies);
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(sides.flatMap((side) => side.servers.map((server) => server.stop())));
   }
 }
 
@@ -294,26 +363,42 @@ function rawSqliteCommitsPerSecond(file: string, seconds: number, from: number):
 
 async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-rp-'));
-  const dataFolder = path.join(root, 'data');
   try {
-    const seeded = await seedCallers({ engine: 'sqlite', dataFolder }, CLIENTS);
-    const server = await startServerProcess(CHECKOUT, { ...serverEnv, DATA_DIR: dataFolder });
-    const samples: Sample[] = [];
+    // One process owns a data folder: each side gets its own, seeded alike.
+    const sides: (Side & { seeded: Seeded })[] = [];
+    const samples = new Map<string, Sample[]>();
     const tallies: Tally[] = [];
     try {
-      await drive([server.url], seeded, CLIENTS, 1, transferLife);
+      for (const [index, { label, checkout }] of sidesOf(sizes).entries()) {
+        const dataFolder = path.join(root, `data-${index}`);
+        const seeded = await seedCallers({ engine: 'sqlite', dataFolder }, CLIENTS);
+        const server = await startServerProcess(checkout, { ...serverEnv, DATA_DIR: dataFolder });
+        sides.push({ label, servers: [server], seeded });
+        await drive([server], seeded, CLIENTS, 1, transferLife);
+      }
       let offset = 0;
       for (let round = 0; round < sizes.rounds; round++) {
         const ceiling = rawSqliteCommitsPerSecond(path.join(root, 'raw.sqlite'), sizes.seconds, offset);
         offset += 10_000_000;
-        const ours = await drive([server.url], seeded, CLIENTS, sizes.seconds, transferLife);
-        samples.push({ ratio: ours.rate / ceiling, ours: ours.rate, ceiling });
-        tallies.push(ours.tally);
+        for (const side of inTurn(sides, round)) {
+          const ours = await drive(side.servers, side.seeded, CLIENTS, sizes.seconds, transferLife);
+          const sample = { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs };
+          samples.set(side.label, [...(samples.get(side.label) ?? []), sample]);
+          tallies.push(ours.tally);
+        }
       }
     } finally {
-      await server.stop();
+      await Promise.all(sides.flatMap((side) => side.servers.map((server) => server.stop())));
     }
-    report('sqlite', 'transfer_life_http_50_clients_vs_raw_one_row_commits', samples, 'transfers/s', 'commits/s');
+    for (const side of sides) {
+      report(
+        'sqlite',
+        `transfer_life_http_50_clients_vs_raw_one_row_commits${side.label}`,
+        samples.get(side.label)!,
+        'transfers/s',
+        'commits/s',
+      );
+    }
     noteFailures('sqlite', tallies);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

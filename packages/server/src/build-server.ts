@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket, { type WebSocket } from '@fastify/websocket';
 import type { DocumentStore } from '@zelba/core';
 import Fastify, {
@@ -16,9 +15,9 @@ import { metrics } from './metrics/metrics.ts';
 import { errorBody, toApiError, type ApiError } from './http/errors.ts';
 import type { IdentityService } from './identity/index.ts';
 import type { Translator } from './translate/index.ts';
-import { createLogger, requestIdOptions } from './http/logging.ts';
+import { createLogger, requestIdOptions, requestLoggingOptions } from './http/logging.ts';
 import { adminScope, anonymousScope, signedInScope } from './http/scopes.ts';
-import { helmetOptions } from './http/security-headers.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import type { Services } from './http/services.ts';
 import { attachSessions } from './http/session.ts';
 import { DEFAULT_RATE_LIMITS, registerRateLimits, type RateLimits } from './http/rate-limits.ts';
@@ -120,6 +119,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   const app = Fastify({
     loggerInstance: logger,
     ...requestIdOptions,
+    ...requestLoggingOptions,
     bodyLimit: BODY_LIMIT,
     trustProxy: frameworkTrustProxy(config.trustProxy ?? false),
     // Pending keep-alive connections must not hold up a shutdown.
@@ -169,12 +169,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     else request.log.info({ code: apiError.code }, 'Request refused');
     return reply.status(apiError.status).send(errorBody(apiError));
   });
+  const security = securityHeaders(config.publicUrl);
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(security);
     reply.header('x-request-id', request.id);
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
-  await app.register(fastifyHelmet, helmetOptions(config.publicUrl));
   await app.register(fastifyWebsocket, {
     options: { maxPayload: live.limits.maxMessageBytes },
     errorHandler: liveSocketError,

@@ -19,6 +19,21 @@ export function randomBelow(bound: number): number {
   }
 }
 
-/** `count` random decimal digits. */
-export const randomDigits = (count: number): string =>
-  Array.from({ length: count }, () => String(randomBelow(10))).join('');
+/** The largest multiple of 10 a byte holds: bytes from it on are thrown away, as in `randomBelow`. */
+const DIGIT_BYTES_BELOW = 250;
+
+/**
+ * `count` random decimal digits, from one draw of the random source for all of them (a draw per
+ * digit made a nine-digit code cost nine calls into it).
+ */
+export function randomDigits(count: number): string {
+  let digits = '';
+  while (digits.length < count) {
+    // A quarter more bytes than digits: fewer than 2 % of bytes are thrown away.
+    for (const byte of crypto.getRandomValues(new Uint8Array(count + (count >> 2) + 1))) {
+      if (byte < DIGIT_BYTES_BELOW) digits += String(byte % 10);
+      if (digits.length === count) break;
+    }
+  }
+  return digits;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { randomBelow } from './random.ts';
+import { randomBelow, randomDigits } from './random.ts';
 import {
   generateBic,
   generateCodes,
@@ -11,7 +11,7 @@ import {
 
 const DRAWS = 500;
 
-/** Makes the random source give these 32-bit values, in order. */
+/** Makes the random source give these values, in order: each draw is filled with the next one. */
 function feedRandom(...values: number[]) {
   const queue = [...values];
   return vi
@@ -19,7 +19,7 @@ function feedRandom(...values: number[]) {
     .mockImplementation(<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T => {
       const next = queue.shift();
       if (next === undefined) throw new Error('random source drained');
-      array[0] = next;
+      array.fill(next);
       return array;
     });
 }
@@ -79,13 +79,41 @@ describe('randomBelow', () => {
   });
 });
 
+describe('randomDigits', () => {
+  it('throws away the bytes from 250 on and draws again when a draw runs out', () => {
+    const draws = [
+      [255, 250, 7, 249, 251, 252],
+      [13, 0, 0],
+    ];
+    const source = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementation(<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T => {
+        array.set(draws.shift()!.slice(0, array.length));
+        return array;
+      });
+    expect(randomDigits(4)).toBe('7930');
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives every digit as often as the others, at the length asked', () => {
+    const counts = Array.from({ length: 10 }, () => 0);
+    for (let i = 0; i < 2000; i++) {
+      const digits = randomDigits(9);
+      expect(digits).toMatch(/^\d{9}$/);
+      for (const digit of digits) counts[Number(digit)]! += 1;
+    }
+    for (const count of counts) expect(count).toBeGreaterThan(1600);
+  });
+});
+
 describe('identifier generators', () => {
   it('makes 22-character IBANs of "IT" and 20 digits', () => {
     for (let i = 0; i < DRAWS; i++) expect(generateIban()).toMatch(/^IT\d{20}$/);
   });
 
   it('pads the IBAN check number to two digits', () => {
-    feedRandom(3, ...Array<number>(18).fill(9));
+    // The check number, then one draw for each run of digits.
+    feedRandom(3, 9, 9);
     expect(generateIban()).toBe('IT03999999999999999999');
   });
 

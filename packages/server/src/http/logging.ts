@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import type { LogLevel } from '../config/settings.ts';
 
@@ -31,4 +31,22 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
 export const requestIdOptions: Pick<FastifyServerOptions, 'genReqId' | 'requestIdHeader'> = {
   genReqId: () => randomUUID(),
   requestIdHeader: false,
+};
+
+/**
+ * One log line per request, when it is answered: method, masked address, client address, status
+ * and time taken. The framework's own controller writes two (one on arrival, one on the answer),
+ * and a line costs a request more CPU than most of its own work. Errors keep their own lines.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+export const requestLoggingOptions: Pick<FastifyServerOptions, 'logController'> = {
+  logController: new OneLinePerRequest(),
 };

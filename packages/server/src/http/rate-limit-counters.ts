@@ -1,5 +1,11 @@
 import pg from 'pg';
 import { guardConnections, unavailableFrom } from '../store/postgres/connection-failures.ts';
+import {
+  countedInProcess,
+  type CountToAdd,
+  type SharedCounts,
+  type SharedRateLimitCounter,
+} from './counted-in-process.ts';
 
 /** A caller's count in the window that holds `now`, and when that window ends (milliseconds). */
 export type WindowCount = { readonly count: number; readonly resetsAt: number };
@@ -9,8 +15,12 @@ export type WindowCount = { readonly count: number; readonly resetsAt: number };
  * process that shares the counter shares the counts, so a limit holds across all of them.
  */
 export type RateLimitCounter = {
-  /** Counts one request under the key at `now`; a window that has ended starts again at 1. */
-  hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
+  /**
+   * Counts one request under the key at `now`; a window that has ended starts again at 1. `max`,
+   * the limit the count is held against, lets a shared counter answer from the process while the
+   * caller is far from it.
+   */
+  hit(key: string, windowMs: number, now: number, max?: number): Promise<WindowCount>;
   /** Forgets the windows that ended before `now`; gives how many. */
   sweep(now: number): Promise<number>;
   close(): Promise<void>;
@@ -65,6 +75,15 @@ ON CONFLICT (key) DO UPDATE SET
   resets_at = CASE WHEN w.resets_at <= $2::bigint THEN EXCLUDED.resets_at ELSE w.resets_at END
 RETURNING count, resets_at`;
 
+/** Many keys' counts added at once, as `HIT` adds one (the keys come sorted and distinct). */
+const ADD = `
+INSERT INTO ${TABLE} AS w (key, count, resets_at)
+SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[])
+ON CONFLICT (key) DO UPDATE SET
+  count = CASE WHEN w.resets_at <= $4::bigint THEN EXCLUDED.count ELSE w.count + EXCLUDED.count END,
+  resets_at = CASE WHEN w.resets_at <= $4::bigint THEN EXCLUDED.resets_at ELSE w.resets_at END
+RETURNING key, count, resets_at`;
+
 /**
  * Creates the table. Sent as one text, which PostgreSQL runs as one transaction: its lock lets
  * processes that start together create it one after the other (IF NOT EXISTS alone still lets two
@@ -88,14 +107,18 @@ export type PostgresCounterOptions = {
   /** The store's schema, when it has one of its own (tests give each store one). */
   readonly schema?: string;
   readonly log: { error(object: unknown, message: string): void };
+  /** How often each process shares the counts it took in hand (milliseconds). */
+  readonly shareEveryMs?: number;
 };
 
 /**
  * The counter shared by every server process on one PostgreSQL, in a table of its own beside
  * the store's: counts change at every request and are read by nobody else, so they stay out of
- * the documents and of the change feed that every process follows.
+ * the documents and of the change feed that every process follows. A caller far from a limit is
+ * counted in the process and shared a moment later (`countedInProcess`), so that most requests
+ * wait for no round trip to it.
  */
-export async function postgresRateLimitCounter(options: PostgresCounterOptions): Promise<RateLimitCounter> {
+export async function postgresRateLimitCounter(options: PostgresCounterOptions): Promise<SharedRateLimitCounter> {
   const { schema } = options;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,40}$/.test(schema)) {
     throw new Error(`Invalid PostgreSQL schema name "${schema}"`);
@@ -117,14 +140,27 @@ export async function postgresRateLimitCounter(options: PostgresCounterOptions):
     await pool.end();
     throw error;
   }
-  return {
+  const shared: SharedCounts = {
     async hit(key, windowMs, now) {
       const { rows } = await query<{ count: number; resets_at: string }>(HIT, [key, now, windowMs]);
       return { count: rows[0]!.count, resetsAt: Number(rows[0]!.resets_at) };
+    },
+    async add(entries: readonly CountToAdd[], now: number) {
+      const { rows } = await query<{ key: string; count: number; resets_at: string }>(ADD, [
+        entries.map((entry) => entry.key),
+        entries.map((entry) => entry.count),
+        entries.map((entry) => entry.resetsAt),
+        now,
+      ]);
+      return new Map(rows.map((row) => [row.key, { count: row.count, resetsAt: Number(row.resets_at) }]));
     },
     async sweep(now) {
       return (await query(`DELETE FROM ${TABLE} WHERE resets_at <= $1::bigint`, [now])).rowCount ?? 0;
     },
     close: () => pool.end(),
   };
+  return countedInProcess(shared, {
+    shareEveryMs: options.shareEveryMs,
+    onShareFailed: (error) => options.log.error({ err: error }, 'Rate-limit counts could not be shared'),
+  });
 }

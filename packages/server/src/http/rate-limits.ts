@@ -38,9 +38,9 @@ class CounterStore implements FastifyRateLimitStore {
     this.#scope = scope;
   }
 
-  incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number): void {
+  incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number, max: number): void {
     const now = this.#clock().toMillis();
-    this.#counter.hit(`${this.#scope} ${key}`, timeWindow, now).then(
+    this.#counter.hit(`${this.#scope} ${key}`, timeWindow, now, max).then(
       ({ count, resetsAt }) => callback(null, { current: count, ttl: Math.max(0, resetsAt - now) }),
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
     );

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 type Directives = Record<string, readonly string[]>;
 
@@ -39,7 +40,7 @@ const format = (policy: Directives): string =>
 export const appPagePolicy = (publicUrl: string, styleNonce: string): string =>
   format(directives(publicUrl, styleNonce));
 
-export function helmetOptions(publicUrl: string): FastifyHelmetOptions {
+function helmetOptions(publicUrl: string): HelmetOptions {
   const secure = new URL(publicUrl).protocol === 'https:';
   return {
     contentSecurityPolicy: { useDefaults: false, directives: directives(publicUrl) },
@@ -50,4 +51,23 @@ export function helmetOptions(publicUrl: string): FastifyHelmetOptions {
     strictTransportSecurity: secure ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     xFrameOptions: { action: 'deny' },
   };
+}
+
+/**
+ * The security headers of every answer, worked out once: they depend on the public address only,
+ * so building them again for every request (as a middleware does) would spend its time on
+ * parsing the same policy. Taken from what helmet sets on a response, header names as it writes them.
+ */
+export function securityHeaders(publicUrl: string): Readonly<Record<string, string>> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  let failure: unknown;
+  helmet(helmetOptions(publicUrl))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  return Object.fromEntries(headers);
 }

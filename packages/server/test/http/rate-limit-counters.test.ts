@@ -121,6 +121,87 @@ describe('the postgres counter', () => {
   });
 });
 
+describe('the postgres counter, counting in the process far from the limit', () => {
+  const MAX = 10;
+  const NEVER = 3_600_000;
+  const db = new pg.Client({ connectionString: inject('pgUrl') });
+  let connected: Promise<void> | undefined;
+  const stored = async (schema: string, key: string) => {
+    connected ??= db.connect().then(() => undefined);
+    await connected;
+    const { rows } = await db.query(`SELECT count FROM ${schema}.rate_limit_windows WHERE key = $1`, [key]);
+    return rows[0]?.count as number | undefined;
+  };
+  afterAll(async () => {
+    if (connected !== undefined) await db.end();
+  });
+  // Shared only when the test says, so that what is in hand and what is stored can be told apart.
+  const openOn = async (schema: string, count: number) => {
+    const log = createLogger('silent');
+    const counters = await Promise.all(
+      Array.from({ length: count }, () =>
+        postgresRateLimitCounter({ connectionString: inject('pgUrl'), schema, log, shareEveryMs: NEVER }),
+      ),
+    );
+    opened.push(...counters);
+    return counters;
+  };
+  const counts = async (counter: RateLimitCounter, n: number, at = T0) => {
+    const seen: number[] = [];
+    for (let i = 0; i < n; i++) seen.push((await counter.hit('user:alice', MINUTE, at, MAX)).count);
+    return seen;
+  };
+
+  it('stores the first request, holds the next ones below half the limit, shares them in one go and stores every one past half', async () => {
+    const schema = `rl${process.pid}_inhand`;
+    const [counter] = await openOn(schema, 1);
+    expect(await counts(counter!, 1)).toEqual([1]);
+    expect(await counts(counter!, 4)).toEqual([2, 3, 4, 5]);
+    expect(await stored(schema, 'user:alice')).toBe(1);
+    await counter!.share();
+    expect(await stored(schema, 'user:alice')).toBe(5);
+    expect(await counts(counter!, 6)).toEqual([6, 7, 8, 9, 10, 11]);
+    expect(await stored(schema, 'user:alice')).toBe(11);
+  });
+
+  it('sends what it holds with the request that crosses half the limit, so that one process counts exactly', async () => {
+    const schema = `rl${process.pid}_crossing`;
+    const [counter] = await openOn(schema, 1);
+    expect(await counts(counter!, 7)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(await stored(schema, 'user:alice')).toBe(7);
+  });
+
+  it('refuses at the limit a caller alternating between two processes', async () => {
+    const schema = `rl${process.pid}_alternating`;
+    const [a, b] = await openOn(schema, 2);
+    const seen: number[] = [];
+    for (let n = 0; n < MAX + 2; n++)
+      seen.push((await (n % 2 === 0 ? a! : b!).hit('user:alice', MINUTE, T0, MAX)).count);
+    expect(seen.filter((count) => count <= MAX)).toHaveLength(MAX);
+    expect(seen.slice(-2).every((count) => count > MAX)).toBe(true);
+  });
+
+  it('learns what other processes counted at its next share: the most a caller can exceed the limit by', async () => {
+    const schema = `rl${process.pid}_learns`;
+    const [a, b] = await openOn(schema, 2);
+    await counts(a!, 1);
+    expect(await counts(b!, MAX - 1)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // A has not shared since: it still believes the caller far from the limit.
+    expect(await counts(a!, 1)).toEqual([2]);
+    await a!.share();
+    expect(await counts(a!, 1)).toEqual([MAX + 2]);
+  });
+
+  it('starts a new window once the stored one has ended, dropping what it held of the old one', async () => {
+    const schema = `rl${process.pid}_ended`;
+    const [counter] = await openOn(schema, 1);
+    await counts(counter!, 3);
+    expect(await counts(counter!, 2, T0 + MINUTE)).toEqual([1, 2]);
+    await counter!.share();
+    expect(await stored(schema, 'user:alice')).toBe(2);
+  });
+});
+
 describe('the memory counter', () => {
   it('stays within its number of keys, giving up the oldest one when every window is live', async () => {
     const counter = memoryRateLimitCounter(2);

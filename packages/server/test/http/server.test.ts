@@ -133,6 +133,23 @@ describe.each(ENGINES)('$name', (engine) => {
     if (status === 200) expect(response.json()).toEqual({ sockets: 0, subscriptions: 0, feeds: 0 });
   });
 
+  it('logs each request once, when it is answered, with its address, status and time taken', async () => {
+    const from = server.logs.length;
+    const answer = await server.app.inject({ method: 'GET', url: '/api/health' });
+    const lines = server.logs
+      .slice(from)
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line['reqId'] === answer.headers['x-request-id']);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'GET', url: '/api/health' }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+  });
+
   it('logs requests without bodies, passwords, tokens or secret query parameters', async () => {
     const secretPassword = 'do-not-log-this-password';
     await server.app.inject({

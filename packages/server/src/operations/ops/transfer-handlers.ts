@@ -52,12 +52,16 @@ const verifyTransferCode: MoneyHandler<'verifyTransferCode'> = async (input, con
   // The transfer and its checks, and for the second code the balance it most likely moves.
   const prefetch = [transferPath(input.transferId), transferChecksPath(input.transferId)];
   if (input.step === 2) prefetch.push(documentPath(USERS_COLLECTION, caller.uid));
+  // The device is looked up while the transaction runs, not after it: one round trip less to wait for.
+  const device = input.step === 2 ? deviceTokenOf(store, sessionKey, caller.uid) : undefined;
+  // Its failure is logged by the push below; a refused code never gets there.
+  device?.catch(() => undefined);
   return moneyWork({
     body: (tx) => checkCode(tx, requesterOf(caller), input, now().toMillis()),
     prefetch,
     async after(notice) {
       try {
-        await push.sendToDevice(await deviceTokenOf(store, sessionKey, caller.uid), notice);
+        await push.sendToDevice(await (device ?? deviceTokenOf(store, sessionKey, caller.uid)), notice);
       } catch (error) {
         log.warn({ err: error }, `Erreur notification post-transfert: ${String(error)}`);
       }

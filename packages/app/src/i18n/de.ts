@@ -400,4 +400,8 @@ export const de: Catalogue = {
   'Votre tableau de bord banquier': 'Ihr Banker-Dashboard',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA verbindet sich wieder, sobald das Netz zurück ist',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'Warten auf Codes',
+  'Impossible de charger les transferts en attente': 'Ausstehende Überweisungen konnten nicht geladen werden',
+  'Aucun transfert en attente': 'Keine ausstehende Überweisung',
 };

@@ -400,4 +400,8 @@ export const en: Catalogue = {
   'Votre tableau de bord banquier': "Your banker's dashboard",
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA will reconnect as soon as the network is back',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'Waiting for codes',
+  'Impossible de charger les transferts en attente': 'Pending transfers could not be loaded',
+  'Aucun transfert en attente': 'No pending transfer',
 };

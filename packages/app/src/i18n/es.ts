@@ -399,4 +399,8 @@ export const es: Catalogue = {
   'Votre tableau de bord banquier': 'Su panel de banquero',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Sin conexión: ZELBA se volverá a conectar en cuanto vuelva la red',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'En espera de códigos',
+  'Impossible de charger les transferts en attente': 'No se pudieron cargar las transferencias pendientes',
+  'Aucun transfert en attente': 'Ninguna transferencia pendiente',
 };

@@ -399,4 +399,8 @@ export const hr: Catalogue = {
   'Votre tableau de bord banquier': 'Vaša bankarska nadzorna ploča',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Izvan mreže: ZELBA će se ponovno povezati čim se mreža vrati',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'Čekaju kodove',
+  'Impossible de charger les transferts en attente': 'Prijenosi na čekanju nisu se mogli učitati',
+  'Aucun transfert en attente': 'Nema prijenosa na čekanju',
 };

@@ -400,4 +400,8 @@ export const it: Catalogue = {
   'Votre tableau de bord banquier': 'La tua dashboard da banchiere',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Offline: ZELBA si ricollegherà non appena torna la rete',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'In attesa di codici',
+  'Impossible de charger les transferts en attente': 'Impossibile caricare i trasferimenti in attesa',
+  'Aucun transfert en attente': 'Nessun trasferimento in attesa',
 };

@@ -400,4 +400,8 @@ export const pt: Catalogue = {
   'Votre tableau de bord banquier': 'O seu painel de banqueiro',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Sem ligação: o ZELBA volta a ligar-se assim que a rede regressar',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'À espera de códigos',
+  'Impossible de charger les transferts en attente': 'Não foi possível carregar as transferências pendentes',
+  'Aucun transfert en attente': 'Nenhuma transferência pendente',
 };

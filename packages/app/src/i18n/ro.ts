@@ -400,4 +400,8 @@ export const ro: Catalogue = {
   'Votre tableau de bord banquier': 'Tabloul dvs. de bord de bancher',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Fără conexiune: ZELBA se va reconecta imediat ce revine rețeaua',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'În așteptarea codurilor',
+  'Impossible de charger les transferts en attente': 'Transferurile în așteptare nu au putut fi încărcate',
+  'Aucun transfert en attente': 'Niciun transfer în așteptare',
 };

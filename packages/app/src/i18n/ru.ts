@@ -401,4 +401,8 @@ export const ru: Catalogue = {
   'Votre tableau de bord banquier': 'Ваша панель банкира',
   'Hors ligne : ZELBA se reconnectera dès le retour du réseau':
     'Нет сети: ZELBA подключится снова, как только появится сеть',
+  // Staff screens: money forms, fee run, composer, supervision, audit trail, client pickers.
+  'En attente de codes': 'Ожидают коды',
+  'Impossible de charger les transferts en attente': 'Не удалось загрузить ожидающие переводы',
+  'Aucun transfert en attente': 'Нет ожидающих переводов',
 };

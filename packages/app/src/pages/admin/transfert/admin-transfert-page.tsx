@@ -7,8 +7,9 @@ import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { SupervisionService } from '../../../services/supervision-service.ts';
 import { EditCodesDialog, type CodesTarget } from './edit-codes-dialog.tsx';
 import { formatEuros } from './supervision-format.ts';
+import { PendingSection } from './pending-section.tsx';
 import { RecentListBody } from './recent-list-body.tsx';
-import { recentListView, type TypeFilter } from './supervision-list.ts';
+import { pendingIds, recentListView, type TypeFilter } from './supervision-list.ts';
 import type { SupervisedTransfer } from './supervised-transfer.ts';
 import { TransferCard } from './transfer-card.tsx';
 import { TransferDetailsDialog } from './transfer-details-dialog.tsx';
@@ -29,17 +30,20 @@ export function AdminTransfertPage() {
   const { store, operations } = useAppServices();
   const showMessageBar = useMessageBar();
   const supervision = useMemo(() => new SupervisionService(operations), [operations]);
-  const { figures, recent, refresh } = useSupervisionData(store);
   const [filter, setFilter] = useState<TypeFilter>('Tous');
+  const { figures, recent, pending, refresh } = useSupervisionData(store, filter);
   const [detailsOf, setDetailsOf] = useState<SupervisedTransfer | undefined>(undefined);
   const [codesTarget, setCodesTarget] = useState<CodesTarget | undefined>(undefined);
 
-  const list = recentListView(recent, filter);
+  const shownAbove = pendingIds(pending);
+  const list = recentListView(recent, filter, shownAbove);
   // The details follow the live record while they are open, and keep the last one they saw.
+  const live = [
+    ...(pending.kind === 'ready' ? pending.transfers : []),
+    ...(recent.kind === 'ready' ? recent.transfers : []),
+  ];
   const details =
-    detailsOf === undefined || recent.kind !== 'ready'
-      ? detailsOf
-      : (recent.transfers.find((transfer) => transfer.id === detailsOf.id) ?? detailsOf);
+    detailsOf === undefined ? detailsOf : (live.find((transfer) => transfer.id === detailsOf.id) ?? detailsOf);
 
   const _showEditTransferDialog = (transfer: SupervisedTransfer) =>
     setCodesTarget({ transferId: transfer.id, code1: transfer.code1, code2: transfer.code2 });
@@ -52,6 +56,21 @@ export function AdminTransfertPage() {
       showMessageBar(`${getTranslation('Erreur lors de la mise à jour: ')}${errorText(error)}`, true);
     }
   };
+
+  const renderRow = (transfer: SupervisedTransfer) => (
+    <TransferCard key={transfer.id} transfer={transfer} onDetails={() => setDetailsOf(transfer)}>
+      {transfer.canEditCodes && (
+        <IonButton
+          expand="block"
+          className="supervision-card__codes"
+          data-testid="supervision-edit-codes"
+          onClick={() => _showEditTransferDialog(transfer)}
+        >
+          {getTranslation('Modifier les codes')}
+        </IonButton>
+      )}
+    </TransferCard>
+  );
 
   return (
     <>
@@ -100,26 +119,11 @@ export function AdminTransfertPage() {
           )}
         </section>
 
+        <PendingSection pending={pending} renderRow={renderRow} />
+
         <h2 className="supervision-heading">{getTranslation('Derniers transferts')}</h2>
 
-        <RecentListBody
-          list={list}
-          testIdPrefix="supervision"
-          renderRow={(transfer) => (
-            <TransferCard key={transfer.id} transfer={transfer} onDetails={() => setDetailsOf(transfer)}>
-              {transfer.canEditCodes && (
-                <IonButton
-                  expand="block"
-                  className="supervision-card__codes"
-                  data-testid="supervision-edit-codes"
-                  onClick={() => _showEditTransferDialog(transfer)}
-                >
-                  {getTranslation('Modifier les codes')}
-                </IonButton>
-              )}
-            </TransferCard>
-          )}
-        />
+        <RecentListBody list={list} testIdPrefix="supervision" renderRow={renderRow} />
       </IonContent>
 
       <TypeFilterPopover trigger={FILTER_BUTTON_ID} filter={filter} onChoose={setFilter} />

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import type { StoreReader } from '../../../services/store-client.ts';
-import { loadClientCards, loadClients, type CardChoice, type ClientChoice } from './client-choices.ts';
+import { loadClients, type ClientChoice } from '../client-picker/picker-clients.ts';
+import { loadClientCards, type CardChoice } from './client-choices.ts';
 
 export type Loaded<T> =
   { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed' };
 
-/** The clients, read once when the screen opens; a failure ends the waiting with an error state. */
+/** The clients sorted by name, read once when the screen opens; a failure ends the waiting with an error state. */
 export function useClients(store: Pick<StoreReader, 'query'>): Loaded<ClientChoice[]> {
   const [clients, setClients] = useState<Loaded<ClientChoice[]>>({ kind: 'loading' });
   useEffect(() => {

@@ -1,0 +1,153 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronDownOutline, closeOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { IonSearchbar } from '../../../components/ionic/searchbar.ts';
+import { useLocale } from '../../../provider/app-context.tsx';
+import { fillIn } from '../../../services/fill-in.ts';
+import type { Loaded } from '../money/use-client-cards.ts';
+import { matchesClient, type ClientChoice } from './picker-clients.ts';
+import './client-picker.css';
+
+/** The line under a client's name: e-mail and the end of the account number. */
+function ClientLines({ client }: { readonly client: ClientChoice }) {
+  const { getTranslation } = useLocale();
+  const details = [
+    client.email,
+    client.accountEnd === '' ? '' : fillIn(getTranslation('Compte •••• {digits}'), { digits: client.accountEnd }),
+    client.deleted === true ? getTranslation('Client supprimé') : '',
+  ].filter(Boolean);
+  return (
+    <>
+      <span className="client-picker__name">
+        {client.name || fillIn(getTranslation('Utilisateur {id}'), { id: client.id.slice(0, 8) })}
+      </span>
+      {details.length > 0 && <span className="client-picker__details">{details.join(' · ')}</span>}
+    </>
+  );
+}
+
+/**
+ * The one way staff choose a client: a field that shows the chosen client and opens a list of
+ * every client, sorted by name and searched by name, e-mail or account number, each shown with
+ * enough to tell two of the same name apart.
+ */
+export function ClientPicker({
+  clients,
+  value,
+  label,
+  testId = 'client-select',
+  onChange,
+}: {
+  readonly clients: Loaded<readonly ClientChoice[]>;
+  readonly value: string | undefined;
+  readonly label: string;
+  readonly testId?: string;
+  readonly onChange: (id: string) => void;
+}) {
+  const { getTranslation } = useLocale();
+  const [open, setOpen] = useState(false);
+  const [typed, setTyped] = useState('');
+  const all = clients.kind === 'ready' ? clients.value : [];
+  const shown = useMemo(() => all.filter((client) => matchesClient(client, typed)), [all, typed]);
+
+  if (clients.kind === 'loading') {
+    return (
+      <div className="admin-form__loading" data-testid="clients-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (clients.kind === 'failed') {
+    return (
+      <p className="error-line" data-testid="clients-failed">
+        {getTranslation('Erreur de chargement des clients')}
+      </p>
+    );
+  }
+  const chosen = all.find((client) => client.id === value);
+  const close = () => {
+    setOpen(false);
+    setTyped('');
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="client-picker__field"
+        aria-haspopup="dialog"
+        aria-label={chosen === undefined ? label : `${label}: ${chosen.name}`}
+        data-testid={testId}
+        onClick={() => setOpen(true)}
+      >
+        <span className="client-picker__chosen">
+          {chosen === undefined ? (
+            <span className="client-picker__placeholder">{getTranslation('Sélectionnez un client')}</span>
+          ) : (
+            <ClientLines client={chosen} />
+          )}
+        </span>
+        <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+      </button>
+      <IonModal isOpen={open} onDidDismiss={close} className="client-picker" data-testid={`${testId}-dialog`}>
+        <IonHeader>
+          <IonToolbar className="client-picker__toolbar">
+            <IonTitle>{label}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label={getTranslation('Fermer')} onClick={close}>
+                <IonIcon slot="icon-only" icon={closeOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+          <IonToolbar className="client-picker__toolbar">
+            <IonSearchbar
+              value={typed}
+              debounce={0}
+              placeholder={getTranslation('Nom, e-mail ou compte')}
+              aria-label={getTranslation('Rechercher un client')}
+              data-testid={`${testId}-search`}
+              onIonInput={(event) => setTyped(String(event.detail.value ?? ''))}
+            />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="client-picker__content">
+          <p className="client-picker__count" aria-live="polite" data-testid={`${testId}-count`}>
+            {fillIn(getTranslation('{count} clients'), { count: shown.length })}
+          </p>
+          {shown.length === 0 ? (
+            <p className="client-picker__none">{getTranslation('Aucun client trouvé')}</p>
+          ) : (
+            <ul className="client-picker__list">
+              {shown.map((client) => (
+                <li key={client.id}>
+                  <button
+                    type="button"
+                    className={`client-picker__choice${client.id === value ? ' client-picker__choice--chosen' : ''}`}
+                    aria-pressed={client.id === value}
+                    data-testid="client-choice"
+                    data-client-id={client.id}
+                    onClick={() => {
+                      onChange(client.id);
+                      close();
+                    }}
+                  >
+                    <ClientLines client={client} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </IonContent>
+      </IonModal>
+    </>
+  );
+}

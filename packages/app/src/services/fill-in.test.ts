@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { fillIn } from './fill-in.ts';
+
+describe('filling in a translated sentence', () => {
+  it.each([
+    ['{staff} a crédité {amount}', { staff: 'Awa', amount: '12.50 €' }, 'Awa a crédité 12.50 €'],
+    ['{amount} von {staff}', { staff: 'Awa', amount: 3 }, '3 von Awa'],
+    ['{count} {count}', { count: 2 }, '2 2'],
+    ['{missing} stays', {}, '{missing} stays'],
+    ['a value with $& and {x}', { x: '$1' }, 'a value with $& and $1'],
+  ])('%j', (template, values, expected) => {
+    expect(fillIn(template, values)).toBe(expected);
+  });
+});

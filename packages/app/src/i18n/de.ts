@@ -378,14 +378,7 @@ export const de: Catalogue = {
   'Non activés': 'Nicht aktiviert',
   Activés: 'Aktiviert',
   Bloqués: 'Gesperrt',
-  'Changement de statut': 'Statusänderung',
-  'Suppression du client': 'Löschung des Kunden',
-  'Demande de carte approuvée': 'Kartenantrag genehmigt',
-  'Demande de carte rejetée': 'Kartenantrag abgelehnt',
-  'Blocage ou déblocage de carte': 'Karte gesperrt oder entsperrt',
-  'Codes de transfert modifiés': 'Überweisungscodes geändert',
   'Aucune opération enregistrée': 'Keine Vorgänge erfasst',
-  'Par ': 'Von ',
   'Supprimer ': 'Löschen: ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Diese Aktion löscht alle Daten des Kunden endgültig (Konto, Karten, Anträge, Überweisungen, Benachrichtigungen). Sie kann nicht rückgängig gemacht werden.',
@@ -483,4 +476,31 @@ export const de: Catalogue = {
   'Contenu de la notification': 'Inhalt der Benachrichtigung',
   'Titre de la notification': 'Titel der Benachrichtigung',
   'Créer la notification': 'Benachrichtigung erstellen',
+  '{staff} a crédité {amount} sur le compte de {client}.':
+    '{staff} hat {amount} auf das Konto von {client} gutgeschrieben.',
+  'Expéditeur affiché : ': 'Angezeigter Absender: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} hat {amount} auf die Karte {card} von {client} gutgeschrieben.',
+  'Motif : ': 'Grund: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} hat {amount} von der Karte {card} von {client} abgebucht.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} hat {amount} vom Konto von {client} abgebucht.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} hat die Monatsgebühr von {amount} vom Konto von {client} abgebucht.',
+  '{staff} a envoyé une notification à {client}.': '{staff} hat {client} eine Benachrichtigung gesendet.',
+  '{staff} a activé le compte de {client}.': '{staff} hat das Konto von {client} aktiviert.',
+  '{staff} a bloqué le compte de {client}.': '{staff} hat das Konto von {client} gesperrt.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} hat das Konto von {client} wieder auf „nicht aktiviert“ gesetzt.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} hat das Konto von {client} und {count} Datensätze gelöscht.',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} hat den Kartenantrag von {client} genehmigt: Karte {card}, Anfangsguthaben {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} hat den Kartenantrag von {client} abgelehnt.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} hat die Karte {card} von {client} entsperrt.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} hat die Karte {card} von {client} gesperrt.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} hat die Codes einer Überweisung von {client} festgelegt.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    '{staff} hat einen Vorgang auf dem Konto von {client} ausgeführt.',
 };

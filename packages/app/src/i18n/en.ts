@@ -378,14 +378,7 @@ export const en: Catalogue = {
   'Non activés': 'Not activated',
   Activés: 'Activated',
   Bloqués: 'Blocked',
-  'Changement de statut': 'Status change',
-  'Suppression du client': 'Client deletion',
-  'Demande de carte approuvée': 'Card request approved',
-  'Demande de carte rejetée': 'Card request rejected',
-  'Blocage ou déblocage de carte': 'Card blocked or unblocked',
-  'Codes de transfert modifiés': 'Transfer codes changed',
   'Aucune opération enregistrée': 'No operation recorded',
-  'Par ': 'By ',
   'Supprimer ': 'Delete ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     "This action permanently deletes all of the client's data (account, cards, requests, transfers, notifications). It cannot be undone.",
@@ -484,4 +477,27 @@ export const en: Catalogue = {
   'Contenu de la notification': 'Notification content',
   'Titre de la notification': 'Notification title',
   'Créer la notification': 'Create the notification',
+  '{staff} a crédité {amount} sur le compte de {client}.': "{staff} credited {amount} to {client}'s account.",
+  'Expéditeur affiché : ': 'Sender shown: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.': "{staff} credited {amount} to {client}'s card {card}.",
+  'Motif : ': 'Reason: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.': "{staff} debited {amount} from {client}'s card {card}.",
+  '{staff} a débité {amount} du compte de {client}.': "{staff} debited {amount} from {client}'s account.",
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    "{staff} charged the monthly fee of {amount} to {client}'s account.",
+  '{staff} a envoyé une notification à {client}.': '{staff} sent a notification to {client}.',
+  '{staff} a activé le compte de {client}.': "{staff} activated {client}'s account.",
+  '{staff} a bloqué le compte de {client}.': "{staff} blocked {client}'s account.",
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    "{staff} put {client}'s account back to awaiting activation.",
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    "{staff} deleted {client}'s account and {count} records.",
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    "{staff} approved {client}'s card request: card {card}, opening balance {amount}.",
+  '{staff} a rejeté la demande de carte de {client}.': "{staff} rejected {client}'s card request.",
+  '{staff} a débloqué la carte {card} de {client}.': "{staff} unblocked {client}'s card {card}.",
+  '{staff} a bloqué la carte {card} de {client}.': "{staff} blocked {client}'s card {card}.",
+  "{staff} a défini les codes d'un transfert de {client}.": '{staff} set the codes of a transfer by {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    "{staff} carried out an operation on {client}'s account.",
 };

@@ -377,14 +377,7 @@ export const es: Catalogue = {
   'Non activés': 'No activados',
   Activés: 'Activados',
   Bloqués: 'Bloqueados',
-  'Changement de statut': 'Cambio de estado',
-  'Suppression du client': 'Eliminación del cliente',
-  'Demande de carte approuvée': 'Solicitud de tarjeta aprobada',
-  'Demande de carte rejetée': 'Solicitud de tarjeta rechazada',
-  'Blocage ou déblocage de carte': 'Bloqueo o desbloqueo de tarjeta',
-  'Codes de transfert modifiés': 'Códigos de transferencia modificados',
   'Aucune opération enregistrée': 'Ninguna operación registrada',
-  'Par ': 'Por ',
   'Supprimer ': '¿Eliminar a ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Esta acción elimina definitivamente todos los datos del cliente (cuenta, tarjetas, solicitudes, transferencias, notificaciones). Es irreversible.',
@@ -483,4 +476,30 @@ export const es: Catalogue = {
   'Contenu de la notification': 'Contenido de la notificación',
   'Titre de la notification': 'Título de la notificación',
   'Créer la notification': 'Crear la notificación',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} abonó {amount} en la cuenta de {client}.',
+  'Expéditeur affiché : ': 'Remitente mostrado: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} abonó {amount} en la tarjeta {card} de {client}.',
+  'Motif : ': 'Motivo: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} cargó {amount} en la tarjeta {card} de {client}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} cargó {amount} en la cuenta de {client}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} cobró la comisión mensual de {amount} en la cuenta de {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} envió una notificación a {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} activó la cuenta de {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} bloqueó la cuenta de {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} devolvió la cuenta de {client} a pendiente de activación.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} eliminó la cuenta de {client} y {count} registros.',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} aprobó la solicitud de tarjeta de {client}: tarjeta {card}, saldo inicial {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} rechazó la solicitud de tarjeta de {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} desbloqueó la tarjeta {card} de {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} bloqueó la tarjeta {card} de {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} fijó los códigos de una transferencia de {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    '{staff} realizó una operación en la cuenta de {client}.',
 };

@@ -377,14 +377,7 @@ export const hr: Catalogue = {
   'Non activés': 'Neaktivirani',
   Activés: 'Aktivirani',
   Bloqués: 'Blokirani',
-  'Changement de statut': 'Promjena statusa',
-  'Suppression du client': 'Brisanje klijenta',
-  'Demande de carte approuvée': 'Zahtjev za karticu odobren',
-  'Demande de carte rejetée': 'Zahtjev za karticu odbijen',
-  'Blocage ou déblocage de carte': 'Blokiranje ili odblokiranje kartice',
-  'Codes de transfert modifiés': 'Kodovi prijenosa promijenjeni',
   'Aucune opération enregistrée': 'Nema zabilježenih operacija',
-  'Par ': 'Izvršio: ',
   'Supprimer ': 'Izbrisati ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Ova radnja trajno briše sve podatke klijenta (račun, kartice, zahtjeve, prijenose, obavijesti). Nepovratna je.',
@@ -482,4 +475,30 @@ export const hr: Catalogue = {
   'Contenu de la notification': 'Sadržaj obavijesti',
   'Titre de la notification': 'Naslov obavijesti',
   'Créer la notification': 'Stvori obavijest',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} je uplatio/la {amount} na račun klijenta {client}.',
+  'Expéditeur affiché : ': 'Prikazani pošiljatelj: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} je uplatio/la {amount} na karticu {card} klijenta {client}.',
+  'Motif : ': 'Opis: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} je teretio/la karticu {card} klijenta {client} za {amount}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} je teretio/la račun klijenta {client} za {amount}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} je naplatio/la mjesečnu naknadu od {amount} s računa klijenta {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} je poslao/la obavijest klijentu {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} je aktivirao/la račun klijenta {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} je blokirao/la račun klijenta {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} je vratio/la račun klijenta {client} na čekanje aktivacije.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} je izbrisao/la račun klijenta {client} i zapise ({count}).',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} je odobrio/la zahtjev za karticu klijenta {client}: kartica {card}, početni saldo {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} je odbio/la zahtjev za karticu klijenta {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} je deblokirao/la karticu {card} klijenta {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} je blokirao/la karticu {card} klijenta {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} je postavio/la kodove prijenosa klijenta {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    '{staff} je izvršio/la transakciju na računu klijenta {client}.',
 };

@@ -378,14 +378,7 @@ export const it: Catalogue = {
   'Non activés': 'Non attivati',
   Activés: 'Attivati',
   Bloqués: 'Bloccati',
-  'Changement de statut': 'Cambio di stato',
-  'Suppression du client': 'Eliminazione del cliente',
-  'Demande de carte approuvée': 'Richiesta di carta approvata',
-  'Demande de carte rejetée': 'Richiesta di carta rifiutata',
-  'Blocage ou déblocage de carte': 'Blocco o sblocco della carta',
-  'Codes de transfert modifiés': 'Codici di trasferimento modificati',
   'Aucune opération enregistrée': 'Nessuna operazione registrata',
-  'Par ': 'Da ',
   'Supprimer ': 'Eliminare ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Questa azione elimina definitivamente tutti i dati del cliente (conto, carte, richieste, trasferimenti, notifiche). È irreversibile.',
@@ -484,4 +477,30 @@ export const it: Catalogue = {
   'Contenu de la notification': 'Contenuto della notifica',
   'Titre de la notification': 'Titolo della notifica',
   'Créer la notification': 'Crea la notifica',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} ha accreditato {amount} sul conto di {client}.',
+  'Expéditeur affiché : ': 'Mittente mostrato: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} ha accreditato {amount} sulla carta {card} di {client}.',
+  'Motif : ': 'Causale: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} ha addebitato {amount} sulla carta {card} di {client}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} ha addebitato {amount} sul conto di {client}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} ha addebitato la commissione mensile di {amount} sul conto di {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} ha inviato una notifica a {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} ha attivato il conto di {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} ha bloccato il conto di {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} ha rimesso il conto di {client} in attesa di attivazione.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} ha eliminato il conto di {client} e {count} documenti.',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} ha approvato la richiesta di carta di {client}: carta {card}, saldo iniziale {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} ha rifiutato la richiesta di carta di {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} ha sbloccato la carta {card} di {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} ha bloccato la carta {card} di {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} ha impostato i codici di un trasferimento di {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    "{staff} ha eseguito un'operazione sul conto di {client}.",
 };

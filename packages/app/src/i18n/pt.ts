@@ -378,14 +378,7 @@ export const pt: Catalogue = {
   'Non activés': 'Não ativados',
   Activés: 'Ativados',
   Bloqués: 'Bloqueados',
-  'Changement de statut': 'Alteração de estado',
-  'Suppression du client': 'Eliminação do cliente',
-  'Demande de carte approuvée': 'Pedido de cartão aprovado',
-  'Demande de carte rejetée': 'Pedido de cartão rejeitado',
-  'Blocage ou déblocage de carte': 'Bloqueio ou desbloqueio de cartão',
-  'Codes de transfert modifiés': 'Códigos de transferência alterados',
   'Aucune opération enregistrée': 'Nenhuma operação registada',
-  'Par ': 'Por ',
   'Supprimer ': 'Eliminar ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Esta ação elimina definitivamente todos os dados do cliente (conta, cartões, pedidos, transferências, notificações). É irreversível.',
@@ -483,4 +476,28 @@ export const pt: Catalogue = {
   'Contenu de la notification': 'Conteúdo da notificação',
   'Titre de la notification': 'Título da notificação',
   'Créer la notification': 'Criar a notificação',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} creditou {amount} na conta de {client}.',
+  'Expéditeur affiché : ': 'Remetente mostrado: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} creditou {amount} no cartão {card} de {client}.',
+  'Motif : ': 'Motivo: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.': '{staff} debitou {amount} do cartão {card} de {client}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} debitou {amount} da conta de {client}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} cobrou a taxa mensal de {amount} na conta de {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} enviou uma notificação a {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} ativou a conta de {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} bloqueou a conta de {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} repôs a conta de {client} em espera de ativação.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} eliminou a conta de {client} e {count} registos.',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} aprovou o pedido de cartão de {client}: cartão {card}, saldo inicial {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} rejeitou o pedido de cartão de {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} desbloqueou o cartão {card} de {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} bloqueou o cartão {card} de {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} definiu os códigos de uma transferência de {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.': '{staff} efetuou uma operação na conta de {client}.',
 };

@@ -378,14 +378,7 @@ export const ro: Catalogue = {
   'Non activés': 'Neactivați',
   Activés: 'Activați',
   Bloqués: 'Blocați',
-  'Changement de statut': 'Schimbare de stare',
-  'Suppression du client': 'Ștergerea clientului',
-  'Demande de carte approuvée': 'Cerere de card aprobată',
-  'Demande de carte rejetée': 'Cerere de card respinsă',
-  'Blocage ou déblocage de carte': 'Blocarea sau deblocarea cardului',
-  'Codes de transfert modifiés': 'Codurile transferului modificate',
   'Aucune opération enregistrée': 'Nicio operațiune înregistrată',
-  'Par ': 'De către ',
   'Supprimer ': 'Ștergeți pe ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Această acțiune șterge definitiv toate datele clientului (cont, carduri, cereri, transferuri, notificări). Este ireversibilă.',
@@ -484,4 +477,30 @@ export const ro: Catalogue = {
   'Contenu de la notification': 'Conținutul notificării',
   'Titre de la notification': 'Titlul notificării',
   'Créer la notification': 'Creați notificarea',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} a creditat {amount} în contul lui {client}.',
+  'Expéditeur affiché : ': 'Expeditor afișat: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} a creditat {amount} pe cardul {card} al lui {client}.',
+  'Motif : ': 'Motiv: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} a debitat {amount} de pe cardul {card} al lui {client}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} a debitat {amount} din contul lui {client}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} a perceput comisionul lunar de {amount} din contul lui {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} a trimis o notificare lui {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} a activat contul lui {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} a blocat contul lui {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} a readus contul lui {client} în așteptarea activării.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} a șters contul lui {client} și {count} înregistrări.',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} a aprobat cererea de card a lui {client}: card {card}, sold inițial {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} a respins cererea de card a lui {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} a deblocat cardul {card} al lui {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} a blocat cardul {card} al lui {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.":
+    '{staff} a stabilit codurile unui transfer al lui {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    '{staff} a efectuat o operațiune în contul lui {client}.',
 };

@@ -379,14 +379,7 @@ export const ru: Catalogue = {
   'Non activés': 'Не активированы',
   Activés: 'Активированы',
   Bloqués: 'Заблокированы',
-  'Changement de statut': 'Изменение статуса',
-  'Suppression du client': 'Удаление клиента',
-  'Demande de carte approuvée': 'Заявка на карту одобрена',
-  'Demande de carte rejetée': 'Заявка на карту отклонена',
-  'Blocage ou déblocage de carte': 'Блокировка или разблокировка карты',
-  'Codes de transfert modifiés': 'Коды перевода изменены',
   'Aucune opération enregistrée': 'Операции не зарегистрированы',
-  'Par ': 'Автор: ',
   'Supprimer ': 'Удалить ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Это действие безвозвратно удаляет все данные клиента (счёт, карты, заявки, переводы, уведомления). Его нельзя отменить.',
@@ -484,4 +477,29 @@ export const ru: Catalogue = {
   'Contenu de la notification': 'Текст уведомления',
   'Titre de la notification': 'Заголовок уведомления',
   'Créer la notification': 'Создать уведомление',
+  '{staff} a crédité {amount} sur le compte de {client}.': '{staff} зачислил(а) {amount} на счёт клиента {client}.',
+  'Expéditeur affiché : ': 'Отправитель: ',
+  '{staff} a crédité {amount} sur la carte {card} de {client}.':
+    '{staff} зачислил(а) {amount} на карту {card} клиента {client}.',
+  'Motif : ': 'Назначение: ',
+  '{staff} a débité {amount} de la carte {card} de {client}.':
+    '{staff} списал(а) {amount} с карты {card} клиента {client}.',
+  '{staff} a débité {amount} du compte de {client}.': '{staff} списал(а) {amount} со счёта клиента {client}.',
+  '{staff} a prélevé les frais mensuels de {amount} sur le compte de {client}.':
+    '{staff} списал(а) ежемесячную комиссию {amount} со счёта клиента {client}.',
+  '{staff} a envoyé une notification à {client}.': '{staff} отправил(а) уведомление клиенту {client}.',
+  '{staff} a activé le compte de {client}.': '{staff} активировал(а) счёт клиента {client}.',
+  '{staff} a bloqué le compte de {client}.': '{staff} заблокировал(а) счёт клиента {client}.',
+  "{staff} a remis le compte de {client} en attente d'activation.":
+    '{staff} вернул(а) счёт клиента {client} в ожидание активации.',
+  '{staff} a supprimé le compte de {client} et {count} documents.':
+    '{staff} удалил(а) счёт клиента {client} и записи ({count}).',
+  '{staff} a approuvé la demande de carte de {client} : carte {card}, solde initial {amount}.':
+    '{staff} одобрил(а) заявку на карту клиента {client}: карта {card}, начальный баланс {amount}.',
+  '{staff} a rejeté la demande de carte de {client}.': '{staff} отклонил(а) заявку на карту клиента {client}.',
+  '{staff} a débloqué la carte {card} de {client}.': '{staff} разблокировал(а) карту {card} клиента {client}.',
+  '{staff} a bloqué la carte {card} de {client}.': '{staff} заблокировал(а) карту {card} клиента {client}.',
+  "{staff} a défini les codes d'un transfert de {client}.": '{staff} задал(а) коды перевода клиента {client}.',
+  '{staff} a effectué une opération sur le compte de {client}.':
+    '{staff} выполнил(а) операцию по счёту клиента {client}.',
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fillIn } from './fill-in.ts';
+import { CATALOGUE_LANGUAGES, loadCatalogue } from '../i18n/catalogues.ts';
 
 describe('filling in a translated sentence', () => {
   it.each([
@@ -10,5 +11,16 @@ describe('filling in a translated sentence', () => {
     ['a value with $& and {x}', { x: '$1' }, 'a value with $& and $1'],
   ])('%j', (template, values, expected) => {
     expect(fillIn(template, values)).toBe(expected);
+  });
+});
+
+describe('the blanks of the catalogues', () => {
+  const blanks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+  it.each(CATALOGUE_LANGUAGES)('"%s" keeps every blank of every sentence that has some', async (language) => {
+    const catalogue = (await loadCatalogue(language))!;
+    const broken = Object.entries(catalogue)
+      .filter(([french, translated]) => blanks(french).join() !== blanks(translated).join())
+      .map(([french, translated]) => `${french} → ${translated}`);
+    expect(broken).toEqual([]);
   });
 });

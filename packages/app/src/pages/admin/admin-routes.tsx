@@ -8,6 +8,9 @@ import { ADMIN_PATHS } from './admin-paths.ts';
 const AdminClientsPage = lazy(() =>
   import('./client/admin-clients-page.tsx').then((module) => ({ default: module.AdminClientsPage })),
 );
+const AuditSearchPage = lazy(() =>
+  import('./client/audit-search-page.tsx').then((module) => ({ default: module.AuditSearchPage })),
+);
 const ClientTrailPage = lazy(() =>
   import('./client/client-trail-page.tsx').then((module) => ({ default: module.ClientTrailPage })),
 );
@@ -32,5 +35,10 @@ export const ADMIN_ROUTES = [
     key="client-trail"
     path={ADMIN_PATHS.clientTrail}
     element={adminPage(<ClientTrailPage />, 'route-admin-client-trail')}
+  />,
+  <Route
+    key="audit-search"
+    path={ADMIN_PATHS.auditSearch}
+    element={adminPage(<AuditSearchPage />, 'route-admin-audit-search')}
   />,
 ];

@@ -37,6 +37,62 @@ function ClientLines({ client }: { readonly client: ClientChoice }) {
 }
 
 /**
+ * Every client of `clients`, searched by name, e-mail or account number as the staff member
+ * types, each with enough to tell two of the same name apart.
+ */
+export function ClientSearchList({
+  clients,
+  value,
+  testId,
+  onChoose,
+}: {
+  readonly clients: readonly ClientChoice[];
+  readonly value: string | undefined;
+  readonly testId: string;
+  readonly onChoose: (id: string) => void;
+}) {
+  const { getTranslation } = useLocale();
+  const [typed, setTyped] = useState('');
+  const shown = useMemo(() => clients.filter((client) => matchesClient(client, typed)), [clients, typed]);
+  return (
+    <>
+      <IonSearchbar
+        className="client-picker__search"
+        value={typed}
+        debounce={0}
+        placeholder={getTranslation('Nom, e-mail ou compte')}
+        aria-label={getTranslation('Rechercher un client')}
+        data-testid={`${testId}-search`}
+        onIonInput={(event) => setTyped(String(event.detail.value ?? ''))}
+      />
+      <p className="client-picker__count" aria-live="polite" data-testid={`${testId}-count`}>
+        {fillIn(getTranslation('{count} clients'), { count: shown.length })}
+      </p>
+      {shown.length === 0 ? (
+        <p className="client-picker__none">{getTranslation('Aucun client trouvé')}</p>
+      ) : (
+        <ul className="client-picker__list">
+          {shown.map((client) => (
+            <li key={client.id}>
+              <button
+                type="button"
+                className={`client-picker__choice${client.id === value ? ' client-picker__choice--chosen' : ''}`}
+                aria-pressed={client.id === value}
+                data-testid="client-choice"
+                data-client-id={client.id}
+                onClick={() => onChoose(client.id)}
+              >
+                <ClientLines client={client} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+/**
  * The one way staff choose a client: a field that shows the chosen client and opens a list of
  * every client, sorted by name and searched by name, e-mail or account number, each shown with
  * enough to tell two of the same name apart.
@@ -56,9 +112,7 @@ export function ClientPicker({
 }) {
   const { getTranslation } = useLocale();
   const [open, setOpen] = useState(false);
-  const [typed, setTyped] = useState('');
   const all = clients.kind === 'ready' ? clients.value : [];
-  const shown = useMemo(() => all.filter((client) => matchesClient(client, typed)), [all, typed]);
 
   if (clients.kind === 'loading') {
     return (
@@ -75,10 +129,7 @@ export function ClientPicker({
     );
   }
   const chosen = all.find((client) => client.id === value);
-  const close = () => {
-    setOpen(false);
-    setTyped('');
-  };
+  const close = () => setOpen(false);
   return (
     <>
       <button
@@ -108,44 +159,17 @@ export function ClientPicker({
               </IonButton>
             </IonButtons>
           </IonToolbar>
-          <IonToolbar className="client-picker__toolbar">
-            <IonSearchbar
-              value={typed}
-              debounce={0}
-              placeholder={getTranslation('Nom, e-mail ou compte')}
-              aria-label={getTranslation('Rechercher un client')}
-              data-testid={`${testId}-search`}
-              onIonInput={(event) => setTyped(String(event.detail.value ?? ''))}
-            />
-          </IonToolbar>
         </IonHeader>
         <IonContent className="client-picker__content">
-          <p className="client-picker__count" aria-live="polite" data-testid={`${testId}-count`}>
-            {fillIn(getTranslation('{count} clients'), { count: shown.length })}
-          </p>
-          {shown.length === 0 ? (
-            <p className="client-picker__none">{getTranslation('Aucun client trouvé')}</p>
-          ) : (
-            <ul className="client-picker__list">
-              {shown.map((client) => (
-                <li key={client.id}>
-                  <button
-                    type="button"
-                    className={`client-picker__choice${client.id === value ? ' client-picker__choice--chosen' : ''}`}
-                    aria-pressed={client.id === value}
-                    data-testid="client-choice"
-                    data-client-id={client.id}
-                    onClick={() => {
-                      onChange(client.id);
-                      close();
-                    }}
-                  >
-                    <ClientLines client={client} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
+          <ClientSearchList
+            clients={all}
+            value={value}
+            testId={testId}
+            onChoose={(id) => {
+              onChange(id);
+              close();
+            }}
+          />
         </IonContent>
       </IonModal>
     </>

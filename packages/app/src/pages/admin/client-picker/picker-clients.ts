@@ -59,6 +59,13 @@ export async function loadClients(store: Pick<StoreReader, 'query'>): Promise<Cl
   return sortClients(snapshot.docs.map(readClientChoice));
 }
 
+/** Every client, and every deleted client that the trail recorded, sorted by name. */
+export async function loadClientsWithDeleted(store: Pick<StoreReader, 'query'>): Promise<ClientChoice[]> {
+  const [clients, deleted] = await Promise.all([loadClients(store), loadDeletedClients(store)]);
+  const present = new Set(clients.map((client) => client.id));
+  return sortClients([...clients, ...deleted.filter((client) => !present.has(client.id))]);
+}
+
 /**
  * The clients whose deletion the trail records, as the deletion recorded them; a deletion
  * recorded before names were kept with it gives the client's id only.

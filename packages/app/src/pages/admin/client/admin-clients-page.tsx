@@ -11,12 +11,13 @@ import {
 } from '@ionic/react';
 import { IonSearchbar } from '../../../components/ionic/searchbar.ts';
 import type { UserModel } from '@zelba/core';
-import { filterOutline, peopleOutline } from 'ionicons/icons';
+import { documentTextOutline, filterOutline, peopleOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { ClientManagementService } from '../../../services/client-management-service.ts';
 import { SHELL_PATH } from '../../client/use-close-screen.ts';
+import { ADMIN_PATHS } from '../admin-paths.ts';
 import { ClientCard } from './client-card.tsx';
 import { ClientDetailsSheet } from './client-details-sheet.tsx';
 import { matchesSearch, type StatusFilter } from './client-list.ts';
@@ -72,6 +73,13 @@ export function AdminClientsPage() {
           </IonButtons>
           <IonTitle className="clients-toolbar__title">{getTranslation('Gestion des Clients')}</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              aria-label={getTranslation("Journal d'audit")}
+              routerLink={ADMIN_PATHS.auditSearch}
+              data-testid="clients-audit-search"
+            >
+              <IonIcon slot="icon-only" icon={documentTextOutline} />
+            </IonButton>
             <IonButton
               aria-label={getTranslation('Filtrer les clients')}
               data-testid="clients-filter"

@@ -1,18 +1,16 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { ADMIN_PATHS } from '../admin-paths.ts';
 
-/** The title bar of the audit trail's screens, back to client management. */
+/** The title bar of the audit trail's screens, back to where they were opened from (client management). */
 export function TrailTitleBar() {
   const { getTranslation } = useLocale();
+  const closeScreen = useCloseScreen(ADMIN_PATHS.clients);
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="clients-toolbar">
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={ADMIN_PATHS.clients} text="" aria-label={getTranslation('Retour')} />
-        </IonButtons>
-        <IonTitle className="clients-toolbar__title">{getTranslation("Journal d'audit")}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <BrandTitleBar
+      title={getTranslation("Journal d'audit")}
+      back={{ label: getTranslation('Retour'), onBack: closeScreen }}
+    />
   );
 }

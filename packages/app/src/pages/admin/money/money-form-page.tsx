@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { LoadingLine } from './admin-form-fields.tsx';
 import './admin-money-form.css';
@@ -24,7 +24,7 @@ export function MoneyFormPage({
   const { getTranslation } = useLocale();
   return (
     <>
-      <TransferTitleBar title={title} backLabel={getTranslation('Retour')} onBack={onClose} />
+      <BrandTitleBar title={title} back={{ label: getTranslation('Retour'), onBack: onClose }} />
       <IonContent className="admin-form-page" data-testid={testId}>
         {loading ? (
           <LoadingLine testId={`${testId}-loading`} />

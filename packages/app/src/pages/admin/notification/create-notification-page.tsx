@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { IonTextarea } from '../../../components/ionic/textarea.ts';
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { ClientPicker } from '../client-picker/client-picker.tsx';
 import { useClients } from '../money/use-client-cards.ts';
 import { composerProblems, type ComposerForm } from './composer-rules.ts';
@@ -57,10 +58,9 @@ export function CreateNotificationPage() {
 
   return (
     <>
-      <TransferTitleBar
+      <BrandTitleBar
         title={getTranslation('Créer une notification')}
-        backLabel={getTranslation('Retour')}
-        onBack={close}
+        back={{ label: getTranslation('Retour'), onBack: close }}
       />
       <IonContent className="admin-form-page" data-testid="composer-page">
         <form
@@ -81,15 +81,13 @@ export function CreateNotificationPage() {
           />
           {errors.userId !== undefined && <p className="field-error">{errors.userId}</p>}
           <h3 className="composer__section">{getTranslation('Contenu de la notification')}</h3>
-          <IonInput
+          <TextField
             value={form.titre}
             label={getTranslation('Titre de la notification')}
-            labelPlacement="floating"
-            fill="outline"
-            data-testid="composer-title"
-            onIonInput={(event) => setForm((current) => ({ ...current, titre: String(event.detail.value ?? '') }))}
+            testId="composer-title"
+            error={errors.titre}
+            onValue={(titre) => setForm((current) => ({ ...current, titre }))}
           />
-          {errors.titre !== undefined && <p className="field-error">{errors.titre}</p>}
           <IonTextarea
             value={form.body}
             label={getTranslation('Contenu de la notification')}

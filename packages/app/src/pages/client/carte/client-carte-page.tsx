@@ -24,7 +24,7 @@ import { CardDetailsSheet } from './card-details-sheet.tsx';
 import { CardMovements, type CardMovement } from './card-movements.tsx';
 import { requestNewCard } from './card-request-flow.ts';
 import { CardRequests } from './card-requests.tsx';
-import { useLiveList } from './live-list.ts';
+import { useLiveList } from '../../../data/use-live-list.ts';
 import { useCardMovements } from './use-card-movements.ts';
 import './client-carte-page.css';
 
@@ -62,7 +62,6 @@ export function ClientCartePage() {
 
   const cards = useLiveList(
     store,
-    userId && `cards:${userId}`,
     userId === undefined
       ? undefined
       : {
@@ -74,17 +73,14 @@ export function ClientCartePage() {
           orderByDesc: 'createdAt',
         },
     (doc) => CreditCardModel.fromFirestore(doc),
-    consoleDebugLog,
     CARDS_LIST_PREFIX,
   );
   const requests = useLiveList(
     store,
-    userId && `requests:${userId}`,
     userId === undefined
       ? undefined
       : { collection: DEMANDES_COLLECTION, where: [['userId', '==', userId]], orderByDesc: 'requestedAt' },
     (doc) => CardRequest.fromFirestore(doc),
-    consoleDebugLog,
     REQUESTS_LIST_PREFIX,
   );
   const cardList = cards.state === 'ready' ? cards.items : [];

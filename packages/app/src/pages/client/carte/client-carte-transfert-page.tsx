@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { balanceCovers, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ProgressRing } from '../../../components/progress-ring.tsx';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
@@ -13,7 +14,7 @@ import { TransfertService } from '../../../services/transfert-service.ts';
 import { hasErrors } from '../transfert/bank-transfer-rules.ts';
 import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
 import { useBackButton } from '../transfert/use-back-button.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import {
   EMPTY_CARD_TRANSFER,
@@ -117,20 +118,14 @@ export function ClientCarteTransfertPage() {
 
   const field = (name: keyof CardTransferForm, label: string, inputmode: 'text' | 'numeric' | 'decimal' = 'text') => (
     <div className="transfer-field">
-      <IonInput
+      <TextField
         label={label}
-        labelPlacement="floating"
-        fill="outline"
         value={form[name]}
         inputmode={inputmode}
-        data-testid={`card-${name}`}
-        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+        testId={`card-${name}`}
+        error={errors[name]}
+        onValue={(value) => setForm((current) => ({ ...current, [name]: value }))}
       />
-      {errors[name] !== undefined && (
-        <p className="field-error" data-testid={`card-${name}-error`}>
-          {errors[name]}
-        </p>
-      )}
     </div>
   );
 
@@ -154,7 +149,7 @@ export function ClientCarteTransfertPage() {
           ))}
         </IonSelect>
       ) : (
-        <p className="transfer-form__no-card" data-testid="card-none">
+        <p className="surface-card transfer-form__no-card" data-testid="card-none">
           {cards.loaded ? 'Aucune carte disponible' : <IonSpinner name="dots" />}
         </p>
       )}
@@ -169,7 +164,7 @@ export function ClientCarteTransfertPage() {
   const codePanel = () => {
     const step = flow.step === 2 ? 2 : 1;
     return (
-      <section className="code-panel" data-testid="code-panel">
+      <section className="surface-card code-panel" data-testid="code-panel">
         <p className="code-panel__title" data-testid="code-panel-title">
           {flow.busy ? 'Transfert en cours...' : 'Vérification de sécurité en cours...'}
         </p>
@@ -207,7 +202,7 @@ export function ClientCarteTransfertPage() {
 
   return (
     <>
-      <TransferTitleBar title="Transfert entre cartes" backLabel="Retour" onBack={back} />
+      <BrandTitleBar title="Transfert entre cartes" back={{ label: 'Retour', onBack: back }} />
       <IonContent className="transfer-page" data-testid="card-transfer-page">
         {flow.step > 0 && <ProgressRing progress={flow.progress} testId="transfer-ring" />}
         {stage !== undefined && (

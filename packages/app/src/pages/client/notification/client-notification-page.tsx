@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { LOAD_FAILURE_PREFIX, UPDATE_FAILURE_PREFIX, loadInbox, markedRead, unreadIds } from './inbox-entries.ts';
 import { groupByDay, timeOfDay } from './notification-groups.ts';
 import { notificationVisual } from './notification-visuals.ts';

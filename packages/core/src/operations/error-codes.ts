@@ -1,3 +1,5 @@
+import type { InputProblem } from './input-problems.ts';
+
 /**
  * Every error code that the server answers with, over HTTP and over the live socket. The
  * identity codes are those the app tells apart when it words its French messages.
@@ -38,10 +40,13 @@ export const isErrorCode = (value: unknown): value is ErrorCode => typeof value 
  */
 export class OperationError extends Error {
   readonly code: ErrorCode;
+  /** For "invalid-argument": which field is wrong and how, for the screen to word. */
+  readonly details: InputProblem | undefined;
 
-  constructor(code: ErrorCode, message: string) {
+  constructor(code: ErrorCode, message: string, details?: InputProblem) {
     super(message);
     this.name = 'OperationError';
     this.code = code;
+    this.details = details;
   }
 }

@@ -73,7 +73,10 @@ const canonical = (value: unknown): string =>
 
 function replay<R>(stored: { readonly [field: string]: FieldValue }, request: MoneyRequest): R {
   if (stored['operation'] !== request.operation || stored['inputText'] !== canonical(request.input)) {
-    throw new OperationError('invalid-argument', 'input.requestId: already used for another request');
+    throw new OperationError('invalid-argument', 'input.requestId: already used for another request', {
+      field: 'requestId',
+      problem: 'invalid',
+    });
   }
   const answer = stored['answer'] as StoredAnswer;
   if ('error' in answer) {

@@ -112,6 +112,32 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(await aliceState()).toBe(before);
   });
 
+  it.each([
+    [
+      'creditAccount',
+      { senderName: 'x'.repeat(1000), montant: '5' },
+      { field: 'senderName', problem: 'too-long', limit: 200 },
+    ],
+    ['creditAccount', { senderName: 'ZELBA', montant: 5 }, { field: 'montant', problem: 'invalid' }],
+    ['creditAccount', { senderName: 'ZELBA' }, { field: 'montant', problem: 'required' }],
+    ['creditAccount', { senderName: 'ZELBA', montant: '5', extra: 1 }, { field: 'extra', problem: 'invalid' }],
+    ['creditAccount', { senderName: 'ZELBA', montant: '12,5x' }, { field: 'montant', problem: 'rule' }],
+    [
+      'composeNotification',
+      { titre: 't'.repeat(2001), body: 'x' },
+      { field: 'titre', problem: 'too-long', limit: 200 },
+    ],
+  ])('%s refuses %j as a refused field the app can word: %j', async (name, input, details) => {
+    const before = await aliceState();
+    const answer =
+      name === 'composeNotification'
+        ? await w.call(name, { userId: w.alice.uid, ...input }, w.boss)
+        : await admin(name, { userId: w.alice.uid, ...input });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', details } } });
+    expect(answer.body.error?.details).toEqual(details);
+    expect(await aliceState()).toBe(before);
+  });
+
   it('a card credit raises the card, stores the number amount and the card number, and pushes the last four digits', async () => {
     await w.world.store.update(`cartes/${w.aliceCard}`, { balance: asDouble(300), isBlocked: false });
     const sentBefore = w.push.sent.length;

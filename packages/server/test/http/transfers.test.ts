@@ -307,6 +307,7 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await w.verify(w.alice, id, 1, '')).body.error).toEqual({
         code: 'invalid-argument',
         message: 'Veuillez entrer le code',
+        details: { field: 'code', problem: 'rule' },
       });
     });
   });

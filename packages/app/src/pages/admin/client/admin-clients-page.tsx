@@ -14,9 +14,8 @@ import { ClientDetailsSheet } from './client-details-sheet.tsx';
 import { matchesSearch, type StatusFilter } from './client-list.ts';
 import { StatusFilterDialog } from './status-filter-dialog.tsx';
 import { useClients } from './use-clients.ts';
+import { staffErrorText } from '../money/staff-messages.ts';
 import './admin-clients-page.css';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Client management: the bank's clients live, searched and filtered, with their details and actions. */
 export function AdminClientsPage() {
@@ -42,7 +41,7 @@ export function AdminClientsPage() {
       setDetailsOf(undefined);
       showMessageBar(getTranslation('Statut mis à jour avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur: ')}${errorText(error)}`, true);
+      showMessageBar(`${getTranslation('Erreur: ')}${staffErrorText(error, getTranslation)}`, true);
     }
   };
 
@@ -52,7 +51,10 @@ export function AdminClientsPage() {
       setDetailsOf(undefined);
       showMessageBar(getTranslation('Client et données supprimés avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur lors de la suppression: ')}${errorText(error)}`, true);
+      showMessageBar(
+        `${getTranslation('Erreur lors de la suppression: ')}${staffErrorText(error, getTranslation)}`,
+        true,
+      );
     }
   };
 

@@ -1,14 +1,18 @@
 import { IonInput } from '@ionic/react';
-import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
+import { accountCreditProblems, inputTextLimits, type AccountCreditForm } from '@zelba/core';
 import { useState } from 'react';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
 import { ClientPicker } from '../client-picker/client-picker.tsx';
 import { AmountField, FieldError, FormLabel } from './admin-form-fields.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('creditAccount');
 
 /**
  * An administrator's deposit on a client's account, shown to the client as coming from the
@@ -26,7 +30,7 @@ export function AddBankTransferPage() {
   const _submitTransfer = async () => {
     if (loading) return;
     const found = problemsByField(accountCreditProblems(form));
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0) return;
     await submit(() => operations.call('creditAccount', { requestId: newRequestId(), ...form }));
   };
@@ -53,12 +57,17 @@ export function AddBankTransferPage() {
         fill="outline"
         placeholder={getTranslation('Nom affiché comme expéditeur du dépôt')}
         aria-label={getTranslation("Nom de l'expéditeur")}
+        maxlength={LIMITS.senderName}
         data-testid="sender-name"
         onIonInput={(event) => setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))}
       />
       <FieldError message={errors.senderName} testId="sender-error" />
       <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
-      <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
+      <AmountField
+        value={form.montant}
+        maxlength={LIMITS.montant}
+        onChange={(montant) => setForm((current) => ({ ...current, montant }))}
+      />
       <FieldError message={errors.montant} testId="amount-error" />
       <button
         type="submit"

@@ -1,4 +1,4 @@
-import { cardCreditProblems } from '@zelba/core';
+import { cardCreditProblems, inputTextLimits } from '@zelba/core';
 import { useState } from 'react';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
@@ -6,9 +6,13 @@ import { ClientPicker } from '../client-picker/client-picker.tsx';
 import { AmountField, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('creditCard');
 
 type Errors = { userId?: string; cardId?: string; montant?: string };
 
@@ -42,7 +46,7 @@ export function AddCardTransferPage() {
     const found: Errors = problemsByField(
       cardCreditProblems({ userId: userId ?? '', cardId: cardPickerShown ? (cardId ?? '') : 'none', montant }),
     );
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0 || userId === undefined || cardId === undefined) return;
     await submit(() => operations.call('creditCard', { requestId: newRequestId(), userId, cardId, montant }));
   };
@@ -79,7 +83,7 @@ export function AddCardTransferPage() {
       )}
       {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
       <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
-      <AmountField value={montant} onChange={setMontant} />
+      <AmountField value={montant} maxlength={LIMITS.montant} onChange={setMontant} />
       <FieldError message={errors.montant} testId="amount-error" />
       <button type="submit" className="gradient-button" data-testid="card-credit-submit">
         {getTranslation('Effectuer le transfert')}

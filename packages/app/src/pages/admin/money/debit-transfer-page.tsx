@@ -1,6 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
-import { DEBIT_KINDS, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
+import { DEBIT_KINDS, debitProblems, inputTextLimits, type DebitKind, type DebitSource } from '@zelba/core';
 import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
@@ -9,9 +9,13 @@ import { ClientPicker } from '../client-picker/client-picker.tsx';
 import { AmountField, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('debitClient');
 
 type Errors = { userId?: string; cardId?: string; motif?: string; montant?: string };
 
@@ -79,7 +83,7 @@ export function DebitTransferPage() {
         montant,
       }),
     );
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0 || userId === undefined) return;
     if (source === 'carte' && cardId === undefined) return;
     await submit(() =>
@@ -163,12 +167,13 @@ export function DebitTransferPage() {
         fill="outline"
         placeholder={getTranslation('Ex: Supermarché Carrefour, Facture EDF...')}
         aria-label={getTranslation('Motif')}
+        maxlength={LIMITS.motif}
         data-testid="debit-motif"
         onIonInput={(event) => setMotif(String(event.detail.value ?? ''))}
       />
       <FieldError message={errors.motif} testId="motif-error" />
       <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
-      <AmountField value={montant} onChange={setMontant} />
+      <AmountField value={montant} maxlength={LIMITS.montant} onChange={setMontant} />
       <FieldError message={errors.montant} testId="amount-error" />
       <button type="submit" className="admin-form__danger-button" data-testid="debit-submit">
         {getTranslation('Débiter le client')}

@@ -9,8 +9,13 @@ import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { ClientPicker } from '../client-picker/client-picker.tsx';
 import { useClients } from '../money/use-client-cards.ts';
+import { inputTextLimits } from '@zelba/core';
+import { operationErrorText } from '../../../services/validation-messages.ts';
 import { composerProblems, type ComposerForm } from './composer-rules.ts';
 import './create-notification-page.css';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('composeNotification');
 
 const EMPTY: ComposerForm = { userId: '', titre: '', body: '' };
 
@@ -49,8 +54,11 @@ export function CreateNotificationPage() {
       await operations.call('composeNotification', { userId: form.userId, titre, body, pushTitle, pushBody });
       showMessageBar(getTranslation('Notification créée avec succès !'), false);
       _resetForm();
-    } catch {
-      showMessageBar(getTranslation('Erreur lors de la création de la notification'), true);
+    } catch (error) {
+      showMessageBar(
+        `${getTranslation('Erreur lors de la création de la notification')} : ${operationErrorText(error, getTranslation)}`,
+        true,
+      );
     } finally {
       setSending(false);
     }
@@ -85,6 +93,7 @@ export function CreateNotificationPage() {
             value={form.titre}
             label={getTranslation('Titre de la notification')}
             testId="composer-title"
+            maxlength={LIMITS.titre}
             error={errors.titre}
             onValue={(titre) => setForm((current) => ({ ...current, titre }))}
           />
@@ -94,6 +103,7 @@ export function CreateNotificationPage() {
             labelPlacement="floating"
             fill="outline"
             rows={4}
+            maxlength={LIMITS.body}
             data-testid="composer-body"
             onIonInput={(event) => setForm((current) => ({ ...current, body: String(event.detail.value ?? '') }))}
           />

@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { SupervisionService } from '../../../services/supervision-service.ts';
+import { staffErrorText } from '../money/staff-messages.ts';
 import { EditCodesDialog, type CodesTarget } from './edit-codes-dialog.tsx';
 import { formatEuros } from './supervision-format.ts';
 import { PendingSection } from './pending-section.tsx';
@@ -19,8 +20,6 @@ import { useSupervisionData } from './use-supervision-data.ts';
 import './admin-transfert-page.css';
 
 const FILTER_BUTTON_ID = 'supervision-filter-button';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The administrator's transfers tab: figures over every transfer record, the 100 most recent
@@ -54,7 +53,10 @@ export function AdminTransfertPage() {
       await supervision.setTransferCodes(transferId, code1, code2);
       showMessageBar(getTranslation('Codes mis à jour avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur lors de la mise à jour: ')}${errorText(error)}`, true);
+      showMessageBar(
+        `${getTranslation('Erreur lors de la mise à jour: ')}${staffErrorText(error, getTranslation)}`,
+        true,
+      );
     }
   };
 

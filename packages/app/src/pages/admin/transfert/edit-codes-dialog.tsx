@@ -1,6 +1,10 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { inputTextLimits } from '@zelba/core';
 import { useRef, useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
+
+// The server's limits: a code the client's four-character field cannot take is never typed.
+const LIMITS = inputTextLimits('setTransferCodes');
 
 /** The transfer whose codes are being set, with the codes that pre-fill the fields. */
 export type CodesTarget = { readonly transferId: string; readonly code1: string; readonly code2: string };
@@ -67,6 +71,7 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         value={code1}
         disabled={saving}
         autocomplete="off"
+        maxlength={LIMITS.code1}
         data-testid="edit-codes-code1"
         className="supervision-dialog__field"
         onIonInput={(event) => setCode1(String(event.detail.value ?? ''))}
@@ -78,6 +83,7 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         value={code2}
         disabled={saving}
         autocomplete="off"
+        maxlength={LIMITS.code2}
         data-testid="edit-codes-code2"
         className="supervision-dialog__field"
         onIonInput={(event) => setCode2(String(event.detail.value ?? ''))}

@@ -44,7 +44,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 async function main(root: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
-  await loadEnvironment(`${import.meta.env.BASE_URL}env`);
+  const environment = await loadEnvironment(`${import.meta.env.BASE_URL}env`);
 
   const preferences = devicePreferences;
   // The API client reads the token of whichever session is current when a call starts.
@@ -81,7 +81,7 @@ async function main(root: HTMLElement): Promise<void> {
 
   const locale = new LocaleProvider({
     preferences,
-    translator: new TranslationClient(api),
+    translator: new TranslationClient(api, { off: environment.get('TRANSLATION') === 'off' }),
     builtInTexts,
     log: consoleDebugLog,
   });

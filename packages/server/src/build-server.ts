@@ -180,6 +180,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(anonymousScope, { services, live });
   await app.register(signedInScope, services);
   await app.register(adminScope, services);
-  await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
+  // Without an endpoint the app is told so, and keeps its built-in texts without asking.
+  const translationSetting: Record<string, string> = services.translator === undefined ? { TRANSLATION: 'off' } : {};
+  await serveApp(app, config.appDist, config.publicUrl, { ...config.appEnvironment, ...translationSetting });
   return app;
 }

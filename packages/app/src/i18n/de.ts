@@ -382,8 +382,6 @@ export const de: Catalogue = {
   'Supprimer ': 'Löschen: ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Diese Aktion löscht alle Daten des Kunden endgültig (Konto, Karten, Anträge, Überweisungen, Benachrichtigungen). Sie kann nicht rückgängig gemacht werden.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'Das Anmeldekonto (E-Mail/Passwort) kann nicht in der App gelöscht werden; es muss bei Bedarf manuell in der Firebase-Konsole entfernt werden.',
   'Tapez SUPPRIMER pour confirmer.': 'Geben Sie SUPPRIMER ein, um zu bestätigen.',
   'Supprimer définitivement': 'Endgültig löschen',
   'Clients bloqués': 'Gesperrte Kunden',
@@ -511,6 +509,8 @@ export const de: Catalogue = {
   'Solde de la carte insuffisant': 'Kartenguthaben unzureichend',
   'Demande introuvable': 'Antrag nicht gefunden',
   'Cette demande a déjà été traitée': 'Dieser Antrag wurde bereits bearbeitet',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'Das Anmeldekonto (E-Mail und Passwort) bleibt bestehen, wird aber geschlossen: Der Kunde wird sofort abgemeldet und kann sich nicht mehr anmelden.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Dieses Feld',

@@ -382,8 +382,6 @@ export const en: Catalogue = {
   'Supprimer ': 'Delete ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     "This action permanently deletes all of the client's data (account, cards, requests, transfers, notifications). It cannot be undone.",
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'The sign-in account (email/password) cannot be deleted from the app; it must be removed manually from the Firebase console if necessary.',
   'Tapez SUPPRIMER pour confirmer.': 'Type SUPPRIMER to confirm.',
   'Supprimer définitivement': 'Delete permanently',
   'Clients bloqués': 'Blocked clients',
@@ -508,6 +506,8 @@ export const en: Catalogue = {
   'Solde de la carte insuffisant': 'Insufficient card balance',
   'Demande introuvable': 'Request not found',
   'Cette demande a déjà été traitée': 'This request has already been processed',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'The sign-in account (e-mail and password) is kept, but closed: the client is signed out at once and can no longer sign in.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'This field',

@@ -381,8 +381,6 @@ export const es: Catalogue = {
   'Supprimer ': '¿Eliminar a ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Esta acción elimina definitivamente todos los datos del cliente (cuenta, tarjetas, solicitudes, transferencias, notificaciones). Es irreversible.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'La cuenta de acceso (correo/contraseña) no se puede eliminar desde la aplicación; deberá retirarse manualmente desde la consola de Firebase si es necesario.',
   'Tapez SUPPRIMER pour confirmer.': 'Escriba SUPPRIMER para confirmar.',
   'Supprimer définitivement': 'Eliminar definitivamente',
   'Clients bloqués': 'Clientes bloqueados',
@@ -510,6 +508,8 @@ export const es: Catalogue = {
   'Solde de la carte insuffisant': 'Saldo de la tarjeta insuficiente',
   'Demande introuvable': 'Solicitud no encontrada',
   'Cette demande a déjà été traitée': 'Esta solicitud ya se ha tramitado',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'La cuenta de acceso (correo y contraseña) se conserva, pero cerrada: el cliente se desconecta de inmediato y ya no puede iniciar sesión.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

@@ -381,8 +381,6 @@ export const hr: Catalogue = {
   'Supprimer ': 'Izbrisati ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Ova radnja trajno briše sve podatke klijenta (račun, kartice, zahtjeve, prijenose, obavijesti). Nepovratna je.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'Račun za prijavu (e-pošta/lozinka) ne može se izbrisati iz aplikacije; po potrebi ga treba ručno ukloniti u konzoli Firebase.',
   'Tapez SUPPRIMER pour confirmer.': 'Upišite SUPPRIMER za potvrdu.',
   'Supprimer définitivement': 'Trajno izbriši',
   'Clients bloqués': 'Blokirani klijenti',
@@ -509,6 +507,8 @@ export const hr: Catalogue = {
   'Solde de la carte insuffisant': 'Nedovoljan saldo kartice',
   'Demande introuvable': 'Zahtjev nije pronađen',
   'Cette demande a déjà été traitée': 'Ovaj zahtjev je već obrađen',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'Račun za prijavu (e-pošta i lozinka) zadržava se, ali zatvoren: klijent se odmah odjavljuje i više se ne može prijaviti.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Ovo polje',

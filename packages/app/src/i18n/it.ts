@@ -382,8 +382,6 @@ export const it: Catalogue = {
   'Supprimer ': 'Eliminare ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Questa azione elimina definitivamente tutti i dati del cliente (conto, carte, richieste, trasferimenti, notifiche). È irreversibile.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    "L'account di accesso (email/password) non può essere eliminato dall'app; dovrà essere rimosso manualmente dalla console Firebase se necessario.",
   'Tapez SUPPRIMER pour confirmer.': 'Digita SUPPRIMER per confermare.',
   'Supprimer définitivement': 'Elimina definitivamente',
   'Clients bloqués': 'Clienti bloccati',
@@ -511,6 +509,8 @@ export const it: Catalogue = {
   'Solde de la carte insuffisant': 'Saldo della carta insufficiente',
   'Demande introuvable': 'Richiesta non trovata',
   'Cette demande a déjà été traitée': 'Questa richiesta è già stata elaborata',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    "L'account di accesso (e-mail e password) viene conservato, ma chiuso: il cliente viene disconnesso subito e non può più accedere.",
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Questo campo',

@@ -382,8 +382,6 @@ export const pt: Catalogue = {
   'Supprimer ': 'Eliminar ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Esta ação elimina definitivamente todos os dados do cliente (conta, cartões, pedidos, transferências, notificações). É irreversível.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'A conta de acesso (email/palavra-passe) não pode ser eliminada a partir da aplicação; terá de ser removida manualmente na consola Firebase, se necessário.',
   'Tapez SUPPRIMER pour confirmer.': 'Escreva SUPPRIMER para confirmar.',
   'Supprimer définitivement': 'Eliminar definitivamente',
   'Clients bloqués': 'Clientes bloqueados',
@@ -508,6 +506,8 @@ export const pt: Catalogue = {
   'Solde de la carte insuffisant': 'Saldo do cartão insuficiente',
   'Demande introuvable': 'Pedido não encontrado',
   'Cette demande a déjà été traitée': 'Este pedido já foi tratado',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'A conta de acesso (e-mail e palavra-passe) é mantida, mas fechada: o cliente é desligado de imediato e já não pode iniciar sessão.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

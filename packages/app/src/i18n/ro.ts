@@ -382,8 +382,6 @@ export const ro: Catalogue = {
   'Supprimer ': 'Ștergeți pe ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Această acțiune șterge definitiv toate datele clientului (cont, carduri, cereri, transferuri, notificări). Este ireversibilă.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'Contul de conectare (e-mail/parolă) nu poate fi șters din aplicație; va trebui eliminat manual din consola Firebase, dacă este necesar.',
   'Tapez SUPPRIMER pour confirmer.': 'Tastați SUPPRIMER pentru a confirma.',
   'Supprimer définitivement': 'Ștergeți definitiv',
   'Clients bloqués': 'Clienți blocați',
@@ -511,6 +509,8 @@ export const ro: Catalogue = {
   'Solde de la carte insuffisant': 'Sold insuficient pe card',
   'Demande introuvable': 'Cerere negăsită',
   'Cette demande a déjà été traitée': 'Această cerere a fost deja procesată',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'Contul de autentificare (e-mail și parolă) este păstrat, dar închis: clientul este deconectat imediat și nu se mai poate autentifica.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Acest câmp',

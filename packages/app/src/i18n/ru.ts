@@ -383,8 +383,6 @@ export const ru: Catalogue = {
   'Supprimer ': 'Удалить ',
   'Cette action supprime définitivement toutes les données du client (compte, cartes, demandes, transferts, notifications). Elle est irréversible.':
     'Это действие безвозвратно удаляет все данные клиента (счёт, карты, заявки, переводы, уведомления). Его нельзя отменить.',
-  "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.":
-    'Учётную запись для входа (email/пароль) нельзя удалить из приложения; при необходимости её нужно удалить вручную в консоли Firebase.',
   'Tapez SUPPRIMER pour confirmer.': 'Введите SUPPRIMER для подтверждения.',
   'Supprimer définitivement': 'Удалить навсегда',
   'Clients bloqués': 'Заблокированные клиенты',
@@ -510,6 +508,8 @@ export const ru: Catalogue = {
   'Solde de la carte insuffisant': 'Недостаточно средств на карте',
   'Demande introuvable': 'Заявка не найдена',
   'Cette demande a déjà été traitée': 'Эта заявка уже обработана',
+  'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
+    'Учётная запись для входа (e-mail и пароль) сохраняется, но закрывается: клиент сразу выходит из системы и больше не может войти.',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Это поле',

@@ -31,12 +31,13 @@ export function BrandTitleBar({
         {back !== undefined && (
           <IonButtons slot="start">
             <IonButton aria-label={back.label} data-testid={back.testId ?? 'title-bar-back'} onClick={back.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle className="brand-title-bar__title" style={{ paddingInline: `${side}px` }}>
-          {title}
+          {/* A title longer than the space between the buttons takes a second line instead of being cut. */}
+          <span className="brand-title-bar__text">{title}</span>
         </IonTitle>
         {end.length > 0 && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

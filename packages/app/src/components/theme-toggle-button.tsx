@@ -11,6 +11,7 @@ export function ThemeToggleButton({ label, testId }: { label: string; testId: st
         slot="icon-only"
         icon={theme.isDark ? sunny : moon}
         className={theme.isDark ? 'theme-icon--sun' : 'theme-icon--moon'}
+        aria-hidden="true"
       />
     </IonButton>
   );

@@ -511,6 +511,10 @@ export const de: Catalogue = {
   'Cette demande a déjà été traitée': 'Dieser Antrag wurde bereits bearbeitet',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'Das Anmeldekonto (E-Mail und Passwort) bleibt bestehen, wird aber geschlossen: Der Kunde wird sofort abgemeldet und kann sich nicht mehr anmelden.',
+  'EN COURS': 'AUSSTEHEND',
+  TERMINÉE: 'ABGESCHLOSSEN',
+  ANNULÉE: 'STORNIERT',
+  INCONNU: 'UNBEKANNT',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Dieses Feld',

@@ -508,6 +508,10 @@ export const en: Catalogue = {
   'Cette demande a déjà été traitée': 'This request has already been processed',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'The sign-in account (e-mail and password) is kept, but closed: the client is signed out at once and can no longer sign in.',
+  'EN COURS': 'PENDING',
+  TERMINÉE: 'COMPLETED',
+  ANNULÉE: 'CANCELLED',
+  INCONNU: 'UNKNOWN',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'This field',

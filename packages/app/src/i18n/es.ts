@@ -510,6 +510,10 @@ export const es: Catalogue = {
   'Cette demande a déjà été traitée': 'Esta solicitud ya se ha tramitado',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'La cuenta de acceso (correo y contraseña) se conserva, pero cerrada: el cliente se desconecta de inmediato y ya no puede iniciar sesión.',
+  'EN COURS': 'EN CURSO',
+  TERMINÉE: 'COMPLETADA',
+  ANNULÉE: 'CANCELADA',
+  INCONNU: 'DESCONOCIDO',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

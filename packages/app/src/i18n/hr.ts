@@ -509,6 +509,10 @@ export const hr: Catalogue = {
   'Cette demande a déjà été traitée': 'Ovaj zahtjev je već obrađen',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'Račun za prijavu (e-pošta i lozinka) zadržava se, ali zatvoren: klijent se odmah odjavljuje i više se ne može prijaviti.',
+  'EN COURS': 'U TIJEKU',
+  TERMINÉE: 'ZAVRŠENO',
+  ANNULÉE: 'OTKAZANO',
+  INCONNU: 'NEPOZNATO',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Ovo polje',

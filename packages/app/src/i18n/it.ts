@@ -511,6 +511,10 @@ export const it: Catalogue = {
   'Cette demande a déjà été traitée': 'Questa richiesta è già stata elaborata',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     "L'account di accesso (e-mail e password) viene conservato, ma chiuso: il cliente viene disconnesso subito e non può più accedere.",
+  'EN COURS': 'IN CORSO',
+  TERMINÉE: 'COMPLETATO',
+  ANNULÉE: 'ANNULLATO',
+  INCONNU: 'SCONOSCIUTO',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Questo campo',

@@ -508,6 +508,10 @@ export const pt: Catalogue = {
   'Cette demande a déjà été traitée': 'Este pedido já foi tratado',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'A conta de acesso (e-mail e palavra-passe) é mantida, mas fechada: o cliente é desligado de imediato e já não pode iniciar sessão.',
+  'EN COURS': 'EM CURSO',
+  TERMINÉE: 'CONCLUÍDA',
+  ANNULÉE: 'CANCELADA',
+  INCONNU: 'DESCONHECIDO',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

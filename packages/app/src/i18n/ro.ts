@@ -511,6 +511,10 @@ export const ro: Catalogue = {
   'Cette demande a déjà été traitée': 'Această cerere a fost deja procesată',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'Contul de autentificare (e-mail și parolă) este păstrat, dar închis: clientul este deconectat imediat și nu se mai poate autentifica.',
+  'EN COURS': 'ÎN CURS',
+  TERMINÉE: 'FINALIZAT',
+  ANNULÉE: 'ANULAT',
+  INCONNU: 'NECUNOSCUT',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Acest câmp',

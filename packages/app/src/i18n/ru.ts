@@ -510,6 +510,10 @@ export const ru: Catalogue = {
   'Cette demande a déjà été traitée': 'Эта заявка уже обработана',
   'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.':
     'Учётная запись для входа (e-mail и пароль) сохраняется, но закрывается: клиент сразу выходит из системы и больше не может войти.',
+  'EN COURS': 'В ОБРАБОТКЕ',
+  TERMINÉE: 'ЗАВЕРШЁН',
+  ANNULÉE: 'ОТМЕНЁН',
+  INCONNU: 'НЕИЗВЕСТНО',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Это поле',

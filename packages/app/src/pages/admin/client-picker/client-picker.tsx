@@ -117,7 +117,7 @@ export function ClientPicker({
   if (clients.kind === 'loading') {
     return (
       <div className="admin-form__loading" data-testid="clients-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-hidden="true" name="crescent" />
       </div>
     );
   }
@@ -155,7 +155,7 @@ export function ClientPicker({
             <IonTitle>{label}</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label={getTranslation('Fermer')} onClick={close}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -70,7 +70,7 @@ export function AdminClientsPage() {
             routerLink={ADMIN_PATHS.auditSearch}
             data-testid="clients-audit-search"
           >
-            <IonIcon slot="icon-only" icon={documentTextOutline} />
+            <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
           </IonButton>,
           <IonButton
             key="filter"
@@ -78,7 +78,7 @@ export function AdminClientsPage() {
             data-testid="clients-filter"
             onClick={() => setChoosingFilter(true)}
           >
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
           </IonButton>,
         ]}
       />
@@ -93,12 +93,12 @@ export function AdminClientsPage() {
         />
         {clients.state === 'waiting' && (
           <div className="clients-message">
-            <IonSpinner name="circular" data-testid="clients-waiting" />
+            <IonSpinner aria-hidden="true" name="circular" data-testid="clients-waiting" />
           </div>
         )}
         {(clients.state === 'failed' || (clients.state === 'ready' && clients.items.length === 0)) && (
           <div className="clients-message" data-testid="clients-empty">
-            <IonIcon icon={peopleOutline} className="clients-message__icon" />
+            <IonIcon aria-hidden="true" icon={peopleOutline} className="clients-message__icon" />
             <p>{getTranslation('Aucun client trouvé')}</p>
           </div>
         )}

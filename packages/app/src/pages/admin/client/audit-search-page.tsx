@@ -22,7 +22,7 @@ export function AuditSearchPage() {
       <IonContent className="clients-page" data-testid="audit-search-page">
         {clients.kind === 'loading' && (
           <div className="clients-message">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-hidden="true" name="circular" />
           </div>
         )}
         {clients.kind === 'failed' && (

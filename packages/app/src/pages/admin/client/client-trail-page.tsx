@@ -65,7 +65,7 @@ export function ClientTrailPage() {
         )}
         {trail.kind === 'waiting' && (
           <div className="clients-message">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-hidden="true" name="circular" />
           </div>
         )}
         {(trail.kind === 'failed' || (trail.kind === 'ready' && trail.entries.length === 0)) && (

@@ -14,7 +14,7 @@ export function FeeHistory({ service }: { service: MonthlyFeeService }) {
   if (logs === undefined) {
     return (
       <div className="fees__history-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-hidden="true" name="crescent" />
       </div>
     );
   }

@@ -141,7 +141,7 @@ export function MonthlyFeesPage() {
             onClick={() => void _processMonthlyFees()}
           >
             {processing ? (
-              <IonSpinner name="crescent" className="button-spinner" />
+              <IonSpinner aria-hidden="true" name="crescent" className="button-spinner" />
             ) : (
               <>
                 <IonIcon icon={walletOutline} aria-hidden="true" />

@@ -80,7 +80,7 @@ export function AdminHomePage() {
           const content = (
             <>
               <span className={`admin-counter__icon admin-counter__icon--${card.tone}`}>
-                <IonIcon icon={card.icon} />
+                <IonIcon aria-hidden="true" icon={card.icon} />
               </span>
               <strong className="admin-counter__value" data-testid={`admin-count-${card.key}`}>
                 {counts[card.key]}

@@ -27,7 +27,7 @@ export function NoCardWarning() {
 export function LoadingLine({ testId }: { testId: string }) {
   return (
     <div className="admin-form__loading" data-testid={testId}>
-      <IonSpinner name="crescent" />
+      <IonSpinner aria-hidden="true" name="crescent" />
     </div>
   );
 }

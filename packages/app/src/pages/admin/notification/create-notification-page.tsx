@@ -115,7 +115,7 @@ export function CreateNotificationPage() {
             data-testid="composer-send"
           >
             {sending ? (
-              <IonSpinner name="crescent" className="button-spinner" />
+              <IonSpinner aria-hidden="true" name="crescent" className="button-spinner" />
             ) : (
               <>
                 <IonIcon icon={sendOutline} aria-hidden="true" />

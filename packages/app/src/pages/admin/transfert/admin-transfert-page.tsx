@@ -86,7 +86,7 @@ export function AdminTransfertPage() {
             data-testid="supervision-refresh"
             onClick={refresh}
           >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>,
           <IonButton
             key="filter"
@@ -94,7 +94,7 @@ export function AdminTransfertPage() {
             aria-label={getTranslation('Filtrer')}
             data-testid="supervision-filter"
           >
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
           </IonButton>,
         ]}
       />
@@ -111,7 +111,12 @@ export function AdminTransfertPage() {
 
         <section className="surface-card supervision-figures" data-testid="supervision-figures">
           {figures === undefined ? (
-            <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-figures-waiting" />
+            <IonSpinner
+              aria-hidden="true"
+              name="circular"
+              className="supervision-spinner"
+              data-testid="supervision-figures-waiting"
+            />
           ) : (
             <>
               <div className="supervision-figure">

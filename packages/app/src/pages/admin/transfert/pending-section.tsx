@@ -33,7 +33,12 @@ export function PendingSection({
       </h2>
       {pending.kind === 'waiting' && (
         <div className="supervision-message">
-          <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-pending-waiting" />
+          <IonSpinner
+            aria-hidden="true"
+            name="circular"
+            className="supervision-spinner"
+            data-testid="supervision-pending-waiting"
+          />
         </div>
       )}
       {pending.kind === 'failed' && (

@@ -24,6 +24,3 @@ export const dateLocaleOf = (language: string): Locale => DATE_LOCALES[baseLangu
  */
 export const formatTransferDate = (date: Date, language: string): string =>
   format(date, 'dd MMM yyyy - HH:mm', { locale: dateLocaleOf(language) });
-
-/** The same colour at about an eighth of its strength, for the badge behind a status. */
-export const faint = (argb: number): number => ((argb & 0xffffff) | 0x20000000) >>> 0;

@@ -133,7 +133,6 @@ export const de: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Zu viele Versuche. Bitte versuchen Sie es später erneut',
   'Solde insuffisant': 'Unzureichender Saldo',
   'Cette carte est bloquée': 'Diese Karte ist gesperrt',
-  "Le premier code n'a pas encore été validé": 'Der erste Code wurde noch nicht bestätigt',
   "Veuillez vous authentifier pour accéder à l'application": 'Bitte authentifizieren Sie sich, um die App zu nutzen',
   "En train d'écrire...": 'Schreibt...',
   'En ligne': 'Online',
@@ -533,4 +532,5 @@ export const de: Catalogue = {
   '« {champ} » doit être positif': '„{champ}“ muss positiv sein',
   '« {champ} » est obligatoire': '„{champ}“ ist erforderlich',
   "« {champ} » n'est pas valide": '„{champ}“ ist ungültig',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'Der Code muss 1 bis 4 Zeichen ohne Leerzeichen haben',
 };

@@ -133,7 +133,6 @@ export const en: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Too many attempts. Please try again later',
   'Solde insuffisant': 'Insufficient balance',
   'Cette carte est bloquée': 'This card is blocked',
-  "Le premier code n'a pas encore été validé": 'The first code has not been confirmed yet',
   "Veuillez vous authentifier pour accéder à l'application": 'Please authenticate to access the application',
   "En train d'écrire...": 'Typing...',
   'En ligne': 'Online',
@@ -530,4 +529,5 @@ export const en: Catalogue = {
   '« {champ} » doit être positif': '“{champ}” must be positive',
   '« {champ} » est obligatoire': '“{champ}” is required',
   "« {champ} » n'est pas valide": '“{champ}” is not valid',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'The code must have 1 to 4 characters, without spaces',
 };

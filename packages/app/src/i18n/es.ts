@@ -133,7 +133,6 @@ export const es: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Demasiados intentos. Inténtelo de nuevo más tarde',
   'Solde insuffisant': 'Saldo insuficiente',
   'Cette carte est bloquée': 'Esta tarjeta está bloqueada',
-  "Le premier code n'a pas encore été validé": 'El primer código aún no ha sido validado',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentíquese para acceder a la aplicación',
   "En train d'écrire...": 'Escribiendo...',
   'En ligne': 'En línea',
@@ -532,4 +531,5 @@ export const es: Catalogue = {
   '« {champ} » doit être positif': '«{champ}» debe ser positivo',
   '« {champ} » est obligatoire': '«{champ}» es obligatorio',
   "« {champ} » n'est pas valide": '«{champ}» no es válido',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'El código debe tener de 1 a 4 caracteres, sin espacios',
 };

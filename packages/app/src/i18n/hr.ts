@@ -133,7 +133,6 @@ export const hr: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Previše pokušaja. Pokušajte ponovno kasnije',
   'Solde insuffisant': 'Nedovoljan saldo',
   'Cette carte est bloquée': 'Ova je kartica blokirana',
-  "Le premier code n'a pas encore été validé": 'Prvi kod još nije potvrđen',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentificirajte se za pristup aplikaciji',
   "En train d'écrire...": 'Piše...',
   'En ligne': 'Na mreži',
@@ -531,4 +530,5 @@ export const hr: Catalogue = {
   '« {champ} » doit être positif': '„{champ}” mora biti pozitivno',
   '« {champ} » est obligatoire': '„{champ}” je obavezno',
   "« {champ} » n'est pas valide": '„{champ}” nije valjano',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'Kod mora imati od 1 do 4 znaka, bez razmaka',
 };

@@ -133,7 +133,6 @@ export const it: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Troppi tentativi. Riprova più tardi',
   'Solde insuffisant': 'Saldo insufficiente',
   'Cette carte est bloquée': 'Questa carta è bloccata',
-  "Le premier code n'a pas encore été validé": 'Il primo codice non è ancora stato confermato',
   "Veuillez vous authentifier pour accéder à l'application": "Autenticati per accedere all'applicazione",
   "En train d'écrire...": 'Sta scrivendo...',
   'En ligne': 'Online',
@@ -533,4 +532,5 @@ export const it: Catalogue = {
   '« {champ} » doit être positif': '«{champ}» deve essere positivo',
   '« {champ} » est obligatoire': '«{champ}» è obbligatorio',
   "« {champ} » n'est pas valide": '«{champ}» non è valido',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'Il codice deve avere da 1 a 4 caratteri, senza spazi',
 };

@@ -133,7 +133,6 @@ export const pt: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Demasiadas tentativas. Tente novamente mais tarde',
   'Solde insuffisant': 'Saldo insuficiente',
   'Cette carte est bloquée': 'Este cartão está bloqueado',
-  "Le premier code n'a pas encore été validé": 'O primeiro código ainda não foi validado',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentique-se para aceder à aplicação',
   "En train d'écrire...": 'A escrever...',
   'En ligne': 'Online',
@@ -530,4 +529,5 @@ export const pt: Catalogue = {
   '« {champ} » doit être positif': '«{champ}» deve ser positivo',
   '« {champ} » est obligatoire': '«{champ}» é obrigatório',
   "« {champ} » n'est pas valide": '«{champ}» não é válido',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'O código deve ter de 1 a 4 caracteres, sem espaços',
 };

@@ -133,7 +133,6 @@ export const ro: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Prea multe încercări. Reîncercați mai târziu',
   'Solde insuffisant': 'Sold insuficient',
   'Cette carte est bloquée': 'Acest card este blocat',
-  "Le premier code n'a pas encore été validé": 'Primul cod nu a fost încă validat',
   "Veuillez vous authentifier pour accéder à l'application": 'Autentificați-vă pentru a accesa aplicația',
   "En train d'écrire...": 'Scrie...',
   'En ligne': 'Online',
@@ -533,4 +532,5 @@ export const ro: Catalogue = {
   '« {champ} » doit être positif': '„{champ}” trebuie să fie pozitiv',
   '« {champ} » est obligatoire': '„{champ}” este obligatoriu',
   "« {champ} » n'est pas valide": '„{champ}” nu este valid',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'Codul trebuie să aibă între 1 și 4 caractere, fără spații',
 };

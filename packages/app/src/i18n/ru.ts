@@ -133,7 +133,6 @@ export const ru: Catalogue = {
   'Trop de tentatives. Veuillez réessayer plus tard': 'Слишком много попыток. Повторите попытку позже',
   'Solde insuffisant': 'Недостаточный баланс',
   'Cette carte est bloquée': 'Эта карта заблокирована',
-  "Le premier code n'a pas encore été validé": 'Первый код ещё не подтверждён',
   "Veuillez vous authentifier pour accéder à l'application": 'Пройдите аутентификацию для доступа к приложению',
   "En train d'écrire...": 'Печатает...',
   'En ligne': 'В сети',
@@ -532,4 +531,5 @@ export const ru: Catalogue = {
   '« {champ} » doit être positif': '«{champ}» должно быть положительным',
   '« {champ} » est obligatoire': '«{champ}» — обязательное поле',
   "« {champ} » n'est pas valide": '«{champ}» — недопустимое значение',
+  'Le code doit contenir de 1 à 4 caractères, sans espace': 'Код должен содержать от 1 до 4 символов, без пробелов',
 };

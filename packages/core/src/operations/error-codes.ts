@@ -2,7 +2,8 @@ import type { InputProblem } from './input-problems.ts';
 
 /**
  * Every error code that the server answers with, over HTTP and over the live socket. The
- * identity codes are those the app tells apart when it words its French messages.
+ * identity codes and the money refusals are those the app tells apart, so that it never has
+ * to recognise a refusal by its French message.
  */
 export const ERROR_CODES = [
   'invalid-argument',
@@ -25,6 +26,12 @@ export const ERROR_CODES = [
   'wrong-password',
   'too-many-requests',
   'invalid-action-code',
+  // Refusals of a money operation, each with its French message ("Code incorrect").
+  'wrong-code',
+  'too-many-attempts',
+  'insufficient-funds',
+  'card-blocked',
+  'not-pending',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];

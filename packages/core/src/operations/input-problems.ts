@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { MAX_EXACT_CENTS, MONEY_ERRORS } from '../money/money.ts';
 import type { FieldProblem } from '../transfers/transfer-form-rules.ts';
 
 /**
@@ -35,7 +36,12 @@ export function addRuleProblems(
   problems: readonly FieldProblem[],
 ): void {
   for (const { field, message } of problems) {
-    context.addIssue({ code: 'custom', message, path: [field], params: { kind: RULE }, input: undefined });
+    // An amount beyond what a balance holds is not the form's wording but the exact range.
+    if (message === MONEY_ERRORS.tooLarge) {
+      addFieldProblem(context, { problem: 'too-large', limit: MAX_EXACT_CENTS / 100 }, message, [field]);
+    } else {
+      context.addIssue({ code: 'custom', message, path: [field], params: { kind: RULE }, input: undefined });
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { auditInput } from '../audit/audit-input.ts';
+import { TypedAmount } from '../money/money.ts';
 import { OperationError, isErrorCode } from '../operations/error-codes.ts';
 import type { Role } from '../operations/callers.ts';
 import type { DocumentStore, Transaction } from '../store/contract.ts';
@@ -54,6 +55,15 @@ export const refuseCounted = (code: OperationError['code'], message: string): Ou
   error: new OperationError(code, message),
   counted: true,
 });
+
+/** The input as the operation log keeps it: an amount as its canonical text, as it is stored. */
+export const loggedInput = (input: { readonly [field: string]: unknown }): { [field: string]: FieldValue } =>
+  Object.fromEntries(
+    Object.entries(input).map(([field, value]) => [
+      field,
+      value instanceof TypedAmount ? value.text : (value as FieldValue),
+    ]),
+  );
 
 export type FrameAnswer<R, A> = { readonly result: R; readonly replayed: boolean; readonly after: A | undefined };
 

@@ -35,6 +35,11 @@ export const ERROR_STATUS = {
   'wrong-password': 400,
   'too-many-requests': 429,
   'invalid-action-code': 400,
+  'wrong-code': 400,
+  'too-many-attempts': 429,
+  'insufficient-funds': 400,
+  'card-blocked': 400,
+  'not-pending': 400,
 } as const satisfies Record<ErrorCode, number>;
 
 export type { ErrorCode };

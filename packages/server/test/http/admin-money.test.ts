@@ -71,6 +71,25 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(trail.docs.map((doc) => doc.get('operation'))).toContain('creditAccount');
   });
 
+  it.each([
+    ['00012', '12', 12],
+    ['12,50', '12.50', 12.5],
+  ])('an account credit typed %j is stored, notified and pushed as %j', async (typed, text, added) => {
+    const before = (await solde()) as number;
+    const answer = await admin('creditAccount', { userId: w.alice.uid, senderName: 'ZELBA', montant: typed });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(await solde()).toBe(before + added);
+    const records = await docsOf('transferts', 'userId');
+    expect(records.map((r) => r['montant'])).toContain(text);
+    expect(records.map((r) => r['montant'])).not.toContain(typed);
+    expect((await docsOf('notifications', 'idUser')).map((n) => n['body'])).toContain(
+      `Vous avez reçu avec succès ${text}€ sur votre compte`,
+    );
+    expect(lastPush()?.message.body).toBe(
+      `You have successfully received ${text}€ in your account. Thank you for your trust.`,
+    );
+  });
+
   it('the same credit request sent twice credits once', async () => {
     const requestId = randomUUID();
     const before = await solde();
@@ -81,7 +100,11 @@ describe.each(ENGINES)('$name', (engine) => {
   });
 
   it.each([
-    ['creditAccount', { senderName: 'ZELBA', montant: '12,50' }, 'Montant invalide'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '12,505' }, 'Montant invalide'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '1000000.01' }, 'Montant trop élevé'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '70368744177664.01' }, 'Montant trop élevé'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '90071992547409.91' }, 'Montant trop élevé'],
+    ['creditCard', { cardId: 'card-alice', montant: '1000000.01' }, 'Montant trop élevé'],
     ['creditAccount', { senderName: 'ZELBA', montant: '1e3' }, 'Montant invalide'],
     ['creditAccount', { senderName: 'ZELBA', montant: ' 5' }, 'Montant invalide'],
     ['creditAccount', { senderName: 'ZELBA', montant: '0' }, 'Le montant doit être positif'],
@@ -171,7 +194,7 @@ describe.each(ENGINES)('$name', (engine) => {
     const before = await aliceState();
     const answer = await admin(name, { userId: w.alice.uid, cardId: w.aliceCard, ...input });
     await w.world.store.update(`cartes/${w.aliceCard}`, { isBlocked: false });
-    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'failed-precondition', message } } });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'card-blocked', message } } });
     expect(await aliceState()).toBe(before);
   });
 
@@ -180,14 +203,17 @@ describe.each(ENGINES)('$name', (engine) => {
     await w.world.store.update(`cartes/${w.aliceCard}`, { balance: asDouble(40) });
     const debit = { userId: w.alice.uid, cardId: '', kind: 'retrait', motif: 'Guichet', source: 'compte' };
     const refused = await admin('debitClient', { ...debit, montant: '100.01' });
-    expect(refused.body.error?.message).toBe('Solde du compte insuffisant');
+    expect(refused.body.error).toMatchObject({ code: 'insufficient-funds', message: 'Solde du compte insuffisant' });
     const cardRefused = await admin('debitClient', {
       ...debit,
       source: 'carte',
       cardId: w.aliceCard,
       montant: '40.01',
     });
-    expect(cardRefused.body.error?.message).toBe('Solde de la carte insuffisant');
+    expect(cardRefused.body.error).toMatchObject({
+      code: 'insufficient-funds',
+      message: 'Solde de la carte insuffisant',
+    });
     expect(await solde()).toBe(100);
     expect(await cardBalance()).toBe(40);
 

@@ -32,7 +32,7 @@ export function LoadingLine({ testId }: { testId: string }) {
   );
 }
 
-/** An amount typed with a point, on a decimal keyboard. */
+/** An amount typed with a point or a comma, on a decimal keyboard. */
 export function AmountField({
   value,
   maxlength,

@@ -4,7 +4,13 @@ import { staffErrorText } from './staff-messages.ts';
 
 // The server's refusals of a movement (a blocked card, a balance too low) carry the message
 // of the write sequence; the screens show it as the "Exception: " form of that message.
-const REFUSALS: ReadonlySet<string> = new Set(['failed-precondition', 'not-found', 'invalid-argument']);
+const REFUSALS: ReadonlySet<string> = new Set([
+  'failed-precondition',
+  'not-found',
+  'invalid-argument',
+  'insufficient-funds',
+  'card-blocked',
+]);
 
 /**
  * "Erreur: " and the failure's text, as the credit and debit screens show a failed submission;

@@ -1,10 +1,7 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { inputTextLimits } from '@zelba/core';
+import { MAX_CODE_LENGTH, transferCodesProblems } from '@zelba/core';
 import { useRef, useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
-
-// The server's limits: a code the client's four-character field cannot take is never typed.
-const LIMITS = inputTextLimits('setTransferCodes');
 
 /** The transfer whose codes are being set, with the codes that pre-fill the fields. */
 export type CodesTarget = { readonly transferId: string; readonly code1: string; readonly code2: string };
@@ -40,11 +37,16 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
   const [code1, setCode1] = useState(target.code1);
   const [code2, setCode2] = useState(target.code2);
   const [saving, setSaving] = useState(false);
+  const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());
   const busy = useRef(false);
 
   const save = async () => {
     // One save at a time: a second tap while the first is on its way does nothing.
     if (busy.current) return;
+    // Only codes the client can type: the dialog stays open on the fields to change.
+    const problems = new Set(transferCodesProblems({ code1, code2 }).map((problem) => problem.field));
+    setRefused(problems);
+    if (problems.size > 0) return;
     busy.current = true;
     setSaving(true);
     try {
@@ -71,11 +73,16 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         value={code1}
         disabled={saving}
         autocomplete="off"
-        maxlength={LIMITS.code1}
         data-testid="edit-codes-code1"
         className="supervision-dialog__field"
+        maxlength={MAX_CODE_LENGTH}
         onIonInput={(event) => setCode1(String(event.detail.value ?? ''))}
       />
+      {refused.has('code1') && (
+        <p className="field-error" data-testid="edit-codes-code1-error">
+          {getTranslation('Le code doit contenir de 1 à 4 caractères, sans espace')}
+        </p>
+      )}
       <IonInput
         fill="outline"
         labelPlacement="floating"
@@ -83,11 +90,16 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         value={code2}
         disabled={saving}
         autocomplete="off"
-        maxlength={LIMITS.code2}
         data-testid="edit-codes-code2"
         className="supervision-dialog__field"
+        maxlength={MAX_CODE_LENGTH}
         onIonInput={(event) => setCode2(String(event.detail.value ?? ''))}
       />
+      {refused.has('code2') && (
+        <p className="field-error" data-testid="edit-codes-code2-error">
+          {getTranslation('Le code doit contenir de 1 à 4 caractères, sans espace')}
+        </p>
+      )}
       <div className="supervision-dialog__actions">
         <IonButton fill="clear" color="medium" disabled={saving} data-testid="edit-codes-cancel" onClick={onClose}>
           {getTranslation('Annuler')}

@@ -23,8 +23,6 @@ export function translatedFailure(text: string, getTranslation: Translate): stri
       return getTranslation("Ce transfert n'est plus en cours");
     case 'Transfert introuvable':
       return getTranslation('Transfert introuvable');
-    case "Le premier code n'a pas encore été validé":
-      return getTranslation("Le premier code n'a pas encore été validé");
     default:
       return text;
   }

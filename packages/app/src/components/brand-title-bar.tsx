@@ -17,16 +17,19 @@ export function BrandTitleBar({
   title,
   back,
   end = [],
+  testId,
   children,
 }: {
   readonly title: string;
+  /** Names the bar where a shell shows several screens' bars at once. */
+  readonly testId?: string;
   readonly back?: Back;
   readonly end?: readonly ReactNode[];
   readonly children?: ReactNode;
 }) {
   const side = Math.max(back === undefined ? 0 : 1, end.length, 1) * BUTTON_WIDTH;
   return (
-    <IonHeader className="brand-title-bar ion-no-border">
+    <IonHeader className="brand-title-bar ion-no-border" data-testid={testId}>
       <IonToolbar className="brand-title-bar__toolbar">
         {back !== undefined && (
           <IonButtons slot="start">

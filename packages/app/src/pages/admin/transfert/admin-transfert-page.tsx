@@ -79,6 +79,7 @@ export function AdminTransfertPage() {
     <>
       <BrandTitleBar
         title={getTranslation('Tous les transferts')}
+        testId="supervision-title-bar"
         end={[
           <IonButton
             key="refresh"

@@ -14,7 +14,7 @@ import {
   type DocumentSnapshot,
 } from '@zelba/core';
 import { addCircleOutline, card, cardOutline, receiptOutline, timerOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CreditCardPicture } from '../../../components/credit-card-picture.tsx';
 import { carouselScale } from '../../../components/credit-card-number.ts';
 import { useMessageBar } from '../../../components/message-bar.ts';
@@ -172,14 +172,12 @@ export function ClientCartePage() {
 
   const holderName = `${textOf(holderData, 'prenom')} ${textOf(holderData, 'nom')}`.trim();
   const detailsHolder = `${textOf(holderData, 'nom')} ${textOf(holderData, 'prenom')}`;
-  const pictureLabels = useMemo(
-    () => ({
-      holder: getTranslation('Titulaire'),
-      expiry: getTranslation('Expiration'),
-      balance: getTranslation('Solde'),
-    }),
-    [getTranslation],
-  );
+  // Read at each drawing: the translation function stays the same object across a language change.
+  const pictureLabels = {
+    holder: getTranslation('Titulaire'),
+    expiry: getTranslation('Expiration'),
+    balance: getTranslation('Solde'),
+  };
 
   return (
     <IonContent className="cards-page" data-testid="client-cards">

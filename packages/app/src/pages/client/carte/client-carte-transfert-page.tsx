@@ -1,17 +1,18 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { TextField } from '../../../components/text-field.tsx';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
-import { balanceCovers, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
+import { balanceCovers, formatEuros2, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ProgressRing } from '../../../components/progress-ring.tsx';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import { TransfertService } from '../../../services/transfert-service.ts';
 import { hasErrors } from '../transfert/bank-transfer-rules.ts';
+import { TransferDone } from '../transfert/transfer-done.tsx';
 import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
 import { useBackButton } from '../transfert/use-back-button.ts';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
@@ -25,10 +26,10 @@ import {
 import { loadUserCards } from './user-cards.ts';
 import '../transfert/transfer-pages.css';
 
-const STAGE_LINES: Readonly<Record<1 | 2 | 3, string>> = {
+/** The checks still to pass; once the server has completed the transfer there are none. */
+const STAGE_LINES: Readonly<Record<1 | 2, string>> = {
   1: 'Vérification de sécurité (1/3)',
   2: 'Vérification de sécurité (2/3)',
-  3: 'Dernière vérification (3/3)',
 };
 
 const errorText = (error: FlowError): string => {
@@ -51,6 +52,7 @@ type Cards = { readonly loaded: boolean; readonly list: readonly CreditCardModel
  */
 export function ClientCarteTransfertPage() {
   const { store, identity, operations } = useAppServices();
+  const { getTranslation } = useLocale();
   const close = useCloseScreen();
   const [form, setForm] = useState<CardTransferForm>(EMPTY_CARD_TRANSFER);
   const [checked, setChecked] = useState<CardTransferForm | undefined>(undefined);
@@ -62,7 +64,6 @@ export function ClientCarteTransfertPage() {
       new TransferFlowController({
         verify: (id, step, code) => service.verifyTransferCode(id, step, code),
         onCompleted: () => undefined,
-        close,
       }),
   );
   useNotifier(flow);
@@ -198,7 +199,7 @@ export function ClientCarteTransfertPage() {
     );
   };
 
-  const stage = flow.step === 0 ? undefined : STAGE_LINES[flow.step];
+  const stage = flow.step === 1 || flow.step === 2 ? STAGE_LINES[flow.step] : undefined;
 
   return (
     <>
@@ -238,7 +239,16 @@ export function ClientCarteTransfertPage() {
             </p>
           </form>
         )}
-        {flow.step > 0 && codePanel()}
+        {(flow.step === 1 || flow.step === 2) && codePanel()}
+        {flow.step === 3 && (
+          <TransferDone
+            amountText={`${formatEuros2(typedAmountCents(form.montant) ?? 0)} €`}
+            beneficiaryLabel={getTranslation('Titulaire : ')}
+            beneficiary={form.beneficiaire}
+            onBack={close}
+            testId="transfer"
+          />
+        )}
       </IonContent>
     </>
   );

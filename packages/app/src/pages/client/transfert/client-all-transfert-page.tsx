@@ -15,6 +15,7 @@ import { RecentListBody } from '../../admin/transfert/recent-list-body.tsx';
 import { TransferDetailsDialog } from '../../admin/transfert/transfer-details-dialog.tsx';
 import { resumePath } from '../client-paths.ts';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
+import { cancelConfirmation } from './cancel-confirmation.ts';
 import { translatedFailure } from './failure-text.ts';
 import { HistoryCard } from './history-card.tsx';
 import { historyTotals } from './history-totals.ts';
@@ -91,34 +92,23 @@ export function ClientAllTransfersPage() {
   };
 
   const _cancelTransfer = (transfer: SupervisedTransfer) => {
-    void presentAlert({
-      header: getTranslation('Annuler le transfert'),
-      message: getTranslation('Voulez-vous vraiment annuler ce transfert en cours ?'),
-      htmlAttributes: { 'data-testid': 'history-cancel-dialog' },
-      buttons: [
-        { text: getTranslation('Non'), role: 'cancel', htmlAttributes: { 'data-testid': 'history-cancel-no' } },
-        {
-          text: getTranslation('Oui, annuler'),
-          cssClass: 'alert-button--danger',
-          htmlAttributes: { 'data-testid': 'history-cancel-yes' },
-          handler: () => {
-            void (async () => {
-              try {
-                await service.cancelTransfer(transfer.id);
-                if (shown.current) showMessageBar(getTranslation('Transfert annulé avec succès'), false);
-              } catch (error) {
-                if (shown.current) {
-                  showMessageBar(
-                    `${getTranslation("Erreur lors de l'annulation: ")}${translatedFailure(errorText(error), getTranslation)}`,
-                    true,
-                  );
-                }
-              }
-            })();
-          },
-        },
-      ],
-    });
+    void presentAlert(
+      cancelConfirmation(getTranslation, () => {
+        void (async () => {
+          try {
+            await service.cancelTransfer(transfer.id);
+            if (shown.current) showMessageBar(getTranslation('Transfert annulé avec succès'), false);
+          } catch (error) {
+            if (shown.current) {
+              showMessageBar(
+                `${getTranslation("Erreur lors de l'annulation: ")}${translatedFailure(errorText(error), getTranslation)}`,
+                true,
+              );
+            }
+          }
+        })();
+      }),
+    );
   };
 
   const receipt = async (transfer: SupervisedTransfer) => {

@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { TextField } from '../../../components/text-field.tsx';
 import { useEffect, useState } from 'react';
-import { typedAmountCents } from '@zelba/core';
+import { formatEuros2, typedAmountCents } from '@zelba/core';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ErrorBox } from '../../../components/error-box.tsx';
 import { useMessageBar } from '../../../components/message-bar.ts';
@@ -14,6 +14,7 @@ import { useNotifier } from '../use-notifier.ts';
 import { soldeCents } from './account-balance.ts';
 import { EMPTY_BANK_TRANSFER, bankTransferErrors, hasErrors, type BankTransferForm } from './bank-transfer-rules.ts';
 import { translatedFailure } from './failure-text.ts';
+import { TransferDone } from './transfer-done.tsx';
 import { TransferFlowController, type FlowError } from './transfer-flow.ts';
 import { useBackButton } from './use-back-button.ts';
 import './transfer-pages.css';
@@ -40,7 +41,6 @@ export function ClientTransfertProgressPage() {
       new TransferFlowController({
         verify: (id, step, code) => service.verifyTransferCode(id, step, code),
         onCompleted: () => void auth.refreshBalance().catch(() => undefined),
-        close,
       }),
   );
   useNotifier(flow);
@@ -168,7 +168,16 @@ export function ClientTransfertProgressPage() {
                 </button>
               </form>
             )}
-            {flow.step > 0 && codePanel()}
+            {(flow.step === 1 || flow.step === 2) && codePanel()}
+            {flow.step === 3 && (
+              <TransferDone
+                amountText={`${formatEuros2(typedAmountCents(form.montant) ?? 0)} €`}
+                beneficiaryLabel={getTranslation('Bénéficiaire : ')}
+                beneficiary={form.beneficiaire}
+                onBack={close}
+                testId="transfer"
+              />
+            )}
           </>
         )}
       </IonContent>

@@ -1,6 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { balanceCovers } from '@zelba/core';
-import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { CodeEntry } from '../../../components/code-entry.tsx';
@@ -13,6 +12,7 @@ import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import { soldeCents } from './account-balance.ts';
 import { translatedFailure } from './failure-text.ts';
+import { TransferDone } from './transfer-done.tsx';
 import {
   TransferResumeController,
   isResumeKind,
@@ -144,13 +144,13 @@ export function ClientTransfertResumePage({ transferId, kind }: { transferId: st
           </section>
         )}
         {step === 3 && (
-          <section className="transfer-success" data-testid="resume-success">
-            <IonIcon icon={checkmarkCircle} className="transfer-success__icon" aria-hidden="true" />
-            <p className="transfer-success__text">{getTranslation('Transfert terminé avec succès')}</p>
-            <IonButton color="primary" data-testid="resume-back" onClick={close}>
-              {getTranslation('Retour')}
-            </IonButton>
-          </section>
+          <TransferDone
+            amountText={`${details.amountText} €`}
+            beneficiaryLabel={isBank ? getTranslation('Bénéficiaire : ') : getTranslation('Titulaire : ')}
+            beneficiary={isBank ? details.beneficiaryText : details.holderText}
+            onBack={close}
+            testId="resume"
+          />
         )}
         {controller.error !== undefined && (
           <p className="error-line" role="alert" data-testid="resume-error">

@@ -514,6 +514,7 @@ export const de: Catalogue = {
   TERMINÉE: 'ABGESCHLOSSEN',
   ANNULÉE: 'STORNIERT',
   INCONNU: 'UNBEKANNT',
+  Clients: 'Kunden',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Dieses Feld',

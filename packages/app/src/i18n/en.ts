@@ -511,6 +511,7 @@ export const en: Catalogue = {
   TERMINÉE: 'COMPLETED',
   ANNULÉE: 'CANCELLED',
   INCONNU: 'UNKNOWN',
+  Clients: 'Clients',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'This field',

@@ -513,6 +513,7 @@ export const es: Catalogue = {
   TERMINÉE: 'COMPLETADA',
   ANNULÉE: 'CANCELADA',
   INCONNU: 'DESCONOCIDO',
+  Clients: 'Clientes',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

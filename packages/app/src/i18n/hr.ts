@@ -512,6 +512,7 @@ export const hr: Catalogue = {
   TERMINÉE: 'ZAVRŠENO',
   ANNULÉE: 'OTKAZANO',
   INCONNU: 'NEPOZNATO',
+  Clients: 'Klijenti',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Ovo polje',

@@ -514,6 +514,7 @@ export const it: Catalogue = {
   TERMINÉE: 'COMPLETATO',
   ANNULÉE: 'ANNULLATO',
   INCONNU: 'SCONOSCIUTO',
+  Clients: 'Clienti',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Questo campo',

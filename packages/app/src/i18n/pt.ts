@@ -511,6 +511,7 @@ export const pt: Catalogue = {
   TERMINÉE: 'CONCLUÍDA',
   ANNULÉE: 'CANCELADA',
   INCONNU: 'DESCONHECIDO',
+  Clients: 'Clientes',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Este campo',

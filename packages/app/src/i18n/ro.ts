@@ -514,6 +514,7 @@ export const ro: Catalogue = {
   TERMINÉE: 'FINALIZAT',
   ANNULÉE: 'ANULAT',
   INCONNU: 'NECUNOSCUT',
+  Clients: 'Clienți',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Acest câmp',

@@ -513,6 +513,7 @@ export const ru: Catalogue = {
   TERMINÉE: 'ЗАВЕРШЁН',
   ANNULÉE: 'ОТМЕНЁН',
   INCONNU: 'НЕИЗВЕСТНО',
+  Clients: 'Клиенты',
   // Refused fields of the operations' input (services/validation-messages.ts).
   CVV: 'CVV',
   'Ce champ': 'Это поле',

@@ -87,7 +87,7 @@ export function ClientTrailPage() {
                 getTranslation,
               );
               return (
-                <li key={entry.id} className="trail-entry" data-testid="client-trail-entry">
+                <li key={entry.id} className="surface-card trail-entry" data-testid="client-trail-entry">
                   <p className="trail-entry__operation" data-testid="client-trail-sentence">
                     {sentence}
                   </p>

@@ -31,10 +31,9 @@ export function AdminHomePage() {
   const { counts, refresh } = useDashboardCounts(store);
 
   const cards: CounterCard[] = [
-    // "Clients" is shown as written.
     {
       key: 'clients',
-      label: 'Clients',
+      label: getTranslation('Clients'),
       icon: peopleOutline,
       tone: 'blue',
       onTap: () => router.push(ADMIN_PATHS.clients),

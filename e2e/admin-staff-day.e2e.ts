@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectAccessible } from './support/axe.ts';
+import { expectAccessible, seriousAccessibilityProblems } from './support/axe.ts';
 import { AdminMoneyMenu, MoneyForm, chooseClientIn, messageBar } from './support/admin-money-pages.ts';
 import { AdminShell, CodesDialogModel, plainSpaces } from './support/admin-pages.ts';
 import { AdminDashboard } from './support/admin-management-pages.ts';
@@ -108,6 +108,12 @@ async function signInStaff(page: Page, url: string): Promise<void> {
   await expect(page.getByTestId('admin-action')).toBeVisible();
 }
 
+/** A dialog is judged once its opening animation has ended: until then its colours are blended with the backdrop. */
+async function expectDialogAccessible(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await seriousAccessibilityProblems(page)).length, { message: name }).toBe(0);
+  await expectAccessible(page, name);
+}
+
 const staffApi = (url: string) => ServerApi.signIn(url, staff.email, staff.password);
 
 test('a double tap on "Confirmer" starts one fee run over every client, and the report counts what the store holds', async ({
@@ -123,7 +129,7 @@ test('a double tap on "Confirmer" starts one fee run over every client, and the 
   await screen.getByTestId('fee-run').click();
   const confirm = page.getByTestId('fee-confirm-dialog');
   await expect(confirm.getByTestId('fee-confirm')).toBeVisible();
-  await expectAccessible(page, 'fee confirmation');
+  await expectDialogAccessible(page, 'fee confirmation');
   // Two taps in one go, before the screen can redraw between them.
   await confirm.getByTestId('fee-confirm').evaluate((button: HTMLElement) => {
     button.click();
@@ -134,7 +140,7 @@ test('a double tap on "Confirmer" starts one fee run over every client, and the 
   await expect(result.getByTestId('fee-result-message')).toHaveAttribute('data-report', 'charged', {
     timeout: 60_000,
   });
-  await expectAccessible(page, 'fee report');
+  await expectDialogAccessible(page, 'fee report');
   const message = (await result.getByTestId('fee-result-message').textContent()) ?? '';
   const charged = Number(/^(\d+) comptes débités avec succès/.exec(message)?.[1]);
 
@@ -171,7 +177,7 @@ test('the transfers started before the fee run stay in supervision, by type too,
   await supervision.card('pending-bank').editCodesButton().click();
   const codes = new CodesDialogModel(page);
   await codes.expectOpen();
-  await expectAccessible(page, 'codes dialog');
+  await expectDialogAccessible(page, 'codes dialog');
   // A code longer than the client's four-character field cannot be typed.
   await codes.code1().fill('123456789');
   await expect(codes.code1()).toHaveValue('1234');
@@ -194,7 +200,7 @@ test('a credit picked by search among namesakes reads in the trail as a sentence
   await form.root.getByTestId('client-select').click();
   const picker = page.locator('ion-modal.client-picker').last();
   await expect(picker.getByTestId('client-select-count')).toHaveText('203 clients');
-  await expectAccessible(page, 'client picker');
+  await expectDialogAccessible(page, 'client picker');
   const names = await picker.getByTestId('client-choice').locator('.client-picker__name').allTextContents();
   expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
   await picker.locator('ion-searchbar input').fill('martin léa');

@@ -136,10 +136,11 @@ export function ClientPicker({
         type="button"
         className="client-picker__field"
         aria-haspopup="dialog"
-        aria-label={chosen === undefined ? label : `${label}: ${chosen.name}`}
         data-testid={testId}
         onClick={() => setOpen(true)}
       >
+        {/* The field's name is read before what it shows, which stays part of the name. */}
+        <span className="client-picker__label">{`${label} : `}</span>
         <span className="client-picker__chosen">
           {chosen === undefined ? (
             <span className="client-picker__placeholder">{getTranslation('Sélectionnez un client')}</span>

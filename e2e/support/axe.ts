@@ -25,6 +25,11 @@ type AxeOptions = {
   readonly exclude?: readonly string[];
 };
 
+type ExpectOptions = AxeOptions & {
+  /** Lets the test go on to its next screens, failing at its end (`expect.soft`). */
+  readonly soft?: boolean;
+};
+
 async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => 'axe' in window);
   if (!present) await page.addScriptTag({ path: AXE_SCRIPT });
@@ -37,8 +42,12 @@ async function injectAxe(page: Page): Promise<void> {
  */
 export async function seriousAccessibilityProblems(page: Page, options: AxeOptions = {}): Promise<AxeProblem[]> {
   await injectAxe(page);
-  // Ionic's animations start elements transparent; judge the settled screen.
-  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish?.()));
+  // Ionic's animations start elements transparent; judge the settled screen (spinners run on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(
     async ({ tags, exclude }) => {
       type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
@@ -139,13 +148,14 @@ export async function faintIcons(page: Page): Promise<string[]> {
 }
 
 /** Fails the test with every problem listed, naming the screen, unless the page has none. */
-export async function expectAccessible(page: Page, screen: string, options: AxeOptions = {}): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, options: ExpectOptions = {}): Promise<void> {
   const problems = await seriousAccessibilityProblems(page, options);
-  expect(
+  const check = options.soft === true ? expect.soft : expect;
+  check(
     problems.map(
       (problem) => `${problem.rule} (${problem.impact}) ${problem.summary}\n    ${problem.nodes.join('\n    ')}`,
     ),
     `accessibility of ${screen}`,
   ).toEqual([]);
-  expect(await faintIcons(page), `icons of ${screen} with less than 3:1 contrast`).toEqual([]);
+  check(await faintIcons(page), `icons of ${screen} with less than 3:1 contrast`).toEqual([]);
 }

@@ -45,6 +45,7 @@ export function ChoiceDialog({ isOpen, title, entries, testId, onClose }: Choice
                 }}
               >
                 <IonIcon
+                  aria-hidden="true"
                   slot="start"
                   icon={entry.icon}
                   className={entry.danger === true ? 'choice-dialog__icon--danger' : 'choice-dialog__icon'}

@@ -37,7 +37,7 @@ export function SignOutButton() {
   const confirm = useSignOutDialog();
   return (
     <IonButton fill="outline" color="danger" data-testid="sign-out" onClick={confirm}>
-      <IonIcon slot="start" icon={logOutOutline} />
+      <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
       {getTranslation('Déconnexion')}
     </IonButton>
   );

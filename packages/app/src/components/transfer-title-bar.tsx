@@ -17,7 +17,7 @@ export function TransferTitleBar({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={backLabel} data-testid="title-bar-back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -3,7 +3,7 @@ import { USERS_COLLECTION, matchesSearch, partnerProfile } from '@zelba/core';
 import { mail } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { safePictureUrl } from '../../helper/safe-picture-url.ts';
-import { useAppServices } from '../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { Avatar } from './avatar.tsx';
 import { chatPath } from './chat-paths.ts';
 import { ListHeader, ListNotice } from './list-header.tsx';
@@ -24,6 +24,7 @@ type Contacts =
 /** "Contacts": every client, to start a conversation with; shown as written. */
 export function ContactsList() {
   const { store } = useAppServices();
+  const { getTranslation } = useLocale();
   const router = useIonRouter();
   const [search, setSearch] = useState('');
   const [contacts, setContacts] = useState<Contacts>({ kind: 'waiting' });
@@ -51,10 +52,10 @@ export function ContactsList() {
 
   return (
     <>
-      <ListHeader title="Contacts" search={search} onSearch={setSearch} testId="contacts" />
+      <ListHeader title={getTranslation('Contacts')} search={search} onSearch={setSearch} testId="contacts" />
       <IonContent className="discussions-page" data-testid="contacts-list">
         {contacts.kind === 'waiting' && <ListNotice waiting />}
-        {contacts.kind === 'failed' && <ListNotice>Une erreur est survenue</ListNotice>}
+        {contacts.kind === 'failed' && <ListNotice>{getTranslation('Une erreur est survenue')}</ListNotice>}
         {contacts.kind === 'ready' &&
           contacts.contacts
             .filter((contact) => matchesSearch(contact.displayName, search))

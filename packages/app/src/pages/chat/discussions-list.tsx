@@ -2,7 +2,8 @@ import { IonContent, IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/
 import { CHAT_ROOMS_COLLECTION } from '@zelba/core';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { readableFailure } from '../../services/readable-failure.ts';
 import { CHAT_PATHS, chatPath } from './chat-paths.ts';
 import { DiscussionEntry, type RoomSummary } from './discussion-entry.tsx';
 import { ListHeader, ListNotice } from './list-header.tsx';
@@ -10,7 +11,7 @@ import './discussions.css';
 
 type Rooms =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly error: string }
+  | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'ready'; readonly rooms: readonly RoomSummary[] };
 
 const roomsOf = (docs: readonly { id: string; data(): Record<string, unknown> | undefined }[], me: string) =>
@@ -27,11 +28,11 @@ const roomsOf = (docs: readonly { id: string; data(): Record<string, unknown> | 
 
 /**
  * "Messages": every room of the signed-in user, in the store's order, with the partner, the
- * newest message, its time and an unread mark, filtered by the search text. Its texts are shown
- * as written.
+ * newest message, its time and an unread mark, filtered by the search text.
  */
 export function DiscussionsList() {
   const { store, identity } = useAppServices();
+  const { getTranslation } = useLocale();
   const router = useIonRouter();
   const me = identity.currentUser?.uid ?? '';
   const [search, setSearch] = useState('');
@@ -43,7 +44,7 @@ export function DiscussionsList() {
     const stop = store.onQuery(
       { collection: CHAT_ROOMS_COLLECTION, where: [['participants', 'array-contains', me]] },
       (snapshot) => open && setRooms({ kind: 'ready', rooms: roomsOf(snapshot.docs, me) }),
-      (error) => open && setRooms({ kind: 'failed', error: String(error) }),
+      (error) => open && setRooms({ kind: 'failed', error }),
     );
     return () => {
       open = false;
@@ -53,12 +54,16 @@ export function DiscussionsList() {
 
   return (
     <>
-      <ListHeader title="Messages" search={search} onSearch={setSearch} testId="discussions" />
+      <ListHeader title={getTranslation('Messages')} search={search} onSearch={setSearch} testId="discussions" />
       <IonContent className="discussions-page" data-testid="discussions-list">
         {rooms.kind === 'waiting' && <ListNotice waiting />}
-        {rooms.kind === 'failed' && <ListNotice>{`Erreur: ${rooms.error}`}</ListNotice>}
+        {rooms.kind === 'failed' && (
+          <ListNotice>{`${getTranslation('Erreur:')} ${readableFailure(rooms.error, getTranslation)}`}</ListNotice>
+        )}
         {rooms.kind === 'ready' && rooms.rooms.length === 0 && (
-          <ListNotice testId="discussions-empty">Aucune conversation. Commencez à discuter!</ListNotice>
+          <ListNotice testId="discussions-empty">
+            {getTranslation('Aucune conversation. Commencez à discuter!')}
+          </ListNotice>
         )}
         {rooms.kind === 'ready' &&
           rooms.rooms.map((room) => (
@@ -85,9 +90,9 @@ export function DiscussionsList() {
             className="discussions-fab"
             onClick={() => router.push(CHAT_PATHS.contacts, 'forward')}
             data-testid="discussions-contacts"
-            aria-label="Contacts"
+            aria-label={getTranslation('Contacts')}
           >
-            <IonIcon icon={chatbubbleEllipses} />
+            <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -163,13 +163,13 @@ export function ClientAllTransfersPage() {
         <IonToolbar className="transfers-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={getTranslation('Retour')} data-testid="history-back" onClick={closeScreen}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="transfers-toolbar__title">{getTranslation('Historique des transferts')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={getTranslation('Filtrer')} data-testid="history-filter" onClick={_showFilterDialog}>
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

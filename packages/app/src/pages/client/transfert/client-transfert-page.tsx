@@ -89,7 +89,7 @@ export function ClientTransfertPage({
           {withBack && (
             <IonButtons slot="start">
               <IonButton aria-label={getTranslation('Retour')} data-testid="transfers-back" onClick={closeScreen}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}
@@ -97,7 +97,7 @@ export function ClientTransfertPage({
           <IonButtons slot="end">
             {/* Filtering is offered by the full history; this button is kept as the tab shows it. */}
             <IonButton aria-label={getTranslation('Filtrer')} disabled>
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

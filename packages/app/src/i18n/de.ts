@@ -480,4 +480,6 @@ export const de: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Prüfen Sie Ihren Posteingang, um Ihr Passwort zurückzusetzen. Wenn Sie die E-Mail nicht sehen, sehen Sie im Spam-Ordner nach.',
   'Étape {step} sur {count}': 'Schritt {step} von {count}',
+  'Progression du transfert': 'Fortschritt der Überweisung',
+  'Présentation de ZELBA': 'ZELBA im Überblick',
 };

@@ -480,4 +480,6 @@ export const en: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Check your inbox to reset your password. If you do not see the email, check your spam folder.',
   'Étape {step} sur {count}': 'Step {step} of {count}',
+  'Progression du transfert': 'Transfer progress',
+  'Présentation de ZELBA': 'Introducing ZELBA',
 };

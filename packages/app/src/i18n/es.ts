@@ -479,4 +479,6 @@ export const es: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Revise su bandeja de entrada para restablecer su contraseña. Si no ve el correo, revise la carpeta de spam.',
   'Étape {step} sur {count}': 'Paso {step} de {count}',
+  'Progression du transfert': 'Progreso de la transferencia',
+  'Présentation de ZELBA': 'Presentación de ZELBA',
 };

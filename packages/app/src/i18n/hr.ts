@@ -479,4 +479,6 @@ export const hr: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Provjerite pristiglu poštu kako biste ponovno postavili lozinku. Ako je ne vidite, provjerite mapu neželjene pošte.',
   'Étape {step} sur {count}': 'Korak {step} od {count}',
+  'Progression du transfert': 'Napredak prijenosa',
+  'Présentation de ZELBA': 'Predstavljanje ZELBA-e',
 };

@@ -480,4 +480,6 @@ export const it: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Controlla la posta in arrivo per reimpostare la password. Se non la vedi, controlla lo spam.',
   'Étape {step} sur {count}': 'Passo {step} di {count}',
+  'Progression du transfert': 'Avanzamento del trasferimento',
+  'Présentation de ZELBA': 'Presentazione di ZELBA',
 };

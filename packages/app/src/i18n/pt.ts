@@ -480,4 +480,6 @@ export const pt: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Verifique a sua caixa de entrada para redefinir a palavra-passe. Se não a vir, verifique o spam.',
   'Étape {step} sur {count}': 'Passo {step} de {count}',
+  'Progression du transfert': 'Progresso da transferência',
+  'Présentation de ZELBA': 'Apresentação da ZELBA',
 };

@@ -480,4 +480,6 @@ export const ro: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Verificați căsuța de email pentru a reseta parola. Dacă nu vedeți mesajul, verificați dosarul spam.',
   'Étape {step} sur {count}': 'Pasul {step} din {count}',
+  'Progression du transfert': 'Progresul transferului',
+  'Présentation de ZELBA': 'Prezentarea ZELBA',
 };

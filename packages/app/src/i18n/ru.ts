@@ -481,4 +481,6 @@ export const ru: Catalogue = {
   'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.':
     'Проверьте входящие, чтобы сбросить пароль. Если письма нет, загляните в папку «Спам».',
   'Étape {step} sur {count}': 'Шаг {step} из {count}',
+  'Progression du transfert': 'Ход перевода',
+  'Présentation de ZELBA': 'Знакомство с ZELBA',
 };

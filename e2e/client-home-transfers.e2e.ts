@@ -245,9 +245,10 @@ test('a pending transfer in the history: "Non" keeps it, "Oui, annuler" cancels 
     page.getByTestId('message-bar-success').filter({ hasText: 'Transfert annulé avec succès' }),
   ).toBeVisible();
   await expect(card.getByTestId('history-card-status')).toHaveText('ANNULÉE');
-  await expect(card.getByTestId('history-card-receipt')).toBeVisible();
+  // A receipt says the money moved: a cancelled transfer has none.
+  await expect(card.getByTestId('history-card-receipt')).toHaveCount(0);
   await expect(card.getByTestId('history-card-cancel')).toHaveCount(0);
   expect((await api.get(`transferts/${PENDING}`))?.['status']).toBe('annulée');
-  // A cancelled transfer still counts in the money out.
-  await expect(history.root.getByTestId('history-out')).toHaveText(/^50,00\s€$/);
+  // A cancelled transfer moved no money: the money out is the completed transfer's alone.
+  await expect(history.root.getByTestId('history-out')).toHaveText(/^10,00\s€$/);
 });

@@ -192,6 +192,9 @@ test.describe('the action button', () => {
     const dialog = shell.pendingDialog();
     await dialog.expectOpen();
     await expect(dialog.root).toContainText('Vous avez un transfert en cours ...');
+    // The dialog names the transfer it offers to continue or cancel.
+    await expect(dialog.root).toContainText('Montant : 120,50');
+    await expect(dialog.root).toContainText('Bénéficiaire : Awa Diallo');
     await expect(dialog.root.getByTestId('pending-transfer-cancel')).toHaveText('Annuler');
     await expect(dialog.root.getByTestId('pending-transfer-continue')).toHaveText('Continuer');
     await dialog.continueTransfer();
@@ -225,10 +228,17 @@ test.describe('the action button', () => {
     await shell.choose('banque');
     const dialog = shell.pendingDialog();
     await dialog.expectOpen();
-    await dialog.cancelTransfer();
-    await expect(dialog.root).toBeHidden();
-
+    // "Annuler" asks first, as the history does: "Non" keeps the transfer.
+    await dialog.cancelTransfer(false);
     const api = await ServerApi.signIn(server.url, ACCOUNTS.cancelling.email, PASSWORD);
+    expect((await api.get('transferts/1741180030000'))?.['status']).toBe('en cours');
+
+    await shell.choose('banque');
+    await dialog.expectOpen();
+    await dialog.cancelTransfer();
+    await expect(
+      page.getByTestId('message-bar-success').filter({ hasText: 'Transfert annulé avec succès' }),
+    ).toBeVisible();
     expect((await api.get('transferts/1741180030000'))?.['status']).toBe('annulée');
 
     await shell.choose('banque');

@@ -152,7 +152,14 @@ test.describe('the road of one transfer', () => {
       .poll(() => shownNotifications(page))
       .toEqual([{ title: 'Transfert Terminé', body: 'Une somme de 120.50€ a été transférée de votre compte.' }]);
 
-    await page.clock.runFor(1500);
+    // Done at the server's answer, and said so at once: no ring runs on, nothing is left to cancel.
+    await expect(bank.success()).toContainText('Transfert terminé avec succès');
+    await expect(bank.successLine('amount')).toHaveText('Montant : 120.50 €');
+    await expect(bank.successLine('beneficiary')).toHaveText('Bénéficiaire : Awa Diallo');
+    await expect(bank.ringPercent()).toHaveText('100%');
+    await page.clock.runFor(60_000);
+    await expect(bank.success()).toBeVisible();
+    await bank.leaveDone();
     await expect(page).toHaveURL(/\/session$/);
     await shell.expectTabs();
   });
@@ -185,7 +192,10 @@ test.describe('the road of one transfer', () => {
     await expect(screen.stage()).toHaveText('Vérification de sécurité (2/3)');
     await page.clock.runFor(RING_MS);
     await screen.typeCode(2, '8765');
-    await expect(screen.stage()).toHaveText('Dernière vérification (3/3)');
+    await expect(screen.success()).toContainText('Transfert terminé avec succès');
+    await expect(screen.successLine('amount')).toHaveText('Montant : 12.50 €');
+    await expect(screen.successLine('beneficiary')).toHaveText('Titulaire : Marie Curie');
+    await expect(screen.stage()).toHaveCount(0);
     await expect.poll(async () => (await api.get(`transferts/${transferId}`))?.['status']).toBe('terminée');
     expect(amountOf((await api.get('cartes/road-card'))?.['balance'])).toBe(87.5);
     expect(await solde(api)).toBe(40);
@@ -223,8 +233,10 @@ test.describe('the road of one transfer', () => {
     await expect(resume.ringPercent()).toHaveText('71%');
     await resume.typeCode(2, '2222');
     await expect.poll(() => solde(api)).toBe(280);
-    await page.clock.runFor(30_000);
+    // Said at once, with the amount and the beneficiary: the ring does not tick on to 100 %.
     await expect(resume.success()).toContainText('Transfert terminé avec succès');
+    await expect(resume.root.getByTestId('resume-success-amount')).toHaveText('Montant : 20 €');
+    await expect(resume.root.getByTestId('resume-success-beneficiary')).toHaveText('Bénéficiaire : Awa Diallo');
     await expect(resume.ringPercent()).toHaveText('100%');
     expect(await pendingIds(api)).toEqual([]);
   });

@@ -27,7 +27,7 @@ export class SupervisionScreen {
   }
 
   title(): Locator {
-    return this.page.locator('.supervision-toolbar ion-title');
+    return this.page.getByTestId('supervision-title-bar').locator('ion-title');
   }
 
   total(): Locator {

@@ -26,6 +26,14 @@ export class HomeScreen {
     return this.root.getByTestId(`home-operation-${id}`);
   }
 
+  /** The bell: the inbox pushed over the shell. */
+  async openInbox(): Promise<Locator> {
+    await this.root.getByTestId('home-notifications').click();
+    const inbox = this.page.locator('.ion-page:not(.ion-page-hidden)[data-testid="route-client-notifications"]');
+    await expect(inbox.getByTestId('client-notifications')).toBeVisible();
+    return inbox;
+  }
+
   async openHistory(): Promise<HistoryScreen> {
     await this.root.getByTestId('home-see-all').click();
     const history = new HistoryScreen(this.page);

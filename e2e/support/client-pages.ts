@@ -88,6 +88,11 @@ export class ClientShell {
       .click();
   }
 
+  /** One of the four tabs, shown. */
+  async openTab(tab: 'home' | 'cards' | 'transfers' | 'profile'): Promise<void> {
+    await this.page.getByTestId(`client-tab-${tab}`).click();
+  }
+
   pendingDialog(): PendingTransferDialog {
     return new PendingTransferDialog(this.page);
   }
@@ -104,8 +109,14 @@ export class PendingTransferDialog {
     await expect(this.root).toBeVisible();
   }
 
-  async cancelTransfer(): Promise<void> {
+  /** "Annuler", then the question that follows it: "Oui, annuler" when `confirm`, else "Non". */
+  async cancelTransfer(confirm = true): Promise<void> {
     await this.root.getByTestId('pending-transfer-cancel').click();
+    await expect(this.root).toBeHidden();
+    const question = this.root.page().getByTestId('history-cancel-dialog');
+    await expect(question).toBeVisible();
+    await question.getByTestId(confirm ? 'history-cancel-yes' : 'history-cancel-no').click();
+    await expect(question).toBeHidden();
   }
 
   async continueTransfer(): Promise<void> {
@@ -152,6 +163,20 @@ class TransferScreen {
     await this.root.getByTestId('title-bar-back').click();
   }
 
+  /** What the screen shows once the server has completed the transfer. */
+  success(): Locator {
+    return this.root.getByTestId('transfer-success');
+  }
+
+  successLine(name: 'amount' | 'beneficiary'): Locator {
+    return this.root.getByTestId(`transfer-success-${name}`);
+  }
+
+  /** "Retour" of the completed transfer: back to where the screen was opened from. */
+  async leaveDone(): Promise<void> {
+    await this.root.getByTestId('transfer-back').click();
+  }
+
   /** The red message bar. */
   errorBar(): Locator {
     return this.page.getByTestId('message-bar-error');
@@ -171,8 +196,12 @@ export class BankTransferScreen extends TransferScreen {
 
   async fill(form: Partial<BankForm>): Promise<void> {
     for (const [field, value] of Object.entries(form)) {
-      await this.root.getByTestId(`bank-${field}`).locator('input').fill(value);
+      await this.field(field as keyof BankForm).fill(value);
     }
+  }
+
+  field(name: keyof BankForm): Locator {
+    return this.root.getByTestId(`bank-${name}`).locator('input');
   }
 
   async confirm(): Promise<void> {
@@ -219,8 +248,12 @@ export class CardTransferScreen extends TransferScreen {
 
   async fill(form: Partial<CardForm>): Promise<void> {
     for (const [field, value] of Object.entries(form)) {
-      await this.root.getByTestId(`card-${field}`).locator('input').fill(value);
+      await this.field(field as keyof CardForm).fill(value);
     }
+  }
+
+  field(name: keyof CardForm): Locator {
+    return this.root.getByTestId(`card-${name}`).locator('input');
   }
 
   async confirm(): Promise<void> {

@@ -1,9 +1,11 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { OfflineBanner } from './components/offline-banner.tsx';
 import { WaitingScreen } from './components/waiting-screen.tsx';
+import { lazyScreen } from './navigation/lazy-screen.ts';
+import { routedPage } from './navigation/routed-page.tsx';
 import { ADMIN_ROUTES } from './pages/admin/admin-routes.tsx';
 import { ADMIN_OPERATION_ROUTES } from './pages/admin/operation-routes.tsx';
 import { FORGOT_PASSWORD_PATH } from './pages/auth/reset-password-rules.ts';
@@ -11,24 +13,21 @@ import { CHAT_ROUTES } from './pages/chat/chat-routes.tsx';
 import { CLIENT_ROUTES } from './pages/client/client-routes.tsx';
 import { AppServicesProvider, useAppServices, useLocale, useTheme, type AppServices } from './provider/app-context.tsx';
 
-const Onbording = lazy(() =>
-  import('./pages/onboarding/onbording.tsx').then((module) => ({ default: module.Onbording })),
-);
-const AuthWrapper = lazy(() =>
-  import('./pages/auth/auth-wrapper.tsx').then((module) => ({ default: module.AuthWrapper })),
-);
-const LoginPage = lazy(() => import('./pages/auth/login-page.tsx').then((module) => ({ default: module.LoginPage })));
-const RegisterPage = lazy(() =>
-  import('./pages/auth/register-page.tsx').then((module) => ({ default: module.RegisterPage })),
-);
-const ResetPasswordPage = lazy(() =>
-  import('./pages/auth/reset-password-page.tsx').then((module) => ({ default: module.ResetPasswordPage })),
-);
+const Onbording = lazyScreen(() => import('./pages/onboarding/onbording.tsx'), 'Onbording');
+const AuthWrapper = lazyScreen(() => import('./pages/auth/auth-wrapper.tsx'), 'AuthWrapper');
+const LoginPage = lazyScreen(() => import('./pages/auth/login-page.tsx'), 'LoginPage');
+const RegisterPage = lazyScreen(() => import('./pages/auth/register-page.tsx'), 'RegisterPage');
+const ResetPasswordPage = lazyScreen(() => import('./pages/auth/reset-password-page.tsx'), 'ResetPasswordPage');
 
-/** Each route is one Ionic page; its screen arrives with its own code. */
-const page = (screen: ReactNode, testId: string) => (
-  <IonPage data-testid={testId}>
-    <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
+/**
+ * The session's shell is the one page that outlives its visits: its tabs are created once with
+ * it and read live data, so that a screen opened over it comes back to the tab it left.
+ */
+const shellPage = (
+  <IonPage data-testid="route-session">
+    <Suspense fallback={<WaitingScreen />}>
+      <AuthWrapper />
+    </Suspense>
   </IonPage>
 );
 
@@ -60,11 +59,11 @@ function Root() {
         <IonReactRouter>
           <IonRouterOutlet>
             <Route path="/" element={<Navigate to={firstPath} replace />} />
-            <Route path="/onboarding" element={page(<Onbording />, 'route-onboarding')} />
-            <Route path="/session" element={page(<AuthWrapper />, 'route-session')} />
-            <Route path="/login" element={page(<LoginPage />, 'route-login')} />
-            <Route path="/register" element={page(<RegisterPage />, 'route-register')} />
-            <Route path={FORGOT_PASSWORD_PATH} element={page(<ResetPasswordPage />, 'route-reset-password')} />
+            <Route path="/onboarding" element={routedPage(<Onbording />, 'route-onboarding')} />
+            <Route path="/session" element={shellPage} />
+            <Route path="/login" element={routedPage(<LoginPage />, 'route-login')} />
+            <Route path="/register" element={routedPage(<RegisterPage />, 'route-register')} />
+            <Route path={FORGOT_PASSWORD_PATH} element={routedPage(<ResetPasswordPage />, 'route-reset-password')} />
             {CLIENT_ROUTES}
             {ADMIN_ROUTES}
             {ADMIN_OPERATION_ROUTES}

@@ -1,6 +1,6 @@
 import { Timestamp, UserModel, asDouble, parseDateTime, type DocumentData } from '@zelba/core';
 import { describe, expect, it, vi } from 'vitest';
-import { sessionScreen } from '../pages/auth/session-route.ts';
+import { sessionScreen } from '../navigation/session-route.ts';
 import { ApiError } from '../services/api-client.ts';
 import { AppException } from '../services/app-exception.ts';
 import { IdentityError } from '../services/identity-client.ts';

@@ -420,7 +420,6 @@ export const de: Catalogue = {
   'Compte désactivé': 'Konto deaktiviert',
   'Connexion réussie ! Bienvenue !': 'Anmeldung erfolgreich! Willkommen!',
   Contacts: 'Kontakte',
-  'Dernière vérification (3/3)': 'Letzte Prüfung (3/3)',
   'Destinataire introuvable': 'Empfänger nicht gefunden',
   'Email envoyé !': 'E-Mail gesendet!',
   'Envoyer le lien': 'Link senden',

@@ -420,7 +420,6 @@ export const en: Catalogue = {
   'Compte désactivé': 'Account disabled',
   'Connexion réussie ! Bienvenue !': 'Signed in! Welcome!',
   Contacts: 'Contacts',
-  'Dernière vérification (3/3)': 'Final check (3/3)',
   'Destinataire introuvable': 'Recipient not found',
   'Email envoyé !': 'Email sent!',
   'Envoyer le lien': 'Send the link',

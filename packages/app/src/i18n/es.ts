@@ -419,7 +419,6 @@ export const es: Catalogue = {
   'Compte désactivé': 'Cuenta desactivada',
   'Connexion réussie ! Bienvenue !': '¡Sesión iniciada! ¡Bienvenido!',
   Contacts: 'Contactos',
-  'Dernière vérification (3/3)': 'Última verificación (3/3)',
   'Destinataire introuvable': 'Destinatario no encontrado',
   'Email envoyé !': '¡Correo enviado!',
   'Envoyer le lien': 'Enviar el enlace',

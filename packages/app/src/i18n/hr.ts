@@ -419,7 +419,6 @@ export const hr: Catalogue = {
   'Compte désactivé': 'Račun je deaktiviran',
   'Connexion réussie ! Bienvenue !': 'Prijava uspjela! Dobro došli!',
   Contacts: 'Kontakti',
-  'Dernière vérification (3/3)': 'Posljednja provjera (3/3)',
   'Destinataire introuvable': 'Primatelj nije pronađen',
   'Email envoyé !': 'E-pošta poslana!',
   'Envoyer le lien': 'Pošalji poveznicu',

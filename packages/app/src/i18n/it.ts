@@ -420,7 +420,6 @@ export const it: Catalogue = {
   'Compte désactivé': 'Account disattivato',
   'Connexion réussie ! Bienvenue !': 'Accesso riuscito! Benvenuto!',
   Contacts: 'Contatti',
-  'Dernière vérification (3/3)': 'Ultima verifica (3/3)',
   'Destinataire introuvable': 'Destinatario non trovato',
   'Email envoyé !': 'Email inviata!',
   'Envoyer le lien': 'Invia il link',

@@ -420,7 +420,6 @@ export const pt: Catalogue = {
   'Compte désactivé': 'Conta desativada',
   'Connexion réussie ! Bienvenue !': 'Sessão iniciada! Bem-vindo!',
   Contacts: 'Contactos',
-  'Dernière vérification (3/3)': 'Última verificação (3/3)',
   'Destinataire introuvable': 'Destinatário não encontrado',
   'Email envoyé !': 'Email enviado!',
   'Envoyer le lien': 'Enviar a ligação',

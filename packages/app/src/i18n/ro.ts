@@ -420,7 +420,6 @@ export const ro: Catalogue = {
   'Compte désactivé': 'Cont dezactivat',
   'Connexion réussie ! Bienvenue !': 'Conectare reușită! Bine ați venit!',
   Contacts: 'Contacte',
-  'Dernière vérification (3/3)': 'Ultima verificare (3/3)',
   'Destinataire introuvable': 'Destinatarul nu a fost găsit',
   'Email envoyé !': 'Email trimis!',
   'Envoyer le lien': 'Trimiteți linkul',

@@ -421,7 +421,6 @@ export const ru: Catalogue = {
   'Compte désactivé': 'Учётная запись отключена',
   'Connexion réussie ! Bienvenue !': 'Вход выполнен! Добро пожаловать!',
   Contacts: 'Контакты',
-  'Dernière vérification (3/3)': 'Последняя проверка (3/3)',
   'Destinataire introuvable': 'Получатель не найден',
   'Email envoyé !': 'Письмо отправлено!',
   'Envoyer le lien': 'Отправить ссылку',

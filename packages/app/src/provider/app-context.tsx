@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Auth } from '../auth/auth.ts';
 import type { IdentityService } from '../services/identity-client.ts';
-import type { StoreClient } from '../services/store-client.ts';
+import type { StoreReader } from '../services/store-client.ts';
 import type { OperationCalls } from '../services/operations-client.ts';
 import type { DeviceMessaging } from '../services/push/device-messaging.ts';
 import type { ThemeProvider } from '../theme/theme-provider.ts';
@@ -16,7 +16,8 @@ export type AppServices = {
   readonly auth: Auth;
   readonly userData: UserDataProvider;
   readonly identity: IdentityService;
-  readonly store: StoreClient;
+  /** Reads only: every change goes through `operations`. */
+  readonly store: StoreReader;
   /** The server's named operations, typed by the operation table. */
   readonly operations: OperationCalls;
   /** This device's push token, which the home stores for an active client; absent where push is not set up. */

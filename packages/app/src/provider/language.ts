@@ -1,6 +1,3 @@
-/** The languages of the app, in the order in which the platform is told about them. */
-export const SUPPORTED_LANGUAGES = ['fr', 'en', 'es', 'pt', 'it', 'hr', 'ru', 'de'] as const;
-
 /**
  * The canonical form of a language code: the platform's standard replacement of deprecated
  * codes ("iw" → "he", "in" → "id", "mo" → "ro") and its usual casing. Text that is not a

@@ -21,10 +21,6 @@ export type StoreReader = {
   onQuery(query: Query, listener: (snapshot: QuerySnapshot) => void, onError?: ErrorListener): Unsubscribe;
 };
 
-export type OperationCaller = {
-  callOperation<T = unknown>(name: string, input: unknown): Promise<T>;
-};
-
 /** The query as the protocol carries it: the core `Query` with its filter values encoded. */
 export const encodeQuery = (query: Query): Json => {
   const wire: { [key: string]: Json } = { collection: query.collection };
@@ -44,7 +40,7 @@ const reportTo = (onError: ErrorListener | undefined) => (error: Error) => {
   else console.log(`Erreur abonnement: ${String(error)}`);
 };
 
-export class StoreClient implements StoreReader, OperationCaller {
+export class StoreClient implements StoreReader {
   readonly #api: ApiClient;
   readonly #live: LiveConnection;
 
@@ -66,11 +62,6 @@ export class StoreClient implements StoreReader, OperationCaller {
   async count(query: Query): Promise<number> {
     const { count } = await this.#api.post<{ count?: number }>('/api/read/count', { query: encodeQuery(query) });
     return count ?? 0;
-  }
-
-  async callOperation<T = unknown>(name: string, input: unknown): Promise<T> {
-    const { result } = await this.#api.post<{ result: T }>(`/api/ops/${encodeURIComponent(name)}`, { input });
-    return result;
   }
 
   onDocument(path: string, listener: (snapshot: DocumentSnapshot) => void, onError?: ErrorListener): Unsubscribe {

@@ -125,7 +125,3 @@ const REQUEST_STYLES: ReadonlyMap<string, CardRequestStatusStyle> = new Map([
 /** How the client's screen shows a request status; a value it does not know shows as pending. */
 export const cardRequestStatusStyle = (status: string): CardRequestStatusStyle =>
   REQUEST_STYLES.get(status) ?? PENDING_STYLE;
-
-export const cardRequestStatusLabel = (status: string): string => cardRequestStatusStyle(status).label;
-export const cardRequestStatusColor = (status: string): ColorValue => cardRequestStatusStyle(status).color;
-export const cardRequestStatusIcon = (status: string): CardRequestIconRole => cardRequestStatusStyle(status).icon;

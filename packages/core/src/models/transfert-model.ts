@@ -116,6 +116,12 @@ const lowered = (status: unknown): string | undefined => statusText(status)?.toL
 /** Home: only records whose status, whatever its case, is "terminée" count as completed. */
 export const isCompletedForHome = (status: unknown): boolean => lowered(status) === TRANSFER_STATUSES.terminee;
 
+/**
+ * Totals and statistics (transfers tab, history): only a completed transfer moved money; a
+ * pending or cancelled one counts nowhere. Compared whatever the case of "terminée".
+ */
+export const movedMoney = (status: unknown): boolean => lowered(status) === TRANSFER_STATUSES.terminee;
+
 /** Home status chip, compared exactly: "Terminée" with a capital is grey. */
 export function homeStatusColor(status: unknown): ColorValue {
   switch (statusText(status)) {

@@ -1,29 +1,19 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { SessionGate } from '../auth/session-gate.tsx';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
+import { routedPage } from '../../navigation/routed-page.tsx';
+import { SessionGate } from '../../navigation/session-gate.tsx';
 import { ADMIN_PATHS } from './admin-paths.ts';
 
-const AdminClientsPage = lazy(() =>
-  import('./client/admin-clients-page.tsx').then((module) => ({ default: module.AdminClientsPage })),
-);
-const ClientTrailPage = lazy(() =>
-  import('./client/client-trail-page.tsx').then((module) => ({ default: module.ClientTrailPage })),
-);
+const AdminClientsPage = lazyScreen(() => import('./client/admin-clients-page.tsx'), 'AdminClientsPage');
+const ClientTrailPage = lazyScreen(() => import('./client/client-trail-page.tsx'), 'ClientTrailPage');
 
 /** Only an active administrator's session reaches these screens. */
 export function AdminOnly({ children }: { children: ReactNode }) {
   return <SessionGate screens={['admin']}>{children}</SessionGate>;
 }
 
-export const adminPage = (screen: ReactNode, testId: string) => (
-  <IonPage data-testid={testId}>
-    <AdminOnly>
-      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
-    </AdminOnly>
-  </IonPage>
-);
+export const adminPage = (screen: ReactNode, testId: string) => routedPage(screen, testId, AdminOnly);
 
 /** The screens the admin shell opens, each pushed on the outlet with its own address. */
 export const ADMIN_ROUTES = [

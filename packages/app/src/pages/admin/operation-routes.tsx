@@ -1,24 +1,15 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import { Route } from 'react-router-dom';
 import { adminPage } from './admin-routes.tsx';
 import { ADMIN_OPERATION_PATHS } from './operation-paths.ts';
 
-const AddCardTransferPage = lazy(() =>
-  import('./money/add-card-transfer-page.tsx').then((module) => ({ default: module.AddCardTransferPage })),
-);
-const AddBankTransferPage = lazy(() =>
-  import('./money/add-bank-transfer-page.tsx').then((module) => ({ default: module.AddBankTransferPage })),
-);
-const DebitTransferPage = lazy(() =>
-  import('./money/debit-transfer-page.tsx').then((module) => ({ default: module.DebitTransferPage })),
-);
-const MonthlyFeesPage = lazy(() =>
-  import('./frais/monthly-fees-page.tsx').then((module) => ({ default: module.MonthlyFeesPage })),
-);
-const CreateNotificationPage = lazy(() =>
-  import('./notification/create-notification-page.tsx').then((module) => ({
-    default: module.CreateNotificationPage,
-  })),
+const AddCardTransferPage = lazyScreen(() => import('./money/add-card-transfer-page.tsx'), 'AddCardTransferPage');
+const AddBankTransferPage = lazyScreen(() => import('./money/add-bank-transfer-page.tsx'), 'AddBankTransferPage');
+const DebitTransferPage = lazyScreen(() => import('./money/debit-transfer-page.tsx'), 'DebitTransferPage');
+const MonthlyFeesPage = lazyScreen(() => import('./frais/monthly-fees-page.tsx'), 'MonthlyFeesPage');
+const CreateNotificationPage = lazyScreen(
+  () => import('./notification/create-notification-page.tsx'),
+  'CreateNotificationPage',
 );
 
 /** The screens of the shell's money menu and of the profile, each pushed on the outlet with its own address. */

@@ -1,21 +1,17 @@
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
 import { useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen, type SessionScreen } from './session-route.ts';
+import { sessionScreen, type SessionScreen } from '../../navigation/session-route.ts';
 
-const LoginPage = lazy(() => import('./login-page.tsx').then((module) => ({ default: module.LoginPage })));
-const CompteNonActivePage = lazy(() =>
-  import('../client/blocage/compte-non-active-page.tsx').then((module) => ({ default: module.CompteNonActivePage })),
+const LoginPage = lazyScreen(() => import('./login-page.tsx'), 'LoginPage');
+const CompteNonActivePage = lazyScreen(
+  () => import('../client/blocage/compte-non-active-page.tsx'),
+  'CompteNonActivePage',
 );
-const CompteBloquePage = lazy(() =>
-  import('../client/blocage/compte-bloque-page.tsx').then((module) => ({ default: module.CompteBloquePage })),
-);
-const BaseAdminPage = lazy(() =>
-  import('../admin/base-admin-page.tsx').then((module) => ({ default: module.BaseAdminPage })),
-);
-const BaseClientPage = lazy(() =>
-  import('../client/base-client-page.tsx').then((module) => ({ default: module.BaseClientPage })),
-);
+const CompteBloquePage = lazyScreen(() => import('../client/blocage/compte-bloque-page.tsx'), 'CompteBloquePage');
+const BaseAdminPage = lazyScreen(() => import('../admin/base-admin-page.tsx'), 'BaseAdminPage');
+const BaseClientPage = lazyScreen(() => import('../client/base-client-page.tsx'), 'BaseClientPage');
 
 const SCREENS: Record<Exclude<SessionScreen, 'waiting' | 'login'>, () => ReactNode> = {
   'not-activated': () => <CompteNonActivePage />,

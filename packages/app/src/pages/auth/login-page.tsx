@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { TextField } from '../../components/text-field.tsx';
 import { logInOutline, personAddOutline, walletOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
@@ -82,45 +83,32 @@ export function LoginPage() {
         }}
       >
         <div className="login-block login-block--1">
-          <IonInput
+          <TextField
             type="email"
             inputmode="email"
             autocomplete="email"
-            fill="outline"
-            labelPlacement="floating"
             label={getTranslation('Email')}
             value={email}
-            data-testid="login-email"
-            className={emailError === undefined ? undefined : 'ion-invalid ion-touched'}
-            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            testId="login-email"
+            error={emailError}
+            onValue={setEmail}
           />
-          {emailError !== undefined && (
-            <p className="field-error" data-testid="login-email-error">
-              {emailError}
-            </p>
-          )}
-          <IonInput
+          <TextField
             type={passwordShown ? 'text' : 'password'}
             autocomplete="current-password"
-            fill="outline"
-            labelPlacement="floating"
             label={getTranslation('Mot de passe')}
             value={password}
-            data-testid="login-password"
-            className={passwordError === undefined ? 'login-password' : 'login-password ion-invalid ion-touched'}
-            onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            testId="login-password"
+            className="login-password"
+            error={passwordError}
+            onValue={setPassword}
           >
             <PasswordToggleButton
               shown={passwordShown}
               onToggle={() => setPasswordShown((shown) => !shown)}
               testId="login-password-toggle"
             />
-          </IonInput>
-          {passwordError !== undefined && (
-            <p className="field-error" data-testid="login-password-error">
-              {passwordError}
-            </p>
-          )}
+          </TextField>
           <div className="login-forgot">
             <IonButton
               fill="clear"

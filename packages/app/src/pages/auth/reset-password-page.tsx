@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { TextField } from '../../components/text-field.tsx';
 import { useIonAlert } from '../../components/ionic/alert.ts';
 import { arrowBack, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -101,32 +102,21 @@ export function ResetPasswordPage() {
             void _handleResetPassword();
           }}
         >
-          <IonInput
+          <TextField
             type="email"
             inputmode="email"
             enterkeyhint="send"
             autocomplete="email"
-            fill="outline"
             label={getTranslation('Email')}
-            labelPlacement="floating"
             placeholder="exemple@email.com"
             value={email}
-            data-testid="reset-email"
-            className={[
-              focused ? 'reset-email--focused' : '',
-              fieldError === undefined ? '' : 'ion-invalid ion-touched',
-            ]
-              .join(' ')
-              .trim()}
-            onIonFocus={() => setFocused(true)}
-            onIonBlur={() => setFocused(false)}
-            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            testId="reset-email"
+            className={focused ? 'reset-email--focused' : undefined}
+            error={fieldError}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onValue={setEmail}
           />
-          {fieldError !== undefined && (
-            <p className="field-error" data-testid="reset-email-error">
-              {fieldError}
-            </p>
-          )}
           <button type="submit" className="gradient-button reset-send" data-testid="reset-submit" aria-busy={sending}>
             {sending ? (
               <IonSpinner name="circular" className="button-spinner" />

@@ -1,5 +1,5 @@
 import { useLocation, useParams } from 'react-router-dom';
-import { chatOpeningOf } from './chat-paths.ts';
+import { chatOpeningOf } from '../../navigation/chat-paths.ts';
 import { ChatScreen } from './chat-screen.tsx';
 
 /** The chat with the partner the address names, opened as the address says. */

@@ -1,21 +1,17 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { SessionGate } from '../auth/session-gate.tsx';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
+import { routedPage } from '../../navigation/routed-page.tsx';
+import { SessionGate } from '../../navigation/session-gate.tsx';
 import { useAuth } from '../../provider/app-context.tsx';
-import { sessionScreen, type SessionScreen } from '../auth/session-route.ts';
+import { sessionScreen, type SessionScreen } from '../../navigation/session-route.ts';
 import { DeviceGate } from '../client/client-routes.tsx';
-import { CHAT_PATHS } from './chat-paths.ts';
+import { CHAT_PATHS } from '../../navigation/chat-paths.ts';
 
-const ChatRoute = lazy(() => import('./chat-route.tsx').then((module) => ({ default: module.ChatRoute })));
-const SupportChatRoute = lazy(() =>
-  import('./support-chat-route.tsx').then((module) => ({ default: module.SupportChatRoute })),
-);
-const DiscussionsList = lazy(() =>
-  import('./discussions-list.tsx').then((module) => ({ default: module.DiscussionsList })),
-);
-const ContactsList = lazy(() => import('./contacts-list.tsx').then((module) => ({ default: module.ContactsList })));
+const ChatRoute = lazyScreen(() => import('./chat-route.tsx'), 'ChatRoute');
+const SupportChatRoute = lazyScreen(() => import('./support-chat-route.tsx'), 'SupportChatRoute');
+const DiscussionsList = lazyScreen(() => import('./discussions-list.tsx'), 'DiscussionsList');
+const ContactsList = lazyScreen(() => import('./contacts-list.tsx'), 'ContactsList');
 
 const SIGNED_IN: readonly SessionScreen[] = ['client', 'admin', 'not-activated', 'blocked'];
 const STAFF: readonly SessionScreen[] = ['admin'];
@@ -29,15 +25,19 @@ function ClientDeviceCheck({ children }: { children: ReactNode }) {
   return sessionScreen(useAuth()) === 'client' ? <DeviceGate>{children}</DeviceGate> : children;
 }
 
-const chatPage = (screen: ReactNode, screens: readonly SessionScreen[], testId: string) => (
-  <IonPage data-testid={testId}>
-    <SessionGate screens={screens}>
-      <ClientDeviceCheck>
-        <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
-      </ClientDeviceCheck>
-    </SessionGate>
-  </IonPage>
-);
+const gateFor = (screens: readonly SessionScreen[]) =>
+  function ChatGate({ children }: { children: ReactNode }) {
+    return (
+      <SessionGate screens={screens}>
+        <ClientDeviceCheck>{children}</ClientDeviceCheck>
+      </SessionGate>
+    );
+  };
+const SignedInGate = gateFor(SIGNED_IN);
+const StaffGate = gateFor(STAFF);
+
+const chatPage = (screen: ReactNode, screens: readonly SessionScreen[], testId: string) =>
+  routedPage(screen, testId, screens === STAFF ? StaffGate : SignedInGate);
 
 /** The chat screens, each pushed on the outlet with its own address. */
 export const CHAT_ROUTES = [

@@ -4,7 +4,7 @@ import { ChatServices } from '../../services/chat-services.ts';
 import type { OperationCalls } from '../../services/operations-client.ts';
 import type { StoreReader } from '../../services/store-client.ts';
 import { chatMessageView, hasUnreadFrom } from './chat-message-view.ts';
-import { chatOpeningOf, chatPath } from './chat-paths.ts';
+import { chatOpeningOf, chatPath } from '../../navigation/chat-paths.ts';
 import { TypingState } from './typing-state.ts';
 
 describe('typing state', () => {

@@ -1,11 +1,12 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
-import { USERS_COLLECTION, matchesSearch, partnerProfile } from '@zelba/core';
+import { USERS_COLLECTION, matchesSearch, partnerProfile, type DocumentSnapshot, type Query } from '@zelba/core';
 import { mail } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLiveList } from '../../data/use-live-list.ts';
 import { safePictureUrl } from '../../helper/safe-picture-url.ts';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { Avatar } from './avatar.tsx';
-import { chatPath } from './chat-paths.ts';
+import { chatPath } from '../../navigation/chat-paths.ts';
 import { ListHeader, ListNotice } from './list-header.tsx';
 import './discussions.css';
 
@@ -16,10 +17,13 @@ type Contact = {
   readonly picture: string | undefined;
   readonly online: boolean;
 };
-type Contacts =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly contacts: readonly Contact[] };
+
+const CLIENTS: Query = { collection: USERS_COLLECTION, where: [['role', '==', 'client']] };
+
+const readContact = (doc: DocumentSnapshot): Contact => ({
+  id: doc.id,
+  ...partnerProfile(doc.data() ?? {}, { nomOnly: true }),
+});
 
 /** "Contacts": every client, to start a conversation with; shown as written. */
 export function ContactsList() {
@@ -27,37 +31,16 @@ export function ContactsList() {
   const { getTranslation } = useLocale();
   const router = useIonRouter();
   const [search, setSearch] = useState('');
-  const [contacts, setContacts] = useState<Contacts>({ kind: 'waiting' });
-
-  useEffect(() => {
-    let open = true;
-    const stop = store.onQuery(
-      { collection: USERS_COLLECTION, where: [['role', '==', 'client']] },
-      (snapshot) =>
-        open &&
-        setContacts({
-          kind: 'ready',
-          contacts: snapshot.docs.map((doc) => {
-            const profile = partnerProfile(doc.data() ?? {}, { nomOnly: true });
-            return { id: doc.id, ...profile };
-          }),
-        }),
-      () => open && setContacts({ kind: 'failed' }),
-    );
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [store]);
+  const contacts = useLiveList(store, CLIENTS, readContact, 'Erreur chargement contacts: ');
 
   return (
     <>
       <ListHeader title={getTranslation('Contacts')} search={search} onSearch={setSearch} testId="contacts" />
       <IonContent className="discussions-page" data-testid="contacts-list">
-        {contacts.kind === 'waiting' && <ListNotice waiting />}
-        {contacts.kind === 'failed' && <ListNotice>{getTranslation('Une erreur est survenue')}</ListNotice>}
-        {contacts.kind === 'ready' &&
-          contacts.contacts
+        {contacts.state === 'waiting' && <ListNotice waiting />}
+        {contacts.state === 'failed' && <ListNotice>{getTranslation('Une erreur est survenue')}</ListNotice>}
+        {contacts.state === 'ready' &&
+          contacts.items
             .filter((contact) => matchesSearch(contact.displayName, search))
             .map((contact) => (
               <button

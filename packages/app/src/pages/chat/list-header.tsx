@@ -2,7 +2,7 @@ import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { arrowBack, search as searchIcon } from 'ionicons/icons';
 import { useLocale } from '../../provider/app-context.tsx';
-import { useCloseScreen } from '../client/use-close-screen.ts';
+import { useCloseScreen } from '../../navigation/use-close-screen.ts';
 
 /** The title bar of the conversation list and the contacts, with the search field. */
 export function ListHeader({

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { WaitingScreen } from '../../components/waiting-screen.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { ChatServices } from '../../services/chat-services.ts';
-import { useCloseScreen } from '../client/use-close-screen.ts';
+import { useCloseScreen } from '../../navigation/use-close-screen.ts';
 import { ChatScreen } from './chat-screen.tsx';
 
 /** The support conversation's name on the clients' side; the agent is always shown online. */

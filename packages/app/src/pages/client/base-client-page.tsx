@@ -19,7 +19,9 @@ import type { ClosedAccount } from './home/use-home-data.ts';
 import { ClientTransfertPage } from './transfert/client-transfert-page.tsx';
 import { PendingTransfers, type PendingKind } from './pending-transfers.ts';
 import { ClientProfilPage } from './profil/client-profil-page.tsx';
+import { cancelConfirmation } from './transfert/cancel-confirmation.ts';
 import { translatedFailure } from './transfert/failure-text.ts';
+import { formatEuros, formatTransferDate } from '../admin/transfert/supervision-format.ts';
 import { useDeviceCheck } from './use-device-check.ts';
 import './base-client-page.css';
 
@@ -34,7 +36,7 @@ const NEW_TRANSFER_PATHS: Readonly<Record<PendingKind, string>> = {
  * or cancel the one of that kind still pending.
  */
 export function BaseClientPage() {
-  const { getTranslation } = useLocale();
+  const { getTranslation, locale } = useLocale();
   const { identity, store, operations } = useAppServices();
   const router = useIonRouter();
   const showMessageBar = useMessageBar();
@@ -78,13 +80,25 @@ export function BaseClientPage() {
     try {
       await service.cancelTransfer(transferId);
       pending?.forget(transferId);
-      await dismissAlert();
+      showMessageBar(getTranslation('Transfert annulé avec succès'), false);
     } catch (error) {
-      // The dialog stays open, so that the client can try again or continue the transfer.
       showMessageBar(translatedFailure(String(error), getTranslation), true);
     } finally {
       cancelling.current = false;
     }
+  };
+
+  /** The transfer named as the client knows it: its amount, its beneficiary and its date. */
+  const pendingSummary = (kind: PendingKind): string => {
+    const transfer = pending?.transfer(kind);
+    if (transfer === undefined) return '';
+    const parts = [
+      `${getTranslation('Montant : ')}${formatEuros(transfer.cents)}`,
+      `${getTranslation('Bénéficiaire : ')}${transfer.beneficiaire ?? ''}`,
+      ...(transfer.createdAt === undefined ? [] : [formatTransferDate(transfer.createdAt, locale)]),
+    ];
+    // One line each (the dialog shows its message as text, its line breaks kept).
+    return parts.join('\n');
   };
 
   const chooseKind = (kind: PendingKind) => {
@@ -95,6 +109,7 @@ export function BaseClientPage() {
     }
     void presentAlert({
       header: getTranslation('Vous avez un transfert en cours ...'),
+      message: pendingSummary(kind),
       cssClass: 'pending-transfer-dialog',
       htmlAttributes: { 'data-testid': 'pending-transfer-dialog' },
       buttons: [
@@ -103,8 +118,10 @@ export function BaseClientPage() {
           cssClass: 'alert-button--danger',
           htmlAttributes: { 'data-testid': 'pending-transfer-cancel' },
           handler: () => {
-            void cancelPending(transferId);
-            // It closes once the transfer is cancelled.
+            // Asked again as the history asks: this dialog closes, the question takes its place.
+            void dismissAlert().then(() =>
+              presentAlert(cancelConfirmation(getTranslation, () => void cancelPending(transferId))),
+            );
             return false;
           },
         },

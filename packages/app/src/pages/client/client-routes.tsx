@@ -1,41 +1,36 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { SessionGate } from '../auth/session-gate.tsx';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
+import { routedPage } from '../../navigation/routed-page.tsx';
+import { SessionGate } from '../../navigation/session-gate.tsx';
 import { CLIENT_PATHS } from './client-paths.ts';
 import { DeviceCheckScreen } from './device-check-screen.tsx';
 import { useDeviceCheck } from './use-device-check.ts';
 
-const ClientTransfertProgressPage = lazy(() =>
-  import('./transfert/client-transfert-progress-page.tsx').then((module) => ({
-    default: module.ClientTransfertProgressPage,
-  })),
+const ClientTransfertProgressPage = lazyScreen(
+  () => import('./transfert/client-transfert-progress-page.tsx'),
+  'ClientTransfertProgressPage',
 );
-const ClientCarteTransfertPage = lazy(() =>
-  import('./carte/client-carte-transfert-page.tsx').then((module) => ({ default: module.ClientCarteTransfertPage })),
+const ClientCarteTransfertPage = lazyScreen(
+  () => import('./carte/client-carte-transfert-page.tsx'),
+  'ClientCarteTransfertPage',
 );
-const ClientTransfertResumeRoute = lazy(() =>
-  import('./transfert/client-transfert-resume-page.tsx').then((module) => ({
-    default: module.ClientTransfertResumeRoute,
-  })),
+const ClientTransfertResumeRoute = lazyScreen(
+  () => import('./transfert/client-transfert-resume-page.tsx'),
+  'ClientTransfertResumeRoute',
 );
 
-const ClientTransfertPage = lazy(() =>
-  import('./transfert/client-transfert-page.tsx').then((module) => ({ default: module.ClientTransfertPage })),
+const ClientTransfertPage = lazyScreen(() => import('./transfert/client-transfert-page.tsx'), 'ClientTransfertPage');
+const ClientAllTransfersPage = lazyScreen(
+  () => import('./transfert/client-all-transfert-page.tsx'),
+  'ClientAllTransfersPage',
 );
-const ClientAllTransfersPage = lazy(() =>
-  import('./transfert/client-all-transfert-page.tsx').then((module) => ({ default: module.ClientAllTransfersPage })),
+const ClientNotificationPage = lazyScreen(
+  () => import('./notification/client-notification-page.tsx'),
+  'ClientNotificationPage',
 );
-const ClientNotificationPage = lazy(() =>
-  import('./notification/client-notification-page.tsx').then((module) => ({ default: module.ClientNotificationPage })),
-);
-const ClientSettingsPage = lazy(() =>
-  import('./parametres/client-settings-page.tsx').then((module) => ({ default: module.ClientSettingsPage })),
-);
-const ClientPretPage = lazy(() =>
-  import('./pret/client-pret-page.tsx').then((module) => ({ default: module.ClientPretPage })),
-);
+const ClientSettingsPage = lazyScreen(() => import('./parametres/client-settings-page.tsx'), 'ClientSettingsPage');
+const ClientPretPage = lazyScreen(() => import('./pret/client-pret-page.tsx'), 'ClientPretPage');
 
 /** A client screen behind the device check, for when it is opened straight from its address. */
 export function DeviceGate({ children }: { children: ReactNode }) {
@@ -52,13 +47,7 @@ function ClientOnly({ children }: { children: ReactNode }) {
   );
 }
 
-const clientPage = (screen: ReactNode, testId: string) => (
-  <IonPage data-testid={testId}>
-    <ClientOnly>
-      <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>
-    </ClientOnly>
-  </IonPage>
-);
+const clientPage = (screen: ReactNode, testId: string) => routedPage(screen, testId, ClientOnly);
 
 /** The screens the client shell opens, each pushed on the outlet with its own address. */
 export const CLIENT_ROUTES = [

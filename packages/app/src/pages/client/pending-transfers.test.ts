@@ -1,5 +1,6 @@
 import {
   DocumentSnapshot,
+  Timestamp,
   encodeData,
   querySnapshot,
   type DocumentData,
@@ -40,6 +41,28 @@ function fakeStore(answers: DocumentSnapshot[] = []) {
 }
 
 describe('the watch of unfinished transfers', () => {
+  it('keeps what the dialog names a transfer by: amount, beneficiary and date, from the watch and the look-up', async () => {
+    const createdAt = new Date(Date.UTC(2026, 2, 7, 9, 5));
+    const named = (id: string, beneficiaire: string, montant: string) =>
+      doc(id, {
+        userId: 'u1',
+        status: 'en cours',
+        transfertType: 'banque',
+        montant,
+        beneficiaire,
+        createdAt: Timestamp.fromDate(createdAt),
+      });
+    const store = fakeStore([named('B9', 'Paul Durand', '12.50')]);
+    const watch = new PendingTransfers(store, 'u1', () => undefined);
+    watch.listenToPendingTransferts();
+    store.push(named('B1', 'Awa Diallo', '120.50'));
+    expect(watch.transfer('banque')).toMatchObject({ id: 'B1', cents: 12050, beneficiaire: 'Awa Diallo', createdAt });
+    await watch.loadPendingTransfert();
+    expect(watch.transfer('banque')).toMatchObject({ id: 'B9', cents: 1250, beneficiaire: 'Paul Durand' });
+    watch.forget('B9');
+    expect(watch.transfer('banque')).toBeUndefined();
+  });
+
   it('watches the client\'s "en cours" transfers and keeps the last one delivered of each channel', () => {
     const store = fakeStore();
     const watch = new PendingTransfers(store, 'u1', () => undefined);

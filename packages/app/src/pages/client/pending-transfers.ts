@@ -8,6 +8,7 @@ import {
 import { ChangeNotifier } from '../../provider/change-notifier.ts';
 import type { DebugLog } from '../../services/debug-log.ts';
 import type { StoreReader } from '../../services/store-client.ts';
+import { readSupervisedTransfer, type SupervisedTransfer } from '../admin/transfert/supervised-transfer.ts';
 
 /** The two channels for which the shell offers to resume an unfinished transfer. */
 export type PendingKind = typeof TRANSFERT_TYPES.carte | typeof TRANSFERT_TYPES.banque;
@@ -28,7 +29,7 @@ const LOG_PREFIXES: Readonly<Record<PendingKind, string>> = {
 const fieldsForLog = (snapshot: DocumentSnapshot): string => JSON.stringify(snapshot.encoded() ?? {});
 
 /**
- * The client's unfinished transfers, one id per channel. The live watch keeps the last of each
+ * The client's unfinished transfers, one per channel, with what the dialog names them by. The live watch keeps the last of each
  * channel in the order delivered, and forgets a channel that has none left; the look-up before
  * the transfer dialog takes the first that the store returns and keeps the previous id when it
  * finds none.
@@ -37,8 +38,8 @@ export class PendingTransfers extends ChangeNotifier {
   readonly #store: Pick<StoreReader, 'onQuery' | 'query'>;
   readonly #userId: string;
   readonly #log: DebugLog;
-  #card: string | undefined;
-  #bank: string | undefined;
+  #card: SupervisedTransfer | undefined;
+  #bank: SupervisedTransfer | undefined;
   #unsubscribe: (() => void) | undefined;
 
   constructor(store: Pick<StoreReader, 'onQuery' | 'query'>, userId: string, log: DebugLog) {
@@ -49,26 +50,31 @@ export class PendingTransfers extends ChangeNotifier {
   }
 
   get card(): string | undefined {
-    return this.#card;
+    return this.#card?.id;
   }
 
   get bank(): string | undefined {
-    return this.#bank;
+    return this.#bank?.id;
   }
 
   pending(kind: PendingKind): string | undefined {
+    return this.transfer(kind)?.id;
+  }
+
+  /** The pending transfer of the channel as last read: amount, beneficiary, date. */
+  transfer(kind: PendingKind): SupervisedTransfer | undefined {
     return kind === TRANSFERT_TYPES.carte ? this.#card : this.#bank;
   }
 
   listenToPendingTransferts(): void {
     if (this.#unsubscribe !== undefined) return;
     this.#unsubscribe = this.#store.onQuery(unfinished(this.#userId), (snapshot) => {
-      let card: string | undefined;
-      let bank: string | undefined;
+      let card: SupervisedTransfer | undefined;
+      let bank: SupervisedTransfer | undefined;
       for (const doc of snapshot.docs) {
         const channel = doc.data()?.['transfertType'];
-        if (channel === TRANSFERT_TYPES.carte) card = doc.id;
-        else if (channel === TRANSFERT_TYPES.banque) bank = doc.id;
+        if (channel === TRANSFERT_TYPES.carte) card = readSupervisedTransfer(doc);
+        else if (channel === TRANSFERT_TYPES.banque) bank = readSupervisedTransfer(doc);
       }
       this.#card = card;
       this.#bank = bank;
@@ -88,16 +94,16 @@ export class PendingTransfers extends ChangeNotifier {
       const doc = found.docs[0];
       if (doc === undefined) continue;
       this.#log(`${LOG_PREFIXES[kind]}${fieldsForLog(doc)}`);
-      if (kind === TRANSFERT_TYPES.carte) this.#card = doc.id;
-      else this.#bank = doc.id;
+      if (kind === TRANSFERT_TYPES.carte) this.#card = readSupervisedTransfer(doc);
+      else this.#bank = readSupervisedTransfer(doc);
     }
     this.notifyListeners();
   }
 
   /** A transfer this device has just cancelled is no longer offered, even before the watch says so. */
   forget(transferId: string): void {
-    if (this.#card === transferId) this.#card = undefined;
-    if (this.#bank === transferId) this.#bank = undefined;
+    if (this.#card?.id === transferId) this.#card = undefined;
+    if (this.#bank?.id === transferId) this.#bank = undefined;
     this.notifyListeners();
   }
 

@@ -71,7 +71,7 @@ export function AddCardForm({ isOpen, onResult }: AddCardFormProps) {
       onDidDismiss={() => onResult(result)}
     >
       <form
-        className="card-form"
+        className="surface-card card-form"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonLabel, IonToolbar } from '@ionic/react';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useIonAlert } from '../../../components/ionic/alert.ts';
 import { IonSegment, IonSegmentButton } from '../../../components/ionic/segment.ts';
 import type { CardRequest, CreditCardModel, NewCardForm } from '@zelba/core';
@@ -95,10 +96,7 @@ export function AdminCardRequestsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="card-requests-toolbar">
-          <IonTitle className="card-requests-toolbar__title">{getTranslation('Cartes bancaires')}</IonTitle>
-        </IonToolbar>
+      <BrandTitleBar title={getTranslation('Cartes bancaires')}>
         <IonToolbar className="card-requests-tabs">
           <IonSegment
             value={tab}
@@ -112,7 +110,7 @@ export function AdminCardRequestsPage() {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </BrandTitleBar>
       <IonContent className="card-requests-page" data-testid="admin-card-requests-page">
         {tab === 'requests' ? (
           <RequestsTab busy={busy} onAccept={setAccepting} onReject={(request) => void _rejectRequest(request)} />

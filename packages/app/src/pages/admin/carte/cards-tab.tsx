@@ -16,16 +16,16 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
   const { getTranslation } = useLocale();
   const { store } = useAppServices();
   const cards = useAllCards(store);
-  const names = useUserNames(store, cards.kind === 'ready' ? cards.items.map((card) => card.userId) : []);
+  const names = useUserNames(store, cards.state === 'ready' ? cards.items.map((card) => card.userId) : []);
 
-  if (cards.kind === 'waiting') {
+  if (cards.state === 'waiting') {
     return (
       <div className="card-requests-message">
         <IonSpinner name="circular" data-testid="cards-waiting" />
       </div>
     );
   }
-  if (cards.kind === 'failed' || cards.items.length === 0) {
+  if (cards.state === 'failed' || cards.items.length === 0) {
     return (
       <div className="card-requests-message" data-testid="cards-empty">
         <IonIcon icon={cardOutline} className="card-requests-message__icon card-requests-message__icon--crossed" />
@@ -36,7 +36,7 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
   return (
     <div className="card-requests-list" data-testid="cards-list">
       {cards.items.map((card) => (
-        <article key={card.cardId} className="card-request" data-testid={`admin-card-${card.cardId}`}>
+        <article key={card.cardId} className="surface-card card-request" data-testid={`admin-card-${card.cardId}`}>
           <div className="card-request__head">
             <span className="admin-card__number">
               <IonIcon icon={cardIcon} className={card.isBlocked ? 'admin-card__icon--blocked' : 'admin-card__icon'} />

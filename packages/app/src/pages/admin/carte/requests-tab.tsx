@@ -20,16 +20,16 @@ export function RequestsTab({ busy, onAccept, onReject }: RequestsTabProps) {
   const { getTranslation } = useLocale();
   const { store } = useAppServices();
   const requests = useCardRequests(store);
-  const names = useUserNames(store, requests.kind === 'ready' ? requests.items.map((request) => request.userId) : []);
+  const names = useUserNames(store, requests.state === 'ready' ? requests.items.map((request) => request.userId) : []);
 
-  if (requests.kind === 'waiting') {
+  if (requests.state === 'waiting') {
     return (
       <div className="card-requests-message">
         <IonSpinner name="circular" data-testid="card-requests-waiting" />
       </div>
     );
   }
-  if (requests.kind === 'failed' || requests.items.length === 0) {
+  if (requests.state === 'failed' || requests.items.length === 0) {
     return (
       <div className="card-requests-message" data-testid="card-requests-empty">
         <IonIcon icon={cardOutline} className="card-requests-message__icon card-requests-message__icon--crossed" />
@@ -42,7 +42,7 @@ export function RequestsTab({ busy, onAccept, onReject }: RequestsTabProps) {
       {requests.items.map((request) => {
         const status = requestStatusStyle(request.status, getTranslation);
         return (
-          <article key={request.id} className="card-request" data-testid={`card-request-${request.id}`}>
+          <article key={request.id} className="surface-card card-request" data-testid={`card-request-${request.id}`}>
             <div className="card-request__head">
               <strong>{`${getTranslation('Demande #')}${request.id.slice(0, 8)}`}</strong>
               <span

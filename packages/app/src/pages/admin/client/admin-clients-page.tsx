@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonSearchbar } from '../../../components/ionic/searchbar.ts';
 import type { UserModel } from '@zelba/core';
 import { filterOutline, peopleOutline } from 'ionicons/icons';
@@ -16,7 +6,8 @@ import { useMemo, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { ClientManagementService } from '../../../services/client-management-service.ts';
-import { SHELL_PATH } from '../../client/use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { ClientCard } from './client-card.tsx';
 import { ClientDetailsSheet } from './client-details-sheet.tsx';
 import { matchesSearch, type StatusFilter } from './client-list.ts';
@@ -31,6 +22,7 @@ export function AdminClientsPage() {
   const { getTranslation, locale } = useLocale();
   const { store, operations } = useAppServices();
   const showMessageBar = useMessageBar();
+  const closeScreen = useCloseScreen();
   const service = useMemo(() => new ClientManagementService(operations, () => locale), [operations, locale]);
   const [filter, setFilter] = useState<StatusFilter>(-1);
   const [choosingFilter, setChoosingFilter] = useState(false);
@@ -38,10 +30,10 @@ export function AdminClientsPage() {
   const [detailsOf, setDetailsOf] = useState<string | undefined>(undefined);
   const clients = useClients(store, filter);
 
-  const shown = clients.kind === 'ready' ? clients.items.filter((client) => matchesSearch(client, search)) : [];
+  const shown = clients.state === 'ready' ? clients.items.filter((client) => matchesSearch(client, search)) : [];
   // The sheet follows the live record; a deleted client's sheet closes by itself.
   const selected: UserModel | undefined =
-    clients.kind === 'ready' ? clients.items.find((client) => client.idUser === detailsOf) : undefined;
+    clients.state === 'ready' ? clients.items.find((client) => client.idUser === detailsOf) : undefined;
 
   const _updateUserStatus = async (userId: string, status: 0 | 1 | 2) => {
     try {
@@ -65,23 +57,20 @@ export function AdminClientsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="clients-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={SHELL_PATH} text="" />
-          </IonButtons>
-          <IonTitle className="clients-toolbar__title">{getTranslation('Gestion des Clients')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={getTranslation('Filtrer les clients')}
-              data-testid="clients-filter"
-              onClick={() => setChoosingFilter(true)}
-            >
-              <IonIcon slot="icon-only" icon={filterOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BrandTitleBar
+        title={getTranslation('Gestion des Clients')}
+        back={{ label: getTranslation('Retour'), onBack: closeScreen }}
+        end={[
+          <IonButton
+            key="filter"
+            aria-label={getTranslation('Filtrer les clients')}
+            data-testid="clients-filter"
+            onClick={() => setChoosingFilter(true)}
+          >
+            <IonIcon slot="icon-only" icon={filterOutline} />
+          </IonButton>,
+        ]}
+      />
       <IonContent className="clients-page" data-testid="admin-clients-page">
         <IonSearchbar
           className="clients-search"
@@ -91,12 +80,12 @@ export function AdminClientsPage() {
           data-testid="clients-search"
           onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
         />
-        {clients.kind === 'waiting' && (
+        {clients.state === 'waiting' && (
           <div className="clients-message">
             <IonSpinner name="circular" data-testid="clients-waiting" />
           </div>
         )}
-        {(clients.kind === 'failed' || (clients.kind === 'ready' && clients.items.length === 0)) && (
+        {(clients.state === 'failed' || (clients.state === 'ready' && clients.items.length === 0)) && (
           <div className="clients-message" data-testid="clients-empty">
             <IonIcon icon={peopleOutline} className="clients-message__icon" />
             <p>{getTranslation('Aucun client trouvé')}</p>

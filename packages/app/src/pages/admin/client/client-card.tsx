@@ -7,7 +7,12 @@ export function ClientCard({ client, onOpen }: { readonly client: UserModel; rea
   const { getTranslation } = useLocale();
   const status = statusStyle(client.status, getTranslation);
   return (
-    <button type="button" className="client-card" data-testid={`client-card-${client.idUser}`} onClick={onOpen}>
+    <button
+      type="button"
+      className="surface-card client-card"
+      data-testid={`client-card-${client.idUser}`}
+      onClick={onOpen}
+    >
       <span className="client-card__avatar" aria-hidden="true">
         {initials(client)}
       </span>

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { OPERATION_LOG_COLLECTION } from '@zelba/core';
 import { documentTextOutline } from 'ionicons/icons';
@@ -17,6 +8,8 @@ import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { formatTransferDate } from '../transfert/supervision-format.ts';
 import { useUserNames } from '../user-names.ts';
 import { ADMIN_PATHS } from '../admin-paths.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { readAuditEntry, type AuditEntry } from './audit-entries.ts';
 import './admin-clients-page.css';
 
@@ -53,6 +46,7 @@ export function ClientTrailPage() {
   const { store } = useAppServices();
   const { userId = '' } = useParams();
   const labelOf = useOperationLabel();
+  const closeScreen = useCloseScreen(ADMIN_PATHS.clients);
   const [trail, setTrail] = useState<TrailResult>({ kind: 'waiting' });
   const names = useUserNames(store, trail.kind === 'ready' ? trail.entries.map((entry) => entry.by) : []);
 
@@ -75,14 +69,10 @@ export function ClientTrailPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="clients-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={ADMIN_PATHS.clients} text="" />
-          </IonButtons>
-          <IonTitle className="clients-toolbar__title">{getTranslation("Journal d'audit")}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BrandTitleBar
+        title={getTranslation("Journal d'audit")}
+        back={{ label: getTranslation('Retour'), onBack: closeScreen }}
+      />
       <IonContent className="clients-page" data-testid="client-trail-page">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void load().finally(() => void event.detail.complete())}>
           <IonRefresherContent />
@@ -101,7 +91,7 @@ export function ClientTrailPage() {
         {trail.kind === 'ready' && (
           <ol className="trail-list" data-testid="client-trail">
             {trail.entries.map((entry) => (
-              <li key={entry.id} className="trail-entry" data-testid="client-trail-entry">
+              <li key={entry.id} className="surface-card trail-entry" data-testid="client-trail-entry">
                 <strong className="trail-entry__operation">{labelOf(entry.operation)}</strong>
                 <span className="trail-entry__meta">
                   {`${entry.at === undefined ? '' : formatTransferDate(entry.at, locale)} · ${getTranslation('Par ')}${names.get(entry.by) ?? entry.by}`}

@@ -29,7 +29,7 @@ export function FeeHistory({ service }: { service: MonthlyFeeService }) {
       {logs.map((log) => {
         const date = log.date ?? new Date();
         return (
-          <li key={log.id} className="fees__log" data-testid="fee-log">
+          <li key={log.id} className="surface-card fees__log" data-testid="fee-log">
             <div>
               <strong className="fees__log-month">{feeLogMonth(date)}</strong>
               <span data-testid="fee-log-count">{chargedAccountsText(log.successCount)}</span>

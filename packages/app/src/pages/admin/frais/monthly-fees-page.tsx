@@ -4,9 +4,9 @@ import { FEE_RUN_STATUSES, type FeeRun } from '@zelba/core';
 import { timeOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { AlreadyDoneDialog, ConfirmFeesDialog, FeeResultDialog } from './fee-dialogs.tsx';
 import { FeeHistory } from './fee-history.tsx';
 import { twoDecimals } from './fee-log.ts';
@@ -85,7 +85,7 @@ export function MonthlyFeesPage() {
 
   return (
     <>
-      <TransferTitleBar title="Frais Mensuels" backLabel="Retour" onBack={close} />
+      <BrandTitleBar title="Frais Mensuels" back={{ label: 'Retour', onBack: close }} />
       <IonContent className="admin-form-page" data-testid="monthly-fees-page">
         <div className="fees">
           <section className="fees__summary">
@@ -130,7 +130,7 @@ export function MonthlyFeesPage() {
           </button>
 
           {progress !== undefined && (
-            <section className="fees__progress" data-testid="fee-progress" aria-live="polite">
+            <section className="surface-card fees__progress" data-testid="fee-progress" aria-live="polite">
               <p>
                 Prélèvement en cours: <strong data-testid="fee-progress-count">{progress.done}</strong> /{' '}
                 {progress.total} comptes

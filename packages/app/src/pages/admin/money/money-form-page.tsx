@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { LoadingLine } from './admin-form-fields.tsx';
 import './admin-money-form.css';
 
@@ -22,7 +22,7 @@ export function MoneyFormPage({
 }) {
   return (
     <>
-      <TransferTitleBar title={title} backLabel="Retour" onBack={onClose} />
+      <BrandTitleBar title={title} back={{ label: 'Retour', onBack: onClose }} />
       <IonContent className="admin-form-page" data-testid={testId}>
         {loading ? (
           <LoadingLine testId={`${testId}-loading`} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { failureBarText } from './failure-bar-text.ts';
 
 /**

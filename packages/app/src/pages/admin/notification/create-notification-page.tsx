@@ -1,12 +1,13 @@
-import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { IonTextarea } from '../../../components/ionic/textarea.ts';
 import { sendOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices } from '../../../provider/app-context.tsx';
-import { useCloseScreen } from '../../client/use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { composerProblems, loadComposerClients, type ComposerClient, type ComposerForm } from './composer-rules.ts';
 import './create-notification-page.css';
 
@@ -75,7 +76,7 @@ export function CreateNotificationPage() {
 
   return (
     <>
-      <TransferTitleBar title="Créer une notification" backLabel="Retour" onBack={close} />
+      <BrandTitleBar title="Créer une notification" back={{ label: 'Retour', onBack: close }} />
       <IonContent className="admin-form-page" data-testid="composer-page">
         <form
           className="composer"
@@ -109,15 +110,13 @@ export function CreateNotificationPage() {
           )}
           {errors.userId !== undefined && <p className="field-error">{errors.userId}</p>}
           <h3 className="composer__section">Contenu de la notification</h3>
-          <IonInput
+          <TextField
             value={form.titre}
             label="Titre de la notification"
-            labelPlacement="floating"
-            fill="outline"
-            data-testid="composer-title"
-            onIonInput={(event) => setForm((current) => ({ ...current, titre: String(event.detail.value ?? '') }))}
+            testId="composer-title"
+            error={errors.titre}
+            onValue={(titre) => setForm((current) => ({ ...current, titre }))}
           />
-          {errors.titre !== undefined && <p className="field-error">{errors.titre}</p>}
           <IonTextarea
             value={form.body}
             label="Contenu de la notification"

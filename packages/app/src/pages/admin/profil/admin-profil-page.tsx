@@ -2,10 +2,10 @@ import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { chatbubblesOutline, chevronForward, logOutOutline, notificationsOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { useSignOutDialog } from '../../../components/sign-out-button.tsx';
+import { useSignOutDialog } from '../../../components/sign-out-dialog.ts';
 import { ThemeToggleButton } from '../../../components/theme-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
-import { openConversationList } from '../../chat/chat-paths.ts';
+import { openConversationList } from '../../../navigation/chat-paths.ts';
 import { ADMIN_OPERATION_PATHS } from '../operation-paths.ts';
 import { profileName } from './profile-name.ts';
 import './admin-profil-page.css';
@@ -101,7 +101,7 @@ export function AdminProfilPage() {
           <li key={tile.key}>
             <button
               type="button"
-              className="admin-profile__tile"
+              className="surface-card admin-profile__tile"
               disabled={tile.onSelect === undefined}
               data-testid={tile.testId}
               onClick={tile.onSelect}

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { filterOutline, refreshOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
@@ -55,19 +56,28 @@ export function AdminTransfertPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="supervision-toolbar">
-          <IonTitle className="supervision-toolbar__title">{getTranslation('Tous les transferts')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={getTranslation('Actualiser')} data-testid="supervision-refresh" onClick={refresh}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-            <IonButton id={FILTER_BUTTON_ID} aria-label={getTranslation('Filtrer')} data-testid="supervision-filter">
-              <IonIcon slot="icon-only" icon={filterOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BrandTitleBar
+        title={getTranslation('Tous les transferts')}
+        testId="supervision-title-bar"
+        end={[
+          <IonButton
+            key="refresh"
+            aria-label={getTranslation('Actualiser')}
+            data-testid="supervision-refresh"
+            onClick={refresh}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>,
+          <IonButton
+            key="filter"
+            id={FILTER_BUTTON_ID}
+            aria-label={getTranslation('Filtrer')}
+            data-testid="supervision-filter"
+          >
+            <IonIcon slot="icon-only" icon={filterOutline} />
+          </IonButton>,
+        ]}
+      />
       <IonContent className="supervision-page" data-testid="admin-transfert-page">
         <IonRefresher
           slot="fixed"
@@ -79,7 +89,7 @@ export function AdminTransfertPage() {
           <IonRefresherContent />
         </IonRefresher>
 
-        <section className="supervision-figures" data-testid="supervision-figures">
+        <section className="surface-card supervision-figures" data-testid="supervision-figures">
           {figures === undefined ? (
             <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-figures-waiting" />
           ) : (

@@ -30,7 +30,7 @@ export function TransferCard({ transfer, onDetails, variant = 'supervision', chi
   const icon = (shown: string) => (history ? <IonIcon icon={shown} aria-hidden="true" /> : null);
   return (
     <article
-      className={history ? 'supervision-card supervision-card--icons' : 'supervision-card'}
+      className={history ? 'surface-card supervision-card supervision-card--icons' : 'surface-card supervision-card'}
       data-testid={id(transfer.id)}
       data-transfer-id={transfer.id}
     >

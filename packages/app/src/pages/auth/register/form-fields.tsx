@@ -1,37 +1,9 @@
-import { IonInput } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
+import { TextField } from '../../../components/text-field.tsx';
 
-type TextFieldProps = {
-  readonly label: string;
-  readonly value: string;
-  readonly testId: string;
-  readonly onValue: (value: string) => void;
-  readonly type?: 'email' | 'password' | 'tel' | 'text';
-  readonly inputmode?: ComponentProps<typeof IonInput>['inputmode'];
-  readonly autocomplete?: ComponentProps<typeof IonInput>['autocomplete'];
-  readonly children?: ReactNode;
-};
-
-/** An outlined field whose label floats above the text, as every field of the steps. */
-export function TextField({ label, value, testId, onValue, children, ...input }: TextFieldProps) {
-  return (
-    <IonInput
-      {...input}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      value={value}
-      data-testid={testId}
-      onIonInput={(event) => onValue(String(event.detail.value ?? ''))}
-    >
-      {children}
-    </IonInput>
-  );
-}
-
-type PasswordFieldProps = Pick<TextFieldProps, 'label' | 'value' | 'testId' | 'onValue'>;
+type PasswordFieldProps = Pick<ComponentProps<typeof TextField>, 'label' | 'value' | 'testId' | 'onValue'>;
 
 /** A new password, hidden at first, with its own eye button; its toggle is named after the field. */
 export function PasswordField({ label, value, testId, onValue }: PasswordFieldProps) {

@@ -5,7 +5,7 @@ import { calendarOutline, cameraOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { pickPicture, type PictureSource } from '../../../services/picture-picker.ts';
-import { TextField } from './form-fields.tsx';
+import { TextField } from '../../../components/text-field.tsx';
 import { dayOfPicker, expiryPickerLimits, pickerDay, shownDay } from './expiry-dates.ts';
 import type { CardPicture } from './register-form.ts';
 import type { StepProps } from './text-steps.tsx';

@@ -19,7 +19,10 @@ export function ReviewStep({ form }: { readonly form: RegisterForm }) {
     [getTranslation('Expiration'), form.expiry === undefined ? getTranslation('Non spécifiée') : shownDay(form.expiry)],
   ];
   const status = (label: string, picture: CardPicture | undefined, testId: string) => (
-    <div className={`register-status${picture === undefined ? ' register-status--missing' : ''}`} data-testid={testId}>
+    <div
+      className={`surface-card register-status${picture === undefined ? ' register-status--missing' : ''}`}
+      data-testid={testId}
+    >
       {picture !== undefined && <img src={picture.url} alt="" className="register-status__thumb" />}
       <IonIcon
         aria-hidden="true"
@@ -35,7 +38,7 @@ export function ReviewStep({ form }: { readonly form: RegisterForm }) {
       <p className="register-review__intro">{getTranslation('Vérifiez vos informations avant de soumettre:')}</p>
       <dl className="register-review" data-testid="register-review">
         {rows.map(([label, value], index) => (
-          <div key={index} className="register-review__card">
+          <div key={index} className="surface-card register-review__card">
             <dt>{label}</dt>
             <dd>{value}</dd>
           </div>

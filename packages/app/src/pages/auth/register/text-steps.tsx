@@ -1,5 +1,6 @@
 import { useLocale } from '../../../provider/app-context.tsx';
-import { PasswordField, TextField } from './form-fields.tsx';
+import { TextField } from '../../../components/text-field.tsx';
+import { PasswordField } from './form-fields.tsx';
 import type { RegisterForm } from './register-form.ts';
 
 export type StepProps = {

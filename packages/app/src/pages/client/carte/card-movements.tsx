@@ -14,7 +14,7 @@ import { receiptOutline, timeOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/css-color.ts';
 import { transactionIcon } from '../../../components/transaction-icon.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import type { LiveList } from './live-list.ts';
+import type { LiveList } from '../../../data/use-live-list.ts';
 
 /** A card's movement as listed: the record, and the `description` that some records carry. */
 export type CardMovement = { readonly transfer: TransfertModel; readonly description: string };

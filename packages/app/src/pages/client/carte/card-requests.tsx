@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { checkmarkCircle, closeCircle, hourglassOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/css-color.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import type { LiveList } from './live-list.ts';
+import type { LiveList } from '../../../data/use-live-list.ts';
 
 const ICONS: Readonly<Record<CardRequestIconRole, string>> = {
   hourglass: hourglassOutline,
@@ -43,7 +43,7 @@ export function CardRequests({ requests }: { requests: LiveList<CardRequest> }) 
     );
   }
   return (
-    <div className="cards-panel">
+    <div className="surface-card cards-panel">
       <h3 className="cards-panel__title">{getTranslation('Historique des demandes')}</h3>
       <ul className="card-requests" data-testid="card-requests">
         {requests.items.map((request) => {
@@ -51,7 +51,11 @@ export function CardRequests({ requests }: { requests: LiveList<CardRequest> }) 
           // The status colours are drawn on white or dark surfaces; the orange and green are
           // used for the round icon, the label takes a darker shade of the same colour.
           return (
-            <li key={request.id} className={`card-request card-request--${style.status}`} data-testid="card-request">
+            <li
+              key={request.id}
+              className={`surface-card card-request card-request--${style.status}`}
+              data-testid="card-request"
+            >
               <span className="icon-tile icon-tile--round" style={{ background: cssColor(style.color) }}>
                 <IonIcon icon={ICONS[style.icon]} aria-hidden="true" />
               </span>

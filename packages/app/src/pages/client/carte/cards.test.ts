@@ -4,7 +4,7 @@ import { carouselScale, maskedCardNumber } from '../../../components/credit-card
 import { ApiError } from '../../../services/api-client.ts';
 import type { OperationCalls } from '../../../services/operations-client.ts';
 import { requestNewCard } from './card-request-flow.ts';
-import { readableRecords } from './live-list.ts';
+import { readableRecords } from '../../../data/use-live-list.ts';
 
 describe('the card picture', () => {
   it.each([

@@ -14,7 +14,7 @@ import {
   type DocumentSnapshot,
 } from '@zelba/core';
 import { addCircleOutline, card, cardOutline, receiptOutline, timerOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CreditCardPicture } from '../../../components/credit-card-picture.tsx';
 import { carouselScale } from '../../../components/credit-card-number.ts';
 import { useMessageBar } from '../../../components/message-bar.ts';
@@ -25,7 +25,7 @@ import { CardDetailsSheet } from './card-details-sheet.tsx';
 import { CardMovements, type CardMovement } from './card-movements.tsx';
 import { requestNewCard } from './card-request-flow.ts';
 import { CardRequests } from './card-requests.tsx';
-import { useLiveList } from './live-list.ts';
+import { useLiveList } from '../../../data/use-live-list.ts';
 import { useCardMovements } from './use-card-movements.ts';
 import './client-carte-page.css';
 
@@ -63,7 +63,6 @@ export function ClientCartePage() {
 
   const cards = useLiveList(
     store,
-    userId && `cards:${userId}`,
     userId === undefined
       ? undefined
       : {
@@ -75,17 +74,14 @@ export function ClientCartePage() {
           orderByDesc: 'createdAt',
         },
     (doc) => CreditCardModel.fromFirestore(doc),
-    consoleDebugLog,
     CARDS_LIST_PREFIX,
   );
   const requests = useLiveList(
     store,
-    userId && `requests:${userId}`,
     userId === undefined
       ? undefined
       : { collection: DEMANDES_COLLECTION, where: [['userId', '==', userId]], orderByDesc: 'requestedAt' },
     (doc) => CardRequest.fromFirestore(doc),
-    consoleDebugLog,
     REQUESTS_LIST_PREFIX,
   );
   const cardList = cards.state === 'ready' ? cards.items : [];
@@ -177,14 +173,12 @@ export function ClientCartePage() {
 
   const holderName = `${textOf(holderData, 'prenom')} ${textOf(holderData, 'nom')}`.trim();
   const detailsHolder = `${textOf(holderData, 'nom')} ${textOf(holderData, 'prenom')}`;
-  const pictureLabels = useMemo(
-    () => ({
-      holder: getTranslation('Titulaire'),
-      expiry: getTranslation('Expiration'),
-      balance: getTranslation('Solde'),
-    }),
-    [getTranslation],
-  );
+  // Read at each drawing: the translation function stays the same object across a language change.
+  const pictureLabels = {
+    holder: getTranslation('Titulaire'),
+    expiry: getTranslation('Expiration'),
+    balance: getTranslation('Solde'),
+  };
 
   return (
     <IonContent className="cards-page" data-testid="client-cards">

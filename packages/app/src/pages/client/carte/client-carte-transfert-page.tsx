@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
-import { balanceCovers, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
+import { balanceCovers, formatEuros2, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ProgressRing } from '../../../components/progress-ring.tsx';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
 import { translatedFailure } from '../transfert/failure-text.ts';
@@ -13,9 +14,10 @@ import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import { TransfertService } from '../../../services/transfert-service.ts';
 import type { Translate } from '../../auth/login-rules.ts';
 import { hasErrors } from '../transfert/bank-transfer-rules.ts';
+import { TransferDone } from '../transfert/transfer-done.tsx';
 import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
 import { useBackButton } from '../transfert/use-back-button.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import {
   EMPTY_CARD_TRANSFER,
@@ -26,14 +28,13 @@ import {
 import { loadUserCards } from './user-cards.ts';
 import '../transfert/transfer-pages.css';
 
-const stageLine = (step: 1 | 2 | 3, getTranslation: Translate): string => {
+/** The checks still to pass; once the server has completed the transfer there are none. */
+const stageLine = (step: 1 | 2, getTranslation: Translate): string => {
   switch (step) {
     case 1:
       return getTranslation('Vérification de sécurité (1/3)');
     case 2:
       return getTranslation('Vérification de sécurité (2/3)');
-    case 3:
-      return getTranslation('Dernière vérification (3/3)');
   }
 };
 
@@ -69,7 +70,6 @@ export function ClientCarteTransfertPage() {
       new TransferFlowController({
         verify: (id, step, code) => service.verifyTransferCode(id, step, code),
         onCompleted: () => undefined,
-        close,
       }),
   );
   useNotifier(flow);
@@ -125,20 +125,14 @@ export function ClientCarteTransfertPage() {
 
   const field = (name: keyof CardTransferForm, label: string, inputmode: 'text' | 'numeric' | 'decimal' = 'text') => (
     <div className="transfer-field">
-      <IonInput
+      <TextField
         label={label}
-        labelPlacement="floating"
-        fill="outline"
         value={form[name]}
         inputmode={inputmode}
-        data-testid={`card-${name}`}
-        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+        testId={`card-${name}`}
+        error={errors[name]}
+        onValue={(value) => setForm((current) => ({ ...current, [name]: value }))}
       />
-      {errors[name] !== undefined && (
-        <p className="field-error" data-testid={`card-${name}-error`}>
-          {errors[name]}
-        </p>
-      )}
     </div>
   );
 
@@ -162,7 +156,7 @@ export function ClientCarteTransfertPage() {
           ))}
         </IonSelect>
       ) : (
-        <p className="transfer-form__no-card" data-testid="card-none">
+        <p className="surface-card transfer-form__no-card" data-testid="card-none">
           {cards.loaded ? getTranslation('Aucune carte disponible') : <IonSpinner name="dots" />}
         </p>
       )}
@@ -177,7 +171,7 @@ export function ClientCarteTransfertPage() {
   const codePanel = () => {
     const step = flow.step === 2 ? 2 : 1;
     return (
-      <section className="code-panel" data-testid="code-panel">
+      <section className="surface-card code-panel" data-testid="code-panel">
         <p className="code-panel__title" data-testid="code-panel-title">
           {flow.busy ? getTranslation('Transfert en cours...') : getTranslation('Vérification de sécurité en cours...')}
         </p>
@@ -211,14 +205,13 @@ export function ClientCarteTransfertPage() {
     );
   };
 
-  const stage = flow.step === 0 ? undefined : stageLine(flow.step, getTranslation);
+  const stage = flow.step === 1 || flow.step === 2 ? stageLine(flow.step, getTranslation) : undefined;
 
   return (
     <>
-      <TransferTitleBar
+      <BrandTitleBar
         title={getTranslation('Transfert entre cartes')}
-        backLabel={getTranslation('Retour')}
-        onBack={back}
+        back={{ label: getTranslation('Retour'), onBack: back }}
       />
       <IonContent className="transfer-page" data-testid="card-transfer-page">
         {flow.step > 0 && <ProgressRing progress={flow.progress} testId="transfer-ring" />}
@@ -261,7 +254,16 @@ export function ClientCarteTransfertPage() {
             </p>
           </form>
         )}
-        {flow.step > 0 && codePanel()}
+        {(flow.step === 1 || flow.step === 2) && codePanel()}
+        {flow.step === 3 && (
+          <TransferDone
+            amountText={`${formatEuros2(typedAmountCents(form.montant) ?? 0)} €`}
+            beneficiaryLabel={getTranslation('Titulaire : ')}
+            beneficiary={form.beneficiaire}
+            onBack={close}
+            testId="transfer"
+          />
+        )}
       </IonContent>
     </>
   );

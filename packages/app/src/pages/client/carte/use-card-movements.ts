@@ -2,7 +2,7 @@ import type { DocumentSnapshot, Query } from '@zelba/core';
 import { useEffect, useRef, useState } from 'react';
 import { logFailure, type DebugLog } from '../../../services/debug-log.ts';
 import type { StoreReader } from '../../../services/store-client.ts';
-import { readableRecords, type LiveList } from './live-list.ts';
+import { readableRecords, type LiveList } from '../../../data/use-live-list.ts';
 
 type Watch<T> = { readonly cancel: () => void; latest: LiveList<T> };
 
@@ -38,7 +38,7 @@ export function useCardMovements<T>(
       (snapshot) => update({ state: 'ready', items: readableRecords(snapshot.docs, read, log, prefix) }),
       (error) => {
         logFailure(log, prefix, error);
-        update({ state: 'failed' });
+        update({ state: 'failed', error });
       },
     );
     watches.current.set(cardId, { ...watch, cancel });

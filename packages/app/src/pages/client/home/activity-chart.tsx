@@ -74,7 +74,7 @@ export function ActivityChart({ points }: { readonly points: readonly ChartData[
   }, [key, isDark]);
 
   return (
-    <div className="home-chart" data-testid="home-chart">
+    <div className="surface-card home-chart" data-testid="home-chart">
       {points.length === 0 ? (
         <div className="home-chart__empty" data-testid="home-chart-empty">
           <IonIcon icon={barChartOutline} aria-hidden="true" />

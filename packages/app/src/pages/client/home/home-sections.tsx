@@ -35,7 +35,7 @@ export function AccountIdentifiers({ iban, bic, numCompte }: { iban: string; bic
     { key: 'num', label: 'N°', value: numCompte },
   ];
   return (
-    <section className="home-box home-identifiers" data-testid="home-identifiers">
+    <section className="surface-card home-box home-identifiers" data-testid="home-identifiers">
       {rows.map((row) => (
         <div key={row.key} className={`home-identifier home-identifier--${row.key}`}>
           <span className="home-identifier__label">{row.label}</span>
@@ -101,14 +101,17 @@ export function RecentOperations({ loading, recent }: { loading: boolean; recent
   const { getTranslation } = useLocale();
   if (loading) {
     return (
-      <div className="home-box home-operations home-operations--centred">
+      <div className="surface-card home-box home-operations home-operations--centred">
         <IonSpinner name="circular" className="transfers-spinner" data-testid="home-operations-waiting" />
       </div>
     );
   }
   if (recent.length === 0) {
     return (
-      <div className="home-box home-operations home-operations--centred" data-testid="home-operations-empty">
+      <div
+        className="surface-card home-box home-operations home-operations--centred"
+        data-testid="home-operations-empty"
+      >
         <IonIcon icon={receiptOutline} className="home-operations__empty-icon" aria-hidden="true" />
         <strong>{getTranslation('Aucune transaction récente')}</strong>
         <span>{getTranslation('Vos transferts apparaîtront ici')}</span>
@@ -116,7 +119,7 @@ export function RecentOperations({ loading, recent }: { loading: boolean; recent
     );
   }
   return (
-    <div className="home-box home-operations" data-testid="home-operations">
+    <div className="surface-card home-box home-operations" data-testid="home-operations">
       {recent.map((model) => (
         <OperationRow key={model.id} model={model} />
       ))}

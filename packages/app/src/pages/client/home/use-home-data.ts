@@ -5,7 +5,7 @@ import { logFailure, type DebugLog } from '../../../services/debug-log.ts';
 import type { DeviceMessaging } from '../../../services/push/device-messaging.ts';
 import type { StoreReader } from '../../../services/store-client.ts';
 import { readTransferModels } from '../transfert/transfer-models.ts';
-import { ownTransfersQuery } from '../transfert/use-live-transfers.ts';
+import { ownTransfersQuery } from '../transfert/own-transfers-query.ts';
 import { completedOperations, monthNetChange } from './home-figures.ts';
 
 const RECENT_LIMIT = 5;

@@ -6,7 +6,7 @@ import { useMessageBar } from '../../../components/message-bar.ts';
 import { dateLocaleOf } from '../../../helper/date-locale.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { LOAD_FAILURE_PREFIX, UPDATE_FAILURE_PREFIX, loadInbox, markedRead, unreadIds } from './inbox-entries.ts';
 import { groupByDay, timeOfDay } from './notification-groups.ts';
 import { notificationVisual } from './notification-visuals.ts';

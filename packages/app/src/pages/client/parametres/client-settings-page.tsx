@@ -11,11 +11,11 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale, useTheme } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
 import { devicePreferences } from '../../../services/preferences.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { PasswordSheet } from './password-sheet.tsx';
 import { readPushPreference, savePushPreference } from './push-preference.ts';
 import './client-settings-page.css';
@@ -26,7 +26,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="settings-section">
       <h2>{title}</h2>
-      <div className="settings-card">{children}</div>
+      <div className="surface-card settings-card">{children}</div>
     </section>
   );
 }
@@ -110,7 +110,7 @@ export function ClientSettingsPage() {
 
   return (
     <>
-      <TransferTitleBar title={getTranslation('Paramètres')} backLabel={getTranslation('Retour')} onBack={close} />
+      <BrandTitleBar title={getTranslation('Paramètres')} back={{ label: getTranslation('Retour'), onBack: close }} />
       <IonContent className="settings-page" data-testid="client-settings" lang={locale.locale}>
         {loading ? (
           <div className="centred-column">

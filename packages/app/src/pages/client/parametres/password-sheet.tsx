@@ -1,4 +1,5 @@
-import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
@@ -28,23 +29,17 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
 
   const field = (name: keyof PasswordForm, label: string, testId: string) => (
     <>
-      <IonInput
+      <TextField
         type={shown.has(name) ? 'text' : 'password'}
         label={label}
-        labelPlacement="floating"
-        fill="outline"
         value={form[name]}
-        data-testid={testId}
+        testId={testId}
+        error={errors[name]}
         autocomplete={name === 'current' ? 'current-password' : 'new-password'}
-        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+        onValue={(value) => setForm((current) => ({ ...current, [name]: value }))}
       >
         <PasswordToggleButton shown={shown.has(name)} onToggle={() => toggle(name)} />
-      </IonInput>
-      {errors[name] !== undefined && (
-        <p className="field-error" data-testid={`${testId}-error`}>
-          {errors[name]}
-        </p>
-      )}
+      </TextField>
     </>
   );
 

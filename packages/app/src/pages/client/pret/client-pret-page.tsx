@@ -10,7 +10,7 @@ import {
   trendingDownOutline,
 } from 'ionicons/icons';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import './client-pret-page.css';
 
 function Feature({ icon, color, title, line }: { icon: string; color: string; title: string; line: string }) {
@@ -45,7 +45,7 @@ export function ClientPretPage() {
           </span>
           <h1>{getTranslation('Service de prêt')}</h1>
           <p className="loan__soon">{getTranslation('Bientôt disponible')}</p>
-          <div className="loan-card">
+          <div className="surface-card loan-card">
             <span className="loan-card__badge">
               <IonIcon icon={timeOutline} aria-hidden="true" />
               {getTranslation('Disponible en 2026')}

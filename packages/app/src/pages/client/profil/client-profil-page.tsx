@@ -11,12 +11,12 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
-import { useSignOutDialog } from '../../../components/sign-out-button.tsx';
+import { useSignOutDialog } from '../../../components/sign-out-dialog.ts';
 import { ThemeToggleButton } from '../../../components/theme-toggle-button.tsx';
 import { safePictureUrl } from '../../../helper/safe-picture-url.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
-import { openSupportChat } from '../../chat/chat-paths.ts';
+import { openSupportChat } from '../../../navigation/chat-paths.ts';
 import { CLIENT_PATHS } from '../client-paths.ts';
 import { LanguageDialog } from './language-dialog.tsx';
 import { EMPTY_PROFILE, profileData, type ProfileData } from './profile-data.ts';

@@ -1,19 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type AlertInput,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type AlertInput, useIonRouter } from '@ionic/react';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useIonAlert } from '../../../components/ionic/alert.ts';
 import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
-import { fromCents } from '@zelba/core';
-import { arrowBack, arrowDown, arrowUp, filterOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { fromCents, type DocumentSnapshot } from '@zelba/core';
+import { arrowDown, arrowUp, filterOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
@@ -24,15 +14,19 @@ import { readSupervisedTransfer, type SupervisedTransfer } from '../../admin/tra
 import { RecentListBody } from '../../admin/transfert/recent-list-body.tsx';
 import { TransferDetailsDialog } from '../../admin/transfert/transfer-details-dialog.tsx';
 import { resumePath } from '../client-paths.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
+import { cancelConfirmation } from './cancel-confirmation.ts';
 import { translatedFailure } from './failure-text.ts';
 import { HistoryCard } from './history-card.tsx';
 import { historyTotals } from './history-totals.ts';
 import { receiptDateText, requestReceipt } from './receipt-request.ts';
 import { endRefreshAfterWait } from './refresh-gesture.ts';
-import { ownTransfersQuery, useLiveTransfers } from './use-live-transfers.ts';
+import { useLiveList } from '../../../data/use-live-list.ts';
+import { ownTransfersQuery } from './own-transfers-query.ts';
 import '../../admin/transfert/admin-transfert-page.css';
 import './client-transfers.css';
+
+const keepRecord = (doc: DocumentSnapshot): DocumentSnapshot => doc;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -54,8 +48,8 @@ export function ClientAllTransfersPage() {
       ? undefined
       : { totals: ownTransfersQuery(uid, false), list: ownTransfersQuery(uid, true) };
   });
-  const totalsLive = useLiveTransfers(store, queries?.totals);
-  const listLive = useLiveTransfers(store, queries?.list);
+  const totalsLive = useLiveList(store, queries?.totals, keepRecord, 'Erreur chargement totaux: ');
+  const listLive = useLiveList(store, queries?.list, readSupervisedTransfer, 'Erreur chargement historique: ');
   const [filter, setFilter] = useState<TypeFilter>('Tous');
   const [detailsOf, setDetailsOf] = useState<SupervisedTransfer | undefined>(undefined);
   const shown = useRef(true);
@@ -66,17 +60,9 @@ export function ClientAllTransfersPage() {
     [],
   );
 
-  const totals = totalsLive.kind === 'ready' ? historyTotals(totalsLive.docs) : undefined;
-  const transfers = useMemo(
-    () => (listLive.kind === 'ready' ? listLive.docs.map(readSupervisedTransfer) : undefined),
-    [listLive],
-  );
+  const totals = totalsLive.state === 'ready' ? historyTotals(totalsLive.items) : undefined;
   const list = recentListView(
-    transfers === undefined
-      ? listLive.kind === 'failed'
-        ? { kind: 'failed' }
-        : { kind: 'waiting' }
-      : { kind: 'ready', transfers },
+    listLive.state === 'ready' ? { kind: 'ready', transfers: listLive.items } : { kind: listLive.state },
     filter,
   );
 
@@ -106,34 +92,23 @@ export function ClientAllTransfersPage() {
   };
 
   const _cancelTransfer = (transfer: SupervisedTransfer) => {
-    void presentAlert({
-      header: getTranslation('Annuler le transfert'),
-      message: getTranslation('Voulez-vous vraiment annuler ce transfert en cours ?'),
-      htmlAttributes: { 'data-testid': 'history-cancel-dialog' },
-      buttons: [
-        { text: getTranslation('Non'), role: 'cancel', htmlAttributes: { 'data-testid': 'history-cancel-no' } },
-        {
-          text: getTranslation('Oui, annuler'),
-          cssClass: 'alert-button--danger',
-          htmlAttributes: { 'data-testid': 'history-cancel-yes' },
-          handler: () => {
-            void (async () => {
-              try {
-                await service.cancelTransfer(transfer.id);
-                if (shown.current) showMessageBar(getTranslation('Transfert annulé avec succès'), false);
-              } catch (error) {
-                if (shown.current) {
-                  showMessageBar(
-                    `${getTranslation("Erreur lors de l'annulation: ")}${translatedFailure(errorText(error), getTranslation)}`,
-                    true,
-                  );
-                }
-              }
-            })();
-          },
-        },
-      ],
-    });
+    void presentAlert(
+      cancelConfirmation(getTranslation, () => {
+        void (async () => {
+          try {
+            await service.cancelTransfer(transfer.id);
+            if (shown.current) showMessageBar(getTranslation('Transfert annulé avec succès'), false);
+          } catch (error) {
+            if (shown.current) {
+              showMessageBar(
+                `${getTranslation("Erreur lors de l'annulation: ")}${translatedFailure(errorText(error), getTranslation)}`,
+                true,
+              );
+            }
+          }
+        })();
+      }),
+    );
   };
 
   const receipt = async (transfer: SupervisedTransfer) => {
@@ -159,26 +134,25 @@ export function ClientAllTransfersPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="transfers-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={getTranslation('Retour')} data-testid="history-back" onClick={closeScreen}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="transfers-toolbar__title">{getTranslation('Historique des transferts')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={getTranslation('Filtrer')} data-testid="history-filter" onClick={_showFilterDialog}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BrandTitleBar
+        title={getTranslation('Historique des transferts')}
+        back={{ label: getTranslation('Retour'), onBack: closeScreen, testId: 'history-back' }}
+        end={[
+          <IonButton
+            key="filter"
+            aria-label={getTranslation('Filtrer')}
+            data-testid="history-filter"
+            onClick={_showFilterDialog}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
+          </IonButton>,
+        ]}
+      />
       <IonContent className="transfers-page" data-testid="client-history">
         <IonRefresher slot="fixed" onIonRefresh={endRefreshAfterWait}>
           <IonRefresherContent />
         </IonRefresher>
-        <section className="history-totals" data-testid="history-totals">
+        <section className="surface-card history-totals" data-testid="history-totals">
           {totals === undefined ? (
             <IonSpinner name="circular" className="transfers-spinner" data-testid="history-totals-waiting" />
           ) : (

@@ -1,30 +1,30 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { IonRefresher, IonRefresherContent } from '../../../components/ionic/refresher.ts';
 import { type DocumentSnapshot, type TransfertModel } from '@zelba/core';
-import {
-  alertCircleOutline,
-  arrowBack,
-  arrowDown,
-  arrowUp,
-  filterOutline,
-  layers,
-  swapHorizontalOutline,
-} from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { alertCircleOutline, arrowDown, arrowUp, filterOutline, layers, swapHorizontalOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
-import { consoleDebugLog } from '../../../services/debug-log.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { endRefreshAfterWait } from './refresh-gesture.ts';
 import { TransferCardRow } from './transfer-card-row.tsx';
 import { TransferDetailsSheet } from './transfer-details-sheet.tsx';
-import { readTransferModels } from './transfer-models.ts';
+import { readTransferModel } from './transfer-models.ts';
 import { transfersTabFigures } from './transfers-tab-figures.ts';
-import { ownTransfersQuery, useLiveTransfers } from './use-live-transfers.ts';
+import { useLiveList } from '../../../data/use-live-list.ts';
+import { ownTransfersQuery } from './own-transfers-query.ts';
 import './client-transfers.css';
 import './transfer-styles.css';
 
 const LIST_LIMIT = 50;
 const LIST_LOG_PREFIX = 'Erreur chargement transferts: ';
+
+type ListedTransfer = { readonly model: TransfertModel; readonly destinationCard: string };
+
+const readListed = (doc: DocumentSnapshot): ListedTransfer => {
+  const card = doc.data()?.['destinationCard'];
+  return { model: readTransferModel(doc), destinationCard: typeof card === 'string' ? card : '' };
+};
 
 function StatItem({
   label,
@@ -71,60 +71,50 @@ export function ClientTransfertPage({
     const uid = identity.currentUser?.uid;
     return uid === undefined ? undefined : ownTransfersQuery(uid, true, LIST_LIMIT);
   });
-  const live = useLiveTransfers(store, query);
+  const live = useLiveList(store, query, readListed, LIST_LOG_PREFIX);
   const [detailsOf, setDetailsOf] = useState<TransfertModel | undefined>(undefined);
 
-  const docs: readonly DocumentSnapshot[] = live.kind === 'ready' ? live.docs : [];
-  const models = useMemo(() => readTransferModels(docs, consoleDebugLog, LIST_LOG_PREFIX), [docs]);
+  const listed = live.state === 'ready' ? live.items : [];
+  const models = listed.map((entry) => entry.model);
   const figures = transfersTabFigures(models);
-  const destinationCardOf = (id: string): string => {
-    const value = docs.find((doc) => doc.id === id)?.data()?.['destinationCard'];
-    return typeof value === 'string' ? value : '';
-  };
+  const destinationCardOf = (id: string): string =>
+    listed.find((entry) => entry.model.id === id)?.destinationCard ?? '';
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="transfers-toolbar">
-          {withBack && (
-            <IonButtons slot="start">
-              <IonButton aria-label={getTranslation('Retour')} data-testid="transfers-back" onClick={closeScreen}>
-                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="transfers-toolbar__title">{getTranslation('Mes Transferts')}</IonTitle>
-          <IonButtons slot="end">
-            {/* Filtering is offered by the full history; this button is kept as the tab shows it. */}
-            <IonButton aria-label={getTranslation('Filtrer')} disabled>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BrandTitleBar
+        title={getTranslation('Mes Transferts')}
+        back={withBack ? { label: getTranslation('Retour'), onBack: closeScreen, testId: 'transfers-back' } : undefined}
+        end={[
+          // Filtering is offered by the full history; this button is kept as the tab shows it.
+          <IonButton key="filter" aria-label={getTranslation('Filtrer')} disabled>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
+          </IonButton>,
+        ]}
+      />
       <IonContent className="transfers-page" data-testid={testId}>
         <IonRefresher slot="fixed" onIonRefresh={endRefreshAfterWait}>
           <IonRefresherContent />
         </IonRefresher>
-        {live.kind === 'failed' && (
+        {live.state === 'failed' && (
           <div className="transfers-empty" data-testid="transfers-failed">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <p>{getTranslation('Erreur de chargement')}</p>
           </div>
         )}
-        {live.kind === 'waiting' && (
+        {live.state === 'waiting' && (
           <div className="transfers-empty">
             <IonSpinner name="circular" className="transfers-spinner" data-testid="transfers-waiting" />
           </div>
         )}
-        {live.kind === 'ready' && models.length === 0 && (
+        {live.state === 'ready' && models.length === 0 && (
           <div className="transfers-empty" data-testid="transfers-empty">
             <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
             <p className="transfers-empty__title">{getTranslation('Aucun transfert trouvé')}</p>
             <p>{getTranslation('Vos transactions apparaîtront ici')}</p>
           </div>
         )}
-        {live.kind === 'ready' && models.length > 0 && (
+        {live.state === 'ready' && models.length > 0 && (
           <>
             <section className="transfers-stats" data-testid="transfers-stats">
               <h2>{getTranslation('Statistiques')}</h2>

@@ -1,18 +1,20 @@
-import { IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { TextField } from '../../../components/text-field.tsx';
 import { useEffect, useState } from 'react';
-import { typedAmountCents } from '@zelba/core';
+import { formatEuros2, typedAmountCents } from '@zelba/core';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ErrorBox } from '../../../components/error-box.tsx';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { ProgressRing } from '../../../components/progress-ring.tsx';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale, useUserData } from '../../../provider/app-context.tsx';
 import { TransfertService } from '../../../services/transfert-service.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import { soldeCents } from './account-balance.ts';
 import { EMPTY_BANK_TRANSFER, bankTransferErrors, hasErrors, type BankTransferForm } from './bank-transfer-rules.ts';
 import { translatedFailure } from './failure-text.ts';
+import { TransferDone } from './transfer-done.tsx';
 import { TransferFlowController, type FlowError } from './transfer-flow.ts';
 import { useBackButton } from './use-back-button.ts';
 import './transfer-pages.css';
@@ -39,7 +41,6 @@ export function ClientTransfertProgressPage() {
       new TransferFlowController({
         verify: (id, step, code) => service.verifyTransferCode(id, step, code),
         onCompleted: () => void auth.refreshBalance().catch(() => undefined),
-        close,
       }),
   );
   useNotifier(flow);
@@ -66,26 +67,20 @@ export function ClientTransfertProgressPage() {
 
   const field = (name: FieldName, label: string, extra: { inputmode?: 'decimal'; suffix?: string } = {}) => (
     <div className="transfer-field">
-      <IonInput
+      <TextField
         label={label}
-        labelPlacement="floating"
-        fill="outline"
         value={form[name]}
         inputmode={extra.inputmode ?? 'text'}
-        data-testid={`bank-${name}`}
-        onIonInput={(event) => setForm((current) => ({ ...current, [name]: String(event.detail.value ?? '') }))}
+        testId={`bank-${name}`}
+        error={errors[name]}
+        onValue={(value) => setForm((current) => ({ ...current, [name]: value }))}
       >
         {extra.suffix !== undefined && (
           <span slot="end" className="transfer-field__suffix">
             {extra.suffix}
           </span>
         )}
-      </IonInput>
-      {errors[name] !== undefined && (
-        <p className="field-error" data-testid={`bank-${name}-error`}>
-          {errors[name]}
-        </p>
-      )}
+      </TextField>
     </div>
   );
 
@@ -112,7 +107,7 @@ export function ClientTransfertProgressPage() {
       : getTranslation('Veuillez patienter...');
     const step = flow.step === 2 ? 2 : 1;
     return (
-      <section className="code-panel" data-testid="code-panel">
+      <section className="surface-card code-panel" data-testid="code-panel">
         <h2 className="code-panel__title" data-testid="code-panel-title">
           {title}
         </h2>
@@ -137,10 +132,9 @@ export function ClientTransfertProgressPage() {
 
   return (
     <>
-      <TransferTitleBar
+      <BrandTitleBar
         title={getTranslation('Nouveau Transfert')}
-        backLabel={getTranslation('Retour')}
-        onBack={back}
+        back={{ label: getTranslation('Retour'), onBack: back }}
       />
       <IonContent className="transfer-page" data-testid="bank-transfer-page">
         {userData === undefined ? (
@@ -174,7 +168,16 @@ export function ClientTransfertProgressPage() {
                 </button>
               </form>
             )}
-            {flow.step > 0 && codePanel()}
+            {(flow.step === 1 || flow.step === 2) && codePanel()}
+            {flow.step === 3 && (
+              <TransferDone
+                amountText={`${formatEuros2(typedAmountCents(form.montant) ?? 0)} €`}
+                beneficiaryLabel={getTranslation('Bénéficiaire : ')}
+                beneficiary={form.beneficiaire}
+                onBack={close}
+                testId="transfer"
+              />
+            )}
           </>
         )}
       </IonContent>

@@ -1,18 +1,18 @@
-import { IonButton, IonContent, IonIcon, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { balanceCovers } from '@zelba/core';
-import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { CodeEntry } from '../../../components/code-entry.tsx';
 import { ProgressRing } from '../../../components/progress-ring.tsx';
-import { TransferTitleBar } from '../../../components/transfer-title-bar.tsx';
+import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog } from '../../../services/debug-log.ts';
 import { TransfertService } from '../../../services/transfert-service.ts';
-import { useCloseScreen } from '../use-close-screen.ts';
+import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { useNotifier } from '../use-notifier.ts';
 import { soldeCents } from './account-balance.ts';
 import { translatedFailure } from './failure-text.ts';
+import { TransferDone } from './transfer-done.tsx';
 import {
   TransferResumeController,
   isResumeKind,
@@ -30,10 +30,9 @@ export function ClientTransfertResumeRoute() {
   if (!isResumeKind(kind) || !isTransferId(transferId)) {
     return (
       <>
-        <TransferTitleBar
+        <BrandTitleBar
           title={getTranslation('Reprise de virement')}
-          backLabel={getTranslation('Retour')}
-          onBack={close}
+          back={{ label: getTranslation('Retour'), onBack: close }}
         />
         <IonContent className="transfer-page" data-testid="resume-page">
           <p className="error-line" data-testid="resume-error">
@@ -43,21 +42,8 @@ export function ClientTransfertResumeRoute() {
       </>
     );
   }
-  return <ResumeVisits transferId={transferId} kind={kind} />;
-}
-
-/**
- * A screen left for another stays in the page, hidden, and may be shown again (the browser's
- * forward button): its ticks stop when it is left, and each visit resumes from the beginning.
- */
-function ResumeVisits({ transferId, kind }: { transferId: string; kind: ResumeKind }) {
-  const [visit, setVisit] = useState<{ readonly count: number; readonly shown: boolean }>({ count: 0, shown: true });
-  useIonViewWillEnter(() =>
-    setVisit((current) => (current.shown ? current : { count: current.count + 1, shown: true })),
-  );
-  useIonViewDidLeave(() => setVisit((current) => ({ ...current, shown: false })));
-  if (!visit.shown) return null;
-  return <ClientTransfertResumePage key={`${kind}/${transferId}/${visit.count}`} transferId={transferId} kind={kind} />;
+  // Each visit starts anew (the routed page's visit scope); another transfer's address, too.
+  return <ClientTransfertResumePage key={`${kind}/${transferId}`} transferId={transferId} kind={kind} />;
 }
 
 /**
@@ -125,14 +111,13 @@ export function ClientTransfertResumePage({ transferId, kind }: { transferId: st
 
   return (
     <>
-      <TransferTitleBar
+      <BrandTitleBar
         title={isBank ? getTranslation('Reprise de virement') : getTranslation('Reprise de transfert')}
-        backLabel={getTranslation('Retour')}
-        onBack={close}
+        back={{ label: getTranslation('Retour'), onBack: close }}
       />
       <IonContent className="transfer-page" data-testid="resume-page">
         <ProgressRing progress={controller.progress} testId="resume-ring" />
-        <section className="transfer-details" data-testid="resume-details">
+        <section className="surface-card transfer-details" data-testid="resume-details">
           <h2 className="transfer-details__title">
             {isBank ? getTranslation('Détails du virement') : getTranslation('Détails du transfert')}
           </h2>
@@ -145,7 +130,7 @@ export function ClientTransfertResumePage({ transferId, kind }: { transferId: st
             : row(getTranslation('Titulaire : '), details.holderText, 'resume-holder')}
         </section>
         {controller.entryOpen && (step === 1 || step === 2) && (
-          <section className="code-panel" data-testid="code-panel">
+          <section className="surface-card code-panel" data-testid="code-panel">
             <h2 className="code-panel__title">{getTranslation('Vérification de sécurité')}</h2>
             <p className="code-panel__subtitle">{getTranslation('Entrez le code de vérification reçu')}</p>
             <CodeEntry
@@ -159,13 +144,13 @@ export function ClientTransfertResumePage({ transferId, kind }: { transferId: st
           </section>
         )}
         {step === 3 && (
-          <section className="transfer-success" data-testid="resume-success">
-            <IonIcon icon={checkmarkCircle} className="transfer-success__icon" aria-hidden="true" />
-            <p className="transfer-success__text">{getTranslation('Transfert terminé avec succès')}</p>
-            <IonButton color="primary" data-testid="resume-back" onClick={close}>
-              {getTranslation('Retour')}
-            </IonButton>
-          </section>
+          <TransferDone
+            amountText={`${details.amountText} €`}
+            beneficiaryLabel={isBank ? getTranslation('Bénéficiaire : ') : getTranslation('Titulaire : ')}
+            beneficiary={isBank ? details.beneficiaryText : details.holderText}
+            onBack={close}
+            testId="resume"
+          />
         )}
         {controller.error !== undefined && (
           <p className="error-line" role="alert" data-testid="resume-error">

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { canCancelOrContinue } from '@zelba/core';
+import { canCancelOrContinue, canDownloadReceipt } from '@zelba/core';
 import { receiptOutline } from 'ionicons/icons';
 import { useLocale } from '../../../provider/app-context.tsx';
 import type { SupervisedTransfer } from '../../admin/transfert/supervised-transfer.ts';
@@ -15,7 +15,8 @@ type HistoryCardProps = {
 
 /**
  * _buildTransferItem: one record of the history, shown as transfer supervision shows it, with
- * cancel and continue while it is exactly "en cours" and its receipt otherwise.
+ * cancel and continue while it is exactly "en cours", and a receipt only once it is completed:
+ * a receipt says the money moved, which a cancelled transfer never did.
  */
 export function HistoryCard({ transfer, onDetails, onCancel, onContinue, onReceipt }: HistoryCardProps) {
   const { getTranslation } = useLocale();
@@ -30,7 +31,7 @@ export function HistoryCard({ transfer, onDetails, onCancel, onContinue, onRecei
             {getTranslation('Continuer')}
           </IonButton>
         </div>
-      ) : (
+      ) : canDownloadReceipt(transfer.status) ? (
         <IonButton
           fill="outline"
           expand="block"
@@ -41,7 +42,7 @@ export function HistoryCard({ transfer, onDetails, onCancel, onContinue, onRecei
           <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
           {getTranslation('Télécharger le reçu')}
         </IonButton>
-      )}
+      ) : null}
     </TransferCard>
   );
 }

@@ -71,6 +71,14 @@ export class RingMovement extends ChangeNotifier {
     this.#stopFrames = this.#clock.every(RING_FRAME_MS, frame);
   }
 
+  /** Stops and stands at `target` at once: what is done is not shown as still on its way. */
+  jumpTo(target: number): void {
+    this.#halt();
+    this.#progress = target;
+    this.#target = target;
+    this.notifyListeners();
+  }
+
   /** Stops and rewinds to 0. */
   reset(): void {
     this.#halt();

@@ -50,6 +50,13 @@ export class TickingRing extends ChangeNotifier {
     });
   }
 
+  /** Stops and stands at `target` at once. */
+  jumpTo(target: number): void {
+    this.stop();
+    this.#progress = target;
+    this.notifyListeners();
+  }
+
   stop(): void {
     this.#stopTicks?.();
     this.#stopTicks = undefined;

@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../../../test-support/fakes.ts';
 import { TransferOperationError, type CodeStep } from '../../../services/transfert-service.ts';
 import { RING_MOVEMENT_MS } from './ring-movement.ts';
-import { FINISH_DELAY_MS, TransferFlowController } from './transfer-flow.ts';
+import { TransferFlowController } from './transfer-flow.ts';
 
 type Call = { readonly id: string; readonly step: CodeStep; readonly code: string };
 
 /** A server that knows one transfer's two codes, and how the completion goes. */
 function setUp(options: { completion?: () => Promise<TransferStatus> } = {}) {
   const calls: Call[] = [];
-  const close = vi.fn();
   const onCompleted = vi.fn();
   const flow = new TransferFlowController({
     verify: async (id, step, code) => {
@@ -21,9 +20,8 @@ function setUp(options: { completion?: () => Promise<TransferStatus> } = {}) {
       return options.completion?.() ?? 'terminée';
     },
     onCompleted,
-    close,
   });
-  return { flow, calls, close, onCompleted };
+  return { flow, calls, onCompleted };
 }
 
 const toStop = async () => {
@@ -40,8 +38,8 @@ afterEach(() => {
 });
 
 describe('the course of a transfer after its form', () => {
-  it('opens the first entry at 45 %, the second at 71 %, completes on the second code and closes 1.5 s later', async () => {
-    const { flow, calls, close, onCompleted } = setUp();
+  it('opens the first entry at 45 %, the second at 71 %, and says at once that the second code completed it', async () => {
+    const { flow, calls, onCompleted } = setUp();
     await flow.submit(async () => 'T1');
     expect(flow.step).toBe(1);
     expect(flow.entryOpen).toBe(false);
@@ -67,10 +65,12 @@ describe('the course of a transfer after its form', () => {
     expect(flow.step).toBe(3);
     expect(onCompleted).toHaveBeenCalledOnce();
     expect(flow.entryOpen).toBe(false);
-    vi.advanceTimersByTime(FINISH_DELAY_MS - 1);
-    expect(close).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(close).toHaveBeenCalledOnce();
+    // The money moved with the server's answer: no ring runs on as if something were still to happen.
+    expect(flow.percent).toBe(100);
+    expect(flow.busy).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(flow.step).toBe(3);
+    expect(flow.percent).toBe(100);
     expect(calls).toEqual([
       { id: 'T1', step: 1, code: '1234' },
       { id: 'T1', step: 2, code: '5678' },
@@ -104,8 +104,8 @@ describe('the course of a transfer after its form', () => {
     expect(calls).toEqual([]);
   });
 
-  it('shows a refused completion at the stop, with the ring held at 71 % and nothing closing', async () => {
-    const { flow, close, onCompleted } = setUp({
+  it('shows a refused completion at the stop, with the ring held at 71 %', async () => {
+    const { flow, onCompleted } = setUp({
       completion: () => Promise.reject(new TransferOperationError('failed-precondition', 'Solde insuffisant')),
     });
     await flow.submit(async () => 'T1');
@@ -118,16 +118,16 @@ describe('the course of a transfer after its form', () => {
     expect(flow.error).toEqual({ kind: 'verifying', detail: 'Exception: Solde insuffisant' });
     expect(flow.step).toBe(2);
     expect(flow.entryOpen).toBe(true);
-    vi.advanceTimersByTime(RING_MOVEMENT_MS + FINISH_DELAY_MS);
+    vi.advanceTimersByTime(RING_MOVEMENT_MS * 2);
     expect(flow.percent).toBe(71);
-    expect(close).not.toHaveBeenCalled();
+    expect(flow.step).toBe(2);
     expect(onCompleted).not.toHaveBeenCalled();
   });
 
   it('starts one check at a time: a second tap while one runs sends nothing', async () => {
     const answer = deferred<TransferStatus>();
     const verify = vi.fn(() => answer.promise);
-    const flow = new TransferFlowController({ verify, onCompleted: vi.fn(), close: vi.fn() });
+    const flow = new TransferFlowController({ verify, onCompleted: vi.fn() });
     await flow.submit(async () => 'T1');
     await toStop();
     flow.setCode(1, '1234');
@@ -143,7 +143,7 @@ describe('the course of a transfer after its form', () => {
 
   it('goes back to the form on the back arrow during the checks, and forgets answers that come after', async () => {
     const answer = deferred<TransferStatus>();
-    const flow = new TransferFlowController({ verify: () => answer.promise, onCompleted: vi.fn(), close: vi.fn() });
+    const flow = new TransferFlowController({ verify: () => answer.promise, onCompleted: vi.fn() });
     await flow.submit(async () => 'T1');
     await toStop();
     flow.setCode(1, '1234');
@@ -176,12 +176,10 @@ describe('the course of a transfer after its form', () => {
   it('still reports a completion whose answer arrives after the screen has gone', async () => {
     const answer = deferred<TransferStatus>();
     const onCompleted = vi.fn();
-    const close = vi.fn();
     let step = 0;
     const flow = new TransferFlowController({
       verify: () => (++step === 1 ? Promise.resolve('en cours') : answer.promise),
       onCompleted,
-      close,
     });
     await flow.submit(async () => 'T1');
     await toStop();
@@ -194,7 +192,7 @@ describe('the course of a transfer after its form', () => {
     answer.resolve('terminée');
     await check;
     expect(onCompleted).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(FINISH_DELAY_MS);
-    expect(close).not.toHaveBeenCalled();
+    // The screen has gone: its state is left as it was.
+    expect(flow.step).toBe(2);
   });
 });

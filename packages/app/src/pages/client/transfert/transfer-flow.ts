@@ -7,10 +7,7 @@ import { RingMovement } from './ring-movement.ts';
 export const CODE_STOPS: Readonly<Record<CodeStep, number>> = { 1: 0.45, 2: 0.71 };
 const STOP_PERCENTS: Readonly<Record<CodeStep, number>> = { 1: 45, 2: 71 };
 
-/** Wait between the completion and the closing of the screen. */
-export const FINISH_DELAY_MS = 1500;
-
-/** 0 form; 1 first code; 2 second code; 3 completed, closing. */
+/** 0 form; 1 first code; 2 second code; 3 completed by the server. */
 export type FlowStep = 0 | 1 | 2 | 3;
 
 /** What the error box says; the screen words it. */
@@ -22,20 +19,11 @@ export type FlowError =
   /** Any other failure of a check or of the completion: "Erreur de vérification: " and the failure. */
   | { readonly kind: 'verifying'; readonly detail: string };
 
-export type Later = (ms: number, run: () => void) => () => void;
-
-const systemLater: Later = (ms, run) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
-
 export type TransferFlowOptions = {
   readonly verify: (transferId: string, step: CodeStep, code: string) => Promise<TransferStatus>;
   /** Runs once the server has completed the transfer, even when the screen has moved on meanwhile. */
   readonly onCompleted: () => void;
-  readonly close: () => void;
   readonly ring?: RingMovement;
-  readonly later?: Later;
 };
 
 const isCodeStep = (step: FlowStep): step is CodeStep => step === 1 || step === 2;
@@ -43,26 +31,24 @@ const isCodeStep = (step: FlowStep): step is CodeStep => step === 1 || step === 
 /**
  * The course of a client's transfer after its form: the record is created on the server, the
  * ring stops at 45 % for the first code and at 71 % for the second, and the server's answer to
- * the second completes the transfer; the screen closes 1.5 seconds later. A reset brings the
- * form back; answers to calls made before it no longer change the screen.
+ * the second completes the transfer. The money has moved at that answer, so the ring stands at
+ * 100 % at once and the screen says the transfer is done until the client leaves it. A reset
+ * brings the form back; answers to calls made before it no longer change the screen.
  */
 export class TransferFlowController extends ChangeNotifier {
   readonly #options: TransferFlowOptions;
   readonly #ring: RingMovement;
-  readonly #later: Later;
   readonly #codes: [string, string] = ['', ''];
   #step: FlowStep = 0;
   #busy = false;
   #error: FlowError | undefined;
   #transferId: string | undefined;
   #run = 0;
-  #cancelClose: (() => void) | undefined;
 
   constructor(options: TransferFlowOptions) {
     super();
     this.#options = options;
     this.#ring = options.ring ?? new RingMovement();
-    this.#later = options.later ?? systemLater;
     this.#ring.subscribe(() => this.notifyListeners());
   }
 
@@ -155,8 +141,7 @@ export class TransferFlowController extends ChangeNotifier {
         this.#ring.animateTo(CODE_STOPS[2]);
       } else {
         this.#step = 3;
-        this.#ring.animateTo(1);
-        this.#cancelClose = this.#later(FINISH_DELAY_MS, () => this.#options.close());
+        this.#ring.jumpTo(1);
       }
     } catch (error) {
       if (run !== this.#run) return;
@@ -170,8 +155,8 @@ export class TransferFlowController extends ChangeNotifier {
 
   /**
    * The title bar's back arrow: the form closes the screen; during the checks it brings the form
-   * back. Once the transfer is complete it closes the screen, so a finished transfer's form is
-   * never offered again.
+   * back. Once the transfer is complete it closes the screen: nothing is left to cancel, and a
+   * finished transfer's form is never offered again.
    */
   back(): 'close' | 'reset' {
     if (this.#step === 0 || this.#step === 3) return 'close';
@@ -182,8 +167,6 @@ export class TransferFlowController extends ChangeNotifier {
   /** The form again, with its texts; a stored record stays "en cours". */
   reset(): void {
     this.#run++;
-    this.#cancelClose?.();
-    this.#cancelClose = undefined;
     this.#ring.reset();
     this.#step = 0;
     this.#busy = false;
@@ -193,12 +176,10 @@ export class TransferFlowController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stops the ring and the closing timer; answers still on their way no longer change anything. */
+  /** Stops the ring; answers still on their way no longer change anything. */
   dispose(): void {
     this.#run++;
     this.#busy = false;
-    this.#cancelClose?.();
-    this.#cancelClose = undefined;
     this.#ring.dispose();
   }
 }

@@ -45,39 +45,43 @@ describe('reading a list of transfer records', () => {
 });
 
 describe('the transfers tab figures', () => {
-  it('counts every listed record whatever its status, incoming types as received', () => {
+  it('count only completed records, whatever the case of their status; incoming types as received', () => {
     const models = readTransferModels(
       [
         doc('1', { type: 'envoi', status: 'annulée', montant: '12.5' }),
         doc('2', { type: 'retrait', status: 'terminée', montant: '5.0' }),
-        doc('3', { type: 'reception', status: 'terminée', montant: 0.1 }),
+        doc('3', { type: 'reception', status: 'Terminée', montant: 0.1 }),
         doc('4', { type: 'depot', status: 'en cours', montant: 0.2 }),
+        doc('5', { type: 'envoi', status: 'terminée', montant: 0.7 }),
       ],
       () => undefined,
       'x: ',
     );
     expect(transfersTabFigures(models)).toEqual({
       sentCount: 2,
-      sentCents: 1750,
-      receivedCount: 2,
-      receivedCents: 30,
-      total: 4,
+      sentCents: 570,
+      receivedCount: 1,
+      receivedCents: 10,
+      total: 3,
     });
   });
 });
 
 describe('the history totals', () => {
-  it('sums in and out over all records; an amount that is not a number or a text counts as 0', () => {
+  it('sum in and out over completed records only; an amount that is not a number or a text counts as 0', () => {
+    const done = { status: 'terminée' };
     expect(
       historyTotals([
-        doc('1', { type: 'depot', montant: '100' }),
+        doc('1', { ...done, type: 'depot', montant: '100' }),
         doc('2', { type: 'envoi', status: 'annulée', montant: 30 }),
-        doc('3', { type: 'retrait', montant: '5.0' }),
-        doc('4', { montant: true }),
-        doc('5', { type: 'achat', montant: 'abc' }),
-        doc('6', { montant: 1 }),
+        doc('3', { type: 'envoi', status: 'en cours', montant: 40 }),
+        doc('4', { type: 'envoi', montant: 50 }),
+        doc('5', { ...done, type: 'retrait', montant: '5.0' }),
+        doc('6', { ...done, montant: true }),
+        doc('7', { ...done, type: 'achat', montant: 'abc' }),
+        doc('8', { status: 'TERMINÉE', montant: 1 }),
       ]),
-    ).toEqual({ inCents: 10000, outCents: 3600, balanceCents: 6400 });
-    expect(historyTotals([doc('1', { type: 'envoi', montant: 10 })]).balanceCents).toBe(-1000);
+    ).toEqual({ inCents: 10000, outCents: 600, balanceCents: 9400 });
+    expect(historyTotals([doc('1', { ...done, type: 'envoi', montant: 10 })]).balanceCents).toBe(-1000);
   });
 });

@@ -75,7 +75,7 @@ describe('resuming a pending transfer', () => {
     ['banque', { 'transferts/T1': BANK_RECORD }],
     ['carte', { 'transferts/T1': CARD_RECORD, 'cartes/C1': { userId: 'u1', balance: asDouble(50) } }],
   ] as const)(
-    'runs a %s transfer through its three phases: codes at 45 % and 71 %, done at 100 %',
+    'runs a %s transfer through its phases: codes at 45 % and 71 %, done at 100 % as soon as the second is accepted',
     async (kind, documents) => {
       const { resume, onCompleted } = setUp({ kind, documents });
       resume.start();
@@ -99,11 +99,8 @@ describe('resuming a pending transfer', () => {
       resume.setCode(2, '2222');
       await resume.verifyCode(2);
       expect(onCompleted).toHaveBeenCalledOnce();
-      await seconds(29);
-      expect(resume.step).toBe(2);
-      await seconds(1);
       expect(resume.step).toBe(3);
-      expect(resume.progress).toBeGreaterThanOrEqual(1);
+      expect(resume.progress).toBe(1);
       expect(vi.getTimerCount()).toBe(0);
     },
   );

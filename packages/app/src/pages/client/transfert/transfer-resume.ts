@@ -180,7 +180,7 @@ export class TransferResumeController extends ChangeNotifier {
       if (step === 2 && status === TRANSFER_STATUSES.terminee) this.#options.onCompleted();
       if (this.#disposed) return;
       if (step === 1) this.#startSecondProgress();
-      else if (status === TRANSFER_STATUSES.terminee) this.#startFinalProgress();
+      else if (status === TRANSFER_STATUSES.terminee) this.#showCompleted();
       else throw new Error(`Le transfert est resté "${status}"`);
     } catch (error) {
       if (this.#disposed) return;
@@ -277,11 +277,12 @@ export class TransferResumeController extends ChangeNotifier {
     this.#ring.run(RESUME_TARGETS.second, () => this.#openEntry(2));
   }
 
-  #startFinalProgress(): void {
-    this.#ring.run(RESUME_TARGETS.final, () => {
-      this.#step = 3;
-      this.notifyListeners();
-    });
+  #showCompleted(): void {
+    // The server completed the transfer with its answer: the money has moved, so the ring
+    // stands at 100 % and the screen says so at once instead of ticking on.
+    this.#ring.jumpTo(RESUME_TARGETS.final);
+    this.#step = 3;
+    this.notifyListeners();
   }
 
   #openEntry(step: CodeStep): void {

@@ -1,4 +1,4 @@
-import { isIncomingTransactionType, toCents, type TransfertModel } from '@zelba/core';
+import { isIncomingTransactionType, movedMoney, toCents, type TransfertModel } from '@zelba/core';
 
 export type TransfersTabFigures = {
   readonly sentCount: number;
@@ -18,8 +18,9 @@ function centsOf(montant: number): number {
 }
 
 /**
- * _buildStatsHeader: every listed record counts, whatever its status (pending and cancelled
- * transfers included), in whole cents so that many small amounts add up exactly.
+ * _buildStatsHeader: the completed ones among the listed records, sent and received, and how many
+ * they are; a pending or cancelled transfer moved no money and counts nowhere. Summed in whole
+ * cents so that many small amounts add up exactly.
  */
 export function transfersTabFigures(models: readonly TransfertModel[]): TransfersTabFigures {
   let sentCount = 0;
@@ -27,6 +28,7 @@ export function transfersTabFigures(models: readonly TransfertModel[]): Transfer
   let receivedCount = 0;
   let receivedCents = 0;
   for (const model of models) {
+    if (!movedMoney(model.status)) continue;
     if (isIncomingTransactionType(model.type)) {
       receivedCount++;
       receivedCents += centsOf(model.montant);
@@ -35,5 +37,5 @@ export function transfersTabFigures(models: readonly TransfertModel[]): Transfer
       sentCents += centsOf(model.montant);
     }
   }
-  return { sentCount, sentCents, receivedCount, receivedCents, total: models.length };
+  return { sentCount, sentCents, receivedCount, receivedCents, total: sentCount + receivedCount };
 }

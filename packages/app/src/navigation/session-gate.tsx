@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { WaitingScreen } from '../../components/waiting-screen.tsx';
-import { useAppServices, useAuth } from '../../provider/app-context.tsx';
-import { SHELL_PATH } from '../client/use-close-screen.ts';
+import { WaitingScreen } from '../components/waiting-screen.tsx';
+import { useAppServices, useAuth } from '../provider/app-context.tsx';
+import { SHELL_PATH } from './use-close-screen.ts';
 import { sessionScreen, type SessionScreen } from './session-route.ts';
 
 /**

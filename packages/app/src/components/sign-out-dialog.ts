@@ -1,6 +1,5 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useIonAlert } from './ionic/alert.ts';
-import { logOutOutline } from 'ionicons/icons';
 import { useAppServices, useLocale } from '../provider/app-context.tsx';
 
 /** The sign-out dialog: "NON" closes it, "OUI" signs out and opens the login screen alone. */
@@ -29,16 +28,4 @@ export function useSignOutDialog(): () => void {
       ],
     });
   };
-}
-
-/** "Déconnexion" with its confirmation dialog. */
-export function SignOutButton() {
-  const { getTranslation } = useLocale();
-  const confirm = useSignOutDialog();
-  return (
-    <IonButton fill="outline" color="danger" data-testid="sign-out" onClick={confirm}>
-      <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
-      {getTranslation('Déconnexion')}
-    </IonButton>
-  );
 }

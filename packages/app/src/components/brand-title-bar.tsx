@@ -39,7 +39,7 @@ export function BrandTitleBar({
           </IonButtons>
         )}
         <IonTitle className="brand-title-bar__title" style={{ paddingInline: `${side}px` }}>
-          {title}
+          <span className="brand-title-bar__text">{title}</span>
         </IonTitle>
         {end.length > 0 && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

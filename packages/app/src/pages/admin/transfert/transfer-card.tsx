@@ -80,7 +80,7 @@ export function TransferCard({ transfer, onDetails, variant = 'supervision', chi
           data-testid={id('details')}
           onClick={onDetails}
         >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {children}

@@ -133,11 +133,21 @@ test('credits Léa’s account: her live record and inbox follow at once', async
   await expect(form.error('amount-error')).toHaveText('Veuillez entrer un montant');
 
   await form.chooseClient('Léa Martin');
-  await form.typeAmount('12,50');
+  // The sender's name takes no more than the server does.
+  await form.type('sender-name', 'x'.repeat(1000));
+  await expect(form.root.getByTestId('sender-name').locator('input')).toHaveValue('x'.repeat(200));
+  await form.type('sender-name', 'ZELBA');
+  await form.typeAmount('12,505');
   await form.submit('account-credit-submit');
   await expect(form.error('amount-error')).toHaveText('Montant invalide');
 
-  await form.typeAmount('25.50');
+  // Above the ceiling of one operation the server refuses, in words naming what is wrong.
+  await form.typeAmount('1000000,01');
+  await form.submit('account-credit-submit');
+  await expect(messageBar(page, 'error')).toContainText('Erreur: Montant trop élevé');
+
+  // A French keypad's comma is a decimal point; the record and the notice carry "25.50".
+  await form.typeAmount('25,50');
   await form.submit('account-credit-submit');
   await expect(messageBar(page, 'success')).toContainText('Virement effectué avec succès');
   await expect(form.root).toBeHidden();

@@ -259,13 +259,16 @@ test.describe('transfer supervision', () => {
     await codes.expectOpen();
     await expect(codes.code1()).toHaveValue('4821');
     await expect(codes.code2()).toHaveValue('0907');
-    // The codes are stored as typed, without any check: two empty fields store two empty texts.
-    await codes.setCodes('', '');
-    await expect(supervision.messageBar().last()).toContainText('Codes mis à jour avec succès');
+    // Only codes the client can type (one to four characters, no blanks): the dialog stays open.
+    await codes.type('', '  ');
+    const refusal = 'Le code doit contenir de 1 à 4 caractères, sans espace';
+    await expect(codes.codeError('code1')).toHaveText(refusal);
+    await expect(codes.codeError('code2')).toHaveText(refusal);
+    await codes.cancel();
     await pending.editCodesButton().click();
     await codes.expectOpen();
-    await expect(codes.code1()).toHaveValue('');
-    await expect(codes.code2()).toHaveValue('');
+    await expect(codes.code1()).toHaveValue('4821');
+    await expect(codes.code2()).toHaveValue('0907');
     await codes.cancel();
     // The figures are a snapshot of the records, which setting codes does not change.
     await supervision.refresh();

@@ -64,7 +64,7 @@ const BANK_FORM = {
 };
 
 test.describe('the bank transfer form', () => {
-  test('names every empty field but the motive, refuses short account numbers and decimal commas', async ({
+  test('names every empty field but the motive, refuses short account numbers and amounts of three decimals', async ({
     page,
     server,
   }) => {
@@ -79,7 +79,7 @@ test.describe('the bank transfer form', () => {
       'Veuillez entrer un montant',
     ]);
 
-    await bank.fill({ ...BANK_FORM, iban: 'FR76123', montant: '12,50' });
+    await bank.fill({ ...BANK_FORM, iban: 'FR76123', montant: '12,505' });
     await bank.confirm();
     await expect(bank.fieldErrors()).toHaveText(['Numéro de compte invalide', 'Montant invalide']);
   });

@@ -170,10 +170,19 @@ export class CodesDialogModel {
   }
 
   async setCodes(code1: string, code2: string): Promise<void> {
+    await this.type(code1, code2);
+    await expect(this.root).toBeHidden();
+  }
+
+  /** Types both codes and saves, leaving the dialog to close or to name what it refused. */
+  async type(code1: string, code2: string): Promise<void> {
     await this.code1().fill(code1);
     await this.code2().fill(code2);
     await this.root.getByTestId('edit-codes-save').click();
-    await expect(this.root).toBeHidden();
+  }
+
+  codeError(field: 'code1' | 'code2'): Locator {
+    return this.root.getByTestId(`edit-codes-${field}-error`);
   }
 
   async cancel(): Promise<void> {

@@ -10,6 +10,7 @@ import { createPushServices } from '../src/push/push-services.ts';
 import { FOREGROUND_ONLY } from '../src/push/push-settings.ts';
 import { systemClock } from '../src/store/clock.ts';
 import { FeeRuns } from '../src/operations/ops/monthly-fees/fee-runs.ts';
+import { DEFAULT_AMOUNT_CEILING_CENTS } from '../src/build-server.ts';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -33,6 +34,7 @@ export async function transferCompletionsPerSecond(store: DocumentStore, count: 
     log,
     push: push.sender,
     mayUseDeviceToken: async () => true,
+    amountCeilingCents: DEFAULT_AMOUNT_CEILING_CENTS,
     browserPush: push,
     feeRuns: new FeeRuns(),
     identity: {

@@ -79,7 +79,8 @@ export class AdminActor {
   }
 
   private async setCodes(transferId: string): Promise<boolean> {
-    const codes = { code1: this.random.digits(9), code2: this.random.digits(9) };
+    // Codes the client can type: staff may set one to four characters.
+    const codes = { code1: this.random.digits(4), code2: this.random.digits(4) };
     const answer = await this.caller.op('setTransferCodes', { transferId, ...codes });
     // Handed to the client only once the server has them.
     this.board.codesAnswered(transferId, answer.ok ? codes : undefined);

@@ -1,4 +1,4 @@
-import { CARD_REQUEST_STATUSES, TRANSFER_MESSAGES, TRANSFER_STATUSES } from '@zelba/core';
+import { CARD_REQUEST_STATUSES, TRANSFER_STATUSES } from '@zelba/core';
 import type { Answer, Caller } from './caller.ts';
 import type { Board } from './board.ts';
 import type { Figures } from './figures.ts';
@@ -171,17 +171,18 @@ export class ClientActor {
       } else transfer.step1Passed = true;
       return;
     }
-    // New codes were set since the first one was passed, or the transfer is no longer pending,
-    // or too many wrong codes: the client starts over, or leaves it.
-    if (answer.message === TRANSFER_MESSAGES.firstCodeFirst) transfer.step1Passed = false;
-    else if (answer.message === TRANSFER_MESSAGES.notPending) transfer.done = true;
-    else if (answer.code === 'resource-exhausted') transfer.lockedOut = true;
+    // The right second code refused: new codes were set since the first one was passed, and a
+    // code out of turn is answered like a wrong one. Or the transfer is no longer pending, or too
+    // many wrong codes: the client starts over, or leaves it.
+    if (answer.code === 'wrong-code' && step === 2 && code === right) transfer.step1Passed = false;
+    else if (answer.code === 'not-pending') transfer.done = true;
+    else if (answer.code === 'too-many-attempts') transfer.lockedOut = true;
   }
 
   private async cancel(transfer: OwnTransfer): Promise<void> {
     const answer = await this.money('cancelTransfer', { transferId: transfer.id });
     if (answer.ok) this.figures.transfersCancelled++;
-    if (answer.ok || answer.code === 'failed-precondition') transfer.done = true;
+    if (answer.ok || answer.code === 'not-pending') transfer.done = true;
   }
 
   private async requestCard(): Promise<void> {

@@ -46,7 +46,11 @@ export type ServerConfig = {
   readonly rateLimits?: Partial<RateLimits>;
   /** Public settings added to the app's environment file. */
   readonly appEnvironment?: Readonly<Record<string, string>>;
+  /** The most one operation may move or set, in cents; 1,000,000.00 € unless set. */
+  readonly amountCeilingCents?: number;
 };
+
+export const DEFAULT_AMOUNT_CEILING_CENTS = 100_000_000;
 
 export type ServerDeps = {
   readonly store: DocumentStore;
@@ -136,6 +140,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...config.rateLimits },
     publicUrl: config.publicUrl,
     feeRuns: new FeeRuns(),
+    amountCeilingCents: config.amountCeilingCents ?? DEFAULT_AMOUNT_CEILING_CENTS,
   };
   // A fee run ends after the account in hand, before the store that it writes to is closed.
   let runsStopped: Promise<void> | undefined;

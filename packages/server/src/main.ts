@@ -53,6 +53,7 @@ async function main(): Promise<void> {
       live: settings.limits.live,
       rateLimits: settings.limits.rateLimits,
       appEnvironment: settings.appEnvironment,
+      amountCeilingCents: settings.limits.amountCeilingCents,
     },
     {
       store,

@@ -1,17 +1,22 @@
+import { readInputProblem, type InputProblem } from '@zelba/core';
+
 /**
  * A failed call to the server. `code` is the server's error code ("wrong-password",
  * "permission-denied", …); `status` is the HTTP status, or 0 when the server was not reached at
- * all, so that callers can tell a refusal from a network failure.
+ * all, so that callers can tell a refusal from a network failure. `details` says, for refused
+ * input, which field is wrong and how (see `operationErrorText`).
  */
 export class ApiError extends Error {
   readonly code: string;
   readonly status: number;
+  readonly details: InputProblem | undefined;
 
-  constructor(code: string, message: string, status: number) {
+  constructor(code: string, message: string, status: number, details?: InputProblem) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.status = status;
+    this.details = details;
   }
 }
 
@@ -25,7 +30,7 @@ export type ApiClientOptions = {
   readonly getToken: () => string | undefined;
 };
 
-type ErrorBody = { error?: { code?: unknown; message?: unknown } };
+type ErrorBody = { error?: { code?: unknown; message?: unknown; details?: unknown } };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -41,7 +46,7 @@ async function readError(response: Response): Promise<ApiError> {
   }
   const code = typeof body?.error?.code === 'string' ? body.error.code : 'internal';
   const message = typeof body?.error?.message === 'string' ? body.error.message : text || `HTTP ${response.status}`;
-  return new ApiError(code, message, response.status);
+  return new ApiError(code, message, response.status, readInputProblem(body?.error?.details));
 }
 
 export class ApiClient {

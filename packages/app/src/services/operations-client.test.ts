@@ -37,8 +37,10 @@ describe('the operations client', () => {
 
   it('refuses input that breaks a form rule with the form’s message, sending nothing', async () => {
     const { client, sent } = clientAnswering(200, { result: { transferId: 'x' } });
-    const failure = client.call('createBankTransfer', { ...bankTransfer, montant: '12,50' });
-    await expect(failure).rejects.toEqual(new ApiError('invalid-argument', 'Montant invalide', 400));
+    const failure = client.call('createBankTransfer', { ...bankTransfer, montant: '12.505' });
+    await expect(failure).rejects.toEqual(
+      new ApiError('invalid-argument', 'Montant invalide', 400, { field: 'montant', problem: 'rule' }),
+    );
     await expect(client.call('createBankTransfer', { ...bankTransfer, requestId: 'again' })).rejects.toMatchObject({
       message: 'input.requestId: must be a UUID',
     });

@@ -2,6 +2,7 @@ import {
   OPERATIONS,
   decodeValue,
   describeInputProblem,
+  inputProblemOf,
   type Json,
   type OperationInput,
   type OperationName,
@@ -39,7 +40,12 @@ export class OperationsClient implements OperationCalls {
     const row = OPERATIONS[name];
     const checked = row.input.safeParse(input);
     if (!checked.success) {
-      throw new ApiError('invalid-argument', describeInputProblem(checked.error, 'input'), 400);
+      throw new ApiError(
+        'invalid-argument',
+        describeInputProblem(checked.error, 'input'),
+        400,
+        inputProblemOf(checked.error, input),
+      );
     }
     const { result } = await this.#api.post<{ result?: Json }>(`/api/ops/${name}`, { input });
     const answer = row.result.safeParse(decodeValue(result ?? null));

@@ -55,12 +55,12 @@ describe('the transfer operations as the app calls them', () => {
   });
 
   it('never repeats a refusal, and words it "Exception: " and the server message', async () => {
-    const { fake, transfers } = service([new ApiError('failed-precondition', 'Code incorrect', 412)]);
+    const { fake, transfers } = service([new ApiError('wrong-code', 'Code incorrect', 400)]);
     const error = await transfers.verifyTransferCode('T1', 1, '0000').catch((caught: unknown) => caught);
     expect(fake.sent).toHaveLength(1);
     expect(error).toBeInstanceOf(TransferOperationError);
     expect(String(error)).toBe('Exception: Code incorrect');
-    expect((error as TransferOperationError).code).toBe('failed-precondition');
+    expect((error as TransferOperationError).code).toBe('wrong-code');
   });
 
   it.each([
@@ -79,15 +79,18 @@ describe('the transfer operations as the app calls them', () => {
 });
 
 describe('kinds of refusal', () => {
+  // Told apart by the server's code, whatever the message says.
   it.each([
-    ['Code incorrect', true, false],
-    ['Trop de tentatives. Veuillez réessayer plus tard', true, false],
-    ['Solde insuffisant', false, true],
-    ['Cette carte est bloquée', false, true],
-    ["Ce transfert n'est plus en cours", false, false],
-  ])('"%s": a refused code %s, a refused completion %s', (message, code, completion) => {
-    const error = new TransferOperationError('failed-precondition', message);
-    expect(isCodeRefusal(error)).toBe(code);
-    expect(isCompletionRefusal(error)).toBe(completion);
+    ['wrong-code', 'Code incorrect', true, false],
+    ['too-many-attempts', 'Trop de tentatives. Veuillez réessayer plus tard', true, false],
+    ['insufficient-funds', 'Solde insuffisant', false, true],
+    ['card-blocked', 'Cette carte est bloquée', false, true],
+    ['not-pending', "Ce transfert n'est plus en cours", false, false],
+    ['failed-precondition', 'Code incorrect', false, false],
+    ['internal', 'Solde insuffisant', false, false],
+  ])('%s "%s": a refused code %s, a refused completion %s', (code, message, isCode, isCompletion) => {
+    const error = new TransferOperationError(code, message);
+    expect(isCodeRefusal(error)).toBe(isCode);
+    expect(isCompletionRefusal(error)).toBe(isCompletion);
   });
 });

@@ -17,12 +17,6 @@ export const CODE_REFUSALS = {
   tooManyAttempts: 'Trop de tentatives. Veuillez réessayer plus tard',
 } as const;
 
-/** The completion's refusals: nothing was debited and the transfer stays "en cours". */
-export const COMPLETION_REFUSALS = {
-  insufficientBalance: 'Solde insuffisant',
-  blockedCard: 'Cette carte est bloquée',
-} as const;
-
 export type BankTransferInput = {
   readonly beneficiaire: string;
   readonly motif: string;
@@ -56,15 +50,17 @@ export class TransferOperationError extends AppException {
   }
 }
 
+// The server's codes of these refusals; their French messages are shown as the server words them.
+const CODE_REFUSAL_CODES: ReadonlySet<string> = new Set(['wrong-code', 'too-many-attempts']);
+const COMPLETION_REFUSAL_CODES: ReadonlySet<string> = new Set(['insufficient-funds', 'card-blocked']);
+
 /** Whether the server refused the typed code itself (wrong, or too many tries), rather than failing. */
 export const isCodeRefusal = (error: unknown): boolean =>
-  error instanceof TransferOperationError &&
-  (error.message === CODE_REFUSALS.wrongCode || error.message === CODE_REFUSALS.tooManyAttempts);
+  error instanceof TransferOperationError && CODE_REFUSAL_CODES.has(error.code);
 
 /** Whether the completion was refused by the balance or the card. */
 export const isCompletionRefusal = (error: unknown): boolean =>
-  error instanceof TransferOperationError &&
-  (error.message === COMPLETION_REFUSALS.insufficientBalance || error.message === COMPLETION_REFUSALS.blockedCard);
+  error instanceof TransferOperationError && COMPLETION_REFUSAL_CODES.has(error.code);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

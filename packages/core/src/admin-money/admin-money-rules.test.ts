@@ -4,7 +4,9 @@ import { adminAmountProblem, debitProblems } from './admin-money-rules.ts';
 describe('administrator amounts', () => {
   it.each([
     ['', 'Veuillez entrer un montant'],
-    ['12,50', 'Montant invalide'],
+    ['12,50', undefined],
+    ['12,505', 'Montant invalide'],
+    ['70368744177664.01', 'Montant trop élevé'],
     ['1e3', 'Montant invalide'],
     ['+5', 'Montant invalide'],
     [' 5', 'Montant invalide'],

@@ -1,5 +1,4 @@
-import { parseAmount } from '../money/money.ts';
-import type { FieldProblem } from '../transfers/transfer-form-rules.ts';
+import { typedAmount, type FieldProblem } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 
 export type AccountCreditForm = { readonly userId: string; readonly senderName: string; readonly montant: string };
@@ -22,13 +21,12 @@ export type DebitForm = {
 
 /**
  * The amount problem of a credit or a debit. Only a plain decimal with at most two decimals is
- * an amount (no exponent, sign or blanks around it), and it must be more than zero: the notice
- * repeats the amount as typed, so what is typed must be exactly what is moved.
+ * an amount (a point or a comma; no exponent, sign or blanks around it), and it must be more
+ * than zero.
  */
 export function adminAmountProblem(montant: string): string | undefined {
   if (montant.length === 0) return M.amountRequired;
-  if (montant !== montant.trim()) return M.amountInvalid;
-  const parsed = parseAmount(montant);
+  const parsed = typedAmount(montant);
   if (!parsed.ok) return parsed.error;
   return parsed.cents > 0 ? undefined : M.amountNotPositive;
 }

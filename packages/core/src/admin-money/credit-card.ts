@@ -1,12 +1,11 @@
 import { CARTES_COLLECTION } from '../models/card-model.ts';
 import { NOTIFICATION_TITLES, cardCreditBody } from '../models/notification-model.ts';
 import { TRANSFER_TYPES, TRANSFERT_TYPES } from '../models/transfert-model.ts';
-import { balanceAfter, fromCents } from '../money/money.ts';
+import { balanceAfter, fromCents, type TypedAmount } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
 import { documentPath } from '../store/paths.ts';
 import { asDouble } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
-import { positiveTypedCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M } from './admin-money-messages.ts';
 import { lastFour } from './admin-money-rules.ts';
 import {
@@ -18,7 +17,7 @@ import {
   type ClientNotice,
 } from './client-account.ts';
 
-export type CardCredit = { readonly userId: string; readonly cardId: string; readonly montant: string };
+export type CardCredit = { readonly userId: string; readonly cardId: string; readonly montant: TypedAmount };
 
 export const cardCreditPush = (amountText: string, cardNumber: string) => ({
   title: 'Deposit',
@@ -33,8 +32,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * with it. The card must be the client's own active card.
  */
 export async function creditCard(tx: Transaction, credit: CardCredit): Promise<Outcome<null, ClientNotice>> {
-  const cents = positiveTypedCents(credit.montant);
-  if (cents === undefined) return refuse('invalid-argument', M.amountInvalid);
+  const { text, cents } = credit.montant;
   const cardPath = documentPath(CARTES_COLLECTION, credit.cardId);
   const card = (await tx.get(cardPath)).data();
   const account = await readClientAccount(tx, credit.userId);
@@ -42,7 +40,7 @@ export async function creditCard(tx: Transaction, credit: CardCredit): Promise<O
   if (card === undefined || card['userId'] !== credit.userId || card['isActive'] === false) {
     return refuse('not-found', M.cardNotFound);
   }
-  if (card['isBlocked'] === true) return refuse('failed-precondition', M.cardBlockedForCredit);
+  if (card['isBlocked'] === true) return refuse('card-blocked', M.cardBlockedForCredit);
   const cardNumber = textOf(card['cardNumber']);
   tx.update(cardPath, { balance: asDouble(balanceAfter(card['balance'], cents)) });
   writeCompleteRecord(tx, {
@@ -55,6 +53,6 @@ export async function creditCard(tx: Transaction, credit: CardCredit): Promise<O
     type: TRANSFER_TYPES.depot,
     userId: credit.userId,
   });
-  writeNotification(tx, credit.userId, NOTIFICATION_TITLES.cardCredit, cardCreditBody(credit.montant));
-  return succeed(null, { deviceToken: deviceTokenOf(account.data), ...cardCreditPush(credit.montant, cardNumber) });
+  writeNotification(tx, credit.userId, NOTIFICATION_TITLES.cardCredit, cardCreditBody(text));
+  return succeed(null, { deviceToken: deviceTokenOf(account.data), ...cardCreditPush(text, cardNumber) });
 }

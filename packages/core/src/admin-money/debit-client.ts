@@ -1,17 +1,19 @@
 import { CARTES_COLLECTION } from '../models/card-model.ts';
 import { NOTIFICATION_TITLES, debitBody } from '../models/notification-model.ts';
 import { TRANSFER_STATUSES, TRANSFERT_TYPES, TRANSFERTS_COLLECTION } from '../models/transfert-model.ts';
-import { balanceAfter, balanceCovers, fromCents } from '../money/money.ts';
+import { balanceAfter, balanceCovers, fromCents, type TypedAmount } from '../money/money.ts';
 import type { Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
 import { asDouble, serverTimestamp } from '../store/values.ts';
 import { refuse, succeed, type Outcome } from '../transfers/money-frame.ts';
-import { positiveTypedCents } from '../transfers/transfer-form-rules.ts';
 import { ADMIN_MONEY_MESSAGES as M, BANK_NAME, COMPLETE_CODE } from './admin-money-messages.ts';
 import type { DebitForm } from './admin-money-rules.ts';
 import { deviceTokenOf, readClientAccount, writeNotification, type ClientNotice } from './client-account.ts';
 
-export type Debit = Omit<DebitForm, 'cardId'> & { readonly cardId?: string | undefined };
+export type Debit = Omit<DebitForm, 'cardId' | 'montant'> & {
+  readonly cardId?: string | undefined;
+  readonly montant: TypedAmount;
+};
 
 /**
  * A purchase, withdrawal or fee taken from the client's account or from one of the client's
@@ -20,8 +22,7 @@ export type Debit = Omit<DebitForm, 'cardId'> & { readonly cardId?: string | und
  * record. Arithmetic is in whole cents, so a balance equal to the amount passes and leaves 0.
  */
 export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcome<null, ClientNotice>> {
-  const cents = positiveTypedCents(debit.montant);
-  if (cents === undefined) return refuse('invalid-argument', M.amountInvalid);
+  const { cents } = debit.montant;
   const motif = debit.motif.trim();
   const common = {
     beneficiaire: motif,
@@ -44,8 +45,8 @@ export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcom
     if (card === undefined || card['userId'] !== debit.userId || card['isActive'] === false) {
       return refuse('not-found', M.cardNotFound);
     }
-    if (card['isBlocked'] === true) return refuse('failed-precondition', M.cardBlocked);
-    if (!balanceCovers(card['balance'], cents)) return refuse('failed-precondition', M.cardFundsTooLow);
+    if (card['isBlocked'] === true) return refuse('card-blocked', M.cardBlocked);
+    if (!balanceCovers(card['balance'], cents)) return refuse('insufficient-funds', M.cardFundsTooLow);
     cardNumber = typeof card['cardNumber'] === 'string' ? card['cardNumber'] : undefined;
     tx.update(cardPath, { balance: asDouble(balanceAfter(card['balance'], -cents)) });
     tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
@@ -57,7 +58,7 @@ export async function debitClient(tx: Transaction, debit: Debit): Promise<Outcom
   }
   const account = await readClientAccount(tx, debit.userId);
   if (account === undefined) return refuse('not-found', M.clientNotFound);
-  if (!balanceCovers(account.data['solde'], cents)) return refuse('failed-precondition', M.accountFundsTooLow);
+  if (!balanceCovers(account.data['solde'], cents)) return refuse('insufficient-funds', M.accountFundsTooLow);
   tx.update(account.path, { solde: asDouble(balanceAfter(account.data['solde'], -cents)) });
   tx.set(documentPath(TRANSFERTS_COLLECTION, newDocumentId()), {
     ...common,

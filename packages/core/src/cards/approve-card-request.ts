@@ -1,12 +1,12 @@
 import { CARTES_COLLECTION, CARD_REQUEST_STATUSES, DEMANDES_COLLECTION } from '../models/card-model.ts';
 import { USERS_COLLECTION } from '../models/user-model.ts';
-import { fromCents } from '../money/money.ts';
+import { fromCents, type TypedAmount } from '../money/money.ts';
 import { OperationError } from '../operations/error-codes.ts';
 import type { DocumentStore, Transaction } from '../store/contract.ts';
 import { documentPath, newDocumentId } from '../store/paths.ts';
 import { asDouble, serverTimestamp, type FieldValue } from '../store/values.ts';
 import { recordChange, type Requester } from '../transfers/money-frame.ts';
-import { typedAmountCents } from '../transfers/transfer-form-rules.ts';
+import { withoutBlanks } from '../transfers/transfer-form-rules.ts';
 import type { NewCardForm } from './card-form-rules.ts';
 import { CARD_PROCESSING_MESSAGES as M } from './card-processing-messages.ts';
 import { CLIENT_MESSAGES } from '../admin/client-messages.ts';
@@ -45,19 +45,18 @@ async function pendingRequest(tx: Transaction, cardRequestId: string): Promise<{
 export async function approveCardRequest(
   store: DocumentStore,
   requester: Requester,
-  input: { readonly cardRequestId: string } & NewCardForm,
+  input: { readonly cardRequestId: string } & Omit<NewCardForm, 'balance'> & { readonly balance: TypedAmount },
 ): Promise<ProcessedRequest & { readonly cardId: string }> {
-  const cents = typedAmountCents(input.balance);
-  if (cents === undefined) throw new RangeError(`Not an amount: ${input.balance}`);
+  const cardNumber = withoutBlanks(input.cardNumber);
   return store.runTransaction(async (tx) => {
     const request = await pendingRequest(tx, input.cardRequestId);
     const cardId = newDocumentId();
     tx.set(documentPath(CARTES_COLLECTION, cardId), {
       userId: request.userId,
-      cardNumber: input.cardNumber,
+      cardNumber,
       expiryDate: input.expiryDate,
       cvv: input.cvv,
-      balance: asDouble(fromCents(cents)),
+      balance: asDouble(fromCents(input.balance.cents)),
       isActive: true,
       createdAt: serverTimestamp(),
     });
@@ -66,7 +65,7 @@ export async function approveCardRequest(
       operation: 'approveCardRequest',
       requester,
       target: request.userId,
-      input: { ...input, cardId },
+      input: { ...input, cardNumber, balance: input.balance.text, cardId },
     });
     return { cardId, userId: request.userId, fcmToken: request.fcmToken };
   });

@@ -9,6 +9,7 @@ import {
   formatEuros2,
   fromCents,
   isPositive,
+  MAX_EXACT_CENTS,
   MONEY_ERRORS,
   parseAmount,
   parsePositiveAmount,
@@ -29,14 +30,18 @@ describe('toCents and fromCents', () => {
     [1e-7, 0],
     [-0, 0],
     [123_456_789_012.34, 12_345_678_901_234],
-    [90_071_992_547_409.9, 9_007_199_254_740_990],
+    [9_999_999_999_999.99, 999_999_999_999_999],
   ])('toCents(%s) = %s', (euros, cents) => {
     expect(toCents(euros)).toBe(cents);
   });
 
-  it.each([Number.NaN, Infinity, -Infinity, 90_071_992_547_410, 1e21])('refuses %s euros', (euros) => {
-    expect(() => toCents(euros)).toThrow(RangeError);
-  });
+  // Beyond 15 significant digits a double no longer holds every cent: 90071992547409.91 reads back as …409.9.
+  it.each([Number.NaN, Infinity, -Infinity, 90_071_992_547_409.9, 10_000_000_000_000, 1e21])(
+    'refuses %s euros',
+    (euros) => {
+      expect(() => toCents(euros)).toThrow(RangeError);
+    },
+  );
 
   it.each([
     [80, 0.8],
@@ -58,15 +63,20 @@ describe('toCents and fromCents', () => {
 
 describe('parseAmount', () => {
   it.each([
-    ['12', 1200],
-    ['12.5', 1250],
-    ['12.50', 1250],
-    ['0.01', 1],
-    ['0', 0],
-    ['007.10', 710],
-    ['  12.50 ', 1250],
-  ])('reads %j as %s cents', (text, cents) => {
-    expect(parseAmount(text)).toEqual({ ok: true, cents });
+    ['12', 1200, '12'],
+    ['12.5', 1250, '12.5'],
+    ['12.50', 1250, '12.50'],
+    ['12,50', 1250, '12.50'],
+    ['1,5', 150, '1.5'],
+    ['0.01', 1, '0.01'],
+    ['0', 0, '0'],
+    ['00012', 1200, '12'],
+    ['007.10', 710, '7.10'],
+    ['000,05', 5, '0.05'],
+    ['  12.50 ', 1250, '12.50'],
+    ['9999999999999.99', 999_999_999_999_999, '9999999999999.99'],
+  ])('reads %j as %s cents, canonically %j', (text, cents, canonical) => {
+    expect(parseAmount(text)).toEqual({ ok: true, cents, text: canonical });
   });
 
   it.each([
@@ -78,16 +88,24 @@ describe('parseAmount', () => {
     'Infinity',
     'NaN',
     '12.345',
-    '1,5',
+    '1,505',
+    '1,',
+    '1.,5',
     '1.',
     '.5',
     '1 000',
     '١٢',
     '0x10',
-    '99999999999999999',
   ])('refuses %j', (text) => {
     expect(parseAmount(text)).toEqual({ ok: false, error: 'Montant invalide' });
   });
+
+  it.each(['10000000000000', '70368744177664.01', '90071992547409.91', '99999999999999999'])(
+    'refuses %j, more than a balance holds exactly, as too large',
+    (text) => {
+      expect(parseAmount(text)).toEqual({ ok: false, error: 'Montant trop élevé' });
+    },
+  );
 
   it.each([
     ['0', MONEY_ERRORS.notPositive],
@@ -98,11 +116,15 @@ describe('parseAmount', () => {
   });
 
   it('parsePositiveAmount accepts one cent', () => {
-    expect(parsePositiveAmount('0.01')).toEqual({ ok: true, cents: 1 });
+    expect(parsePositiveAmount('0.01')).toEqual({ ok: true, cents: 1, text: '0.01' });
   });
 
   it('says why an amount is refused in French', () => {
-    expect(MONEY_ERRORS).toEqual({ invalidAmount: 'Montant invalide', notPositive: 'Le montant doit être positif' });
+    expect(MONEY_ERRORS).toEqual({
+      invalidAmount: 'Montant invalide',
+      notPositive: 'Le montant doit être positif',
+      tooLarge: 'Montant trop élevé',
+    });
   });
 });
 
@@ -114,8 +136,15 @@ describe('cent arithmetic', () => {
     expect(result).toBe(expected);
   });
 
-  it('refuses a sum beyond exact integers', () => {
+  it('refuses an operand beyond exact integers', () => {
     expect(() => addCents(Number.MAX_SAFE_INTEGER, 1)).toThrow(RangeError);
+  });
+
+  it("refuses, as the caller's to change, a result that a balance cannot hold exactly", () => {
+    expect(addCents(MAX_EXACT_CENTS - 1, 1)).toBe(MAX_EXACT_CENTS);
+    for (const result of [() => addCents(MAX_EXACT_CENTS, 1), () => subtractCents(-MAX_EXACT_CENTS, 1)]) {
+      expect(result).toThrow(expect.objectContaining({ code: 'invalid-argument', message: 'Montant trop élevé' }));
+    }
   });
 
   it('refuses fractions of a cent', () => {

@@ -1,3 +1,4 @@
+import { OperationError } from '../operations/error-codes.ts';
 import { Double } from '../store/values.ts';
 
 /**
@@ -9,15 +10,47 @@ import { Double } from '../store/values.ts';
 export const MONEY_ERRORS = {
   invalidAmount: 'Montant invalide',
   notPositive: 'Le montant doit être positif',
+  tooLarge: 'Montant trop élevé',
 } as const;
 
+/**
+ * The most cents that a stored double of euros holds exactly. Every decimal of at most 15
+ * significant digits comes back unchanged from a double, and no more is promised: 16 digits
+ * (70368744177664.01) may come back a cent off. Every amount and every balance stays within.
+ */
+export const MAX_EXACT_CENTS = 999_999_999_999_999;
+
+/** An amount as typed, read once: its canonical text ("12,50" and "012.50" are "12.50") and its cents. */
+export class TypedAmount {
+  constructor(
+    readonly text: string,
+    readonly cents: number,
+  ) {}
+}
+
 export type AmountResult =
-  { readonly ok: true; readonly cents: number } | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly cents: number; readonly text: string } | { readonly ok: false; readonly error: string };
+
+/** An amount or a balance that would leave the exact range: the caller's to change, not the server's fault. */
+export const amountTooLarge = (): OperationError =>
+  new OperationError('invalid-argument', MONEY_ERRORS.tooLarge, {
+    field: 'montant',
+    problem: 'too-large',
+    limit: MAX_EXACT_CENTS / 100,
+  });
 
 const checkCents = (cents: number, what: string): number => {
-  if (!Number.isSafeInteger(cents)) throw new RangeError(`${what} is not a whole number of cents: ${String(cents)}`);
+  if (!Number.isSafeInteger(cents) || Math.abs(cents) > MAX_EXACT_CENTS) {
+    throw new RangeError(`${what} is not a whole number of cents within the exact range: ${String(cents)}`);
+  }
   // -0 would print as "0.00" but compare oddly with Object.is; keep one zero.
   return cents + 0;
+};
+
+/** A result of cent arithmetic, refused when it leaves the exact range. */
+const resultCents = (cents: number, what: string): number => {
+  if (Number.isSafeInteger(cents) && Math.abs(cents) > MAX_EXACT_CENTS) throw amountTooLarge();
+  return checkCents(cents, what);
 };
 
 const SHORTEST_DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
@@ -38,27 +71,29 @@ export function toCents(euros: number): number {
   const kept = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0');
   const next = point < 0 ? '0' : (digits[point] ?? '0');
   const cents = BigInt(kept) + (next >= '5' ? 1n : 0n);
-  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError(`Amount too large: ${String(euros)}`);
+  if (cents > BigInt(MAX_EXACT_CENTS)) throw new RangeError(`Amount too large: ${String(euros)}`);
   return checkCents(euros < 0 ? -Number(cents) : Number(cents), 'Amount');
 }
 
 /** Cents to euros, the double nearest to the exact amount (80 gives exactly 0.8). */
 export const fromCents = (cents: number): number => checkCents(cents, 'Amount') / 100;
 
-const AMOUNT = /^(\d+)(\.\d{1,2})?$/;
+const AMOUNT = /^(\d+)(?:[.,](\d{1,2}))?$/;
 
 /**
- * A typed amount: digits with at most two decimals after a point. Signs, exponents, commas,
- * "Infinity" and "NaN" are refused instead of being read loosely, so an amount always means
- * what the person typed.
+ * A typed amount: digits with at most two decimals after a point or a comma (a French keypad
+ * offers the comma). Signs, exponents, "Infinity" and "NaN" are refused instead of being read
+ * loosely, so an amount always means what the person typed. The canonical text has a point and
+ * no leading zeros ("0012,5" is "12.5"), and is what records and messages carry.
  */
 export function parseAmount(text: string): AmountResult {
   const match = AMOUNT.exec(text.trim());
   if (match === null) return { ok: false, error: MONEY_ERRORS.invalidAmount };
-  const [, whole = '', fraction = ''] = match;
-  const cents = BigInt(whole) * 100n + BigInt(fraction.slice(1).padEnd(2, '0'));
-  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) return { ok: false, error: MONEY_ERRORS.invalidAmount };
-  return { ok: true, cents: Number(cents) };
+  const [, whole = '', fraction] = match;
+  const cents = BigInt(whole) * 100n + BigInt((fraction ?? '').padEnd(2, '0'));
+  if (cents > BigInt(MAX_EXACT_CENTS)) return { ok: false, error: MONEY_ERRORS.tooLarge };
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  return { ok: true, cents: Number(cents), text: fraction === undefined ? digits : `${digits}.${fraction}` };
 }
 
 /** A typed amount that must also be more than zero, for every credit and debit. */
@@ -69,14 +104,14 @@ export function parsePositiveAmount(text: string): AmountResult {
 }
 
 export const addCents = (a: number, b: number): number =>
-  checkCents(checkCents(a, 'Amount') + checkCents(b, 'Amount'), 'Sum');
+  resultCents(checkCents(a, 'Amount') + checkCents(b, 'Amount'), 'Sum');
 
 export const subtractCents = (a: number, b: number): number =>
-  checkCents(checkCents(a, 'Amount') - checkCents(b, 'Amount'), 'Difference');
+  resultCents(checkCents(a, 'Amount') - checkCents(b, 'Amount'), 'Difference');
 
 export const compareCents = (a: number, b: number): -1 | 0 | 1 => {
-  const difference = subtractCents(a, b);
-  return difference < 0 ? -1 : difference > 0 ? 1 : 0;
+  const [left, right] = [checkCents(a, 'Amount'), checkCents(b, 'Amount')];
+  return left < right ? -1 : left > right ? 1 : 0;
 };
 
 export const isPositive = (cents: number): boolean => checkCents(cents, 'Amount') > 0;

@@ -6,6 +6,7 @@ import {
   cardCreditProblems,
   debitProblems,
 } from '../admin-money/admin-money-rules.ts';
+import { amountText, readTypedAmounts } from './amount-schema.ts';
 import { addRuleProblems } from './input-problems.ts';
 import { requestIdSchema } from './transfer-schemas.ts';
 
@@ -20,12 +21,14 @@ const optionalId = z.union([
 const text = (max: number) => z.string().max(max);
 
 export const creditAccountInput = z
-  .strictObject({ requestId: requestIdSchema, userId: optionalId, senderName: text(200), montant: text(32) })
-  .superRefine((form, context) => addRuleProblems(context, accountCreditProblems(form)));
+  .strictObject({ requestId: requestIdSchema, userId: optionalId, senderName: text(200), montant: amountText })
+  .superRefine((form, context) => addRuleProblems(context, accountCreditProblems(form)))
+  .transform(readTypedAmounts('montant'));
 
 export const creditCardInput = z
-  .strictObject({ requestId: requestIdSchema, userId: optionalId, cardId: optionalId, montant: text(32) })
-  .superRefine((form, context) => addRuleProblems(context, cardCreditProblems(form)));
+  .strictObject({ requestId: requestIdSchema, userId: optionalId, cardId: optionalId, montant: amountText })
+  .superRefine((form, context) => addRuleProblems(context, cardCreditProblems(form)))
+  .transform(readTypedAmounts('montant'));
 
 export const debitClientInput = z
   .strictObject({
@@ -35,9 +38,10 @@ export const debitClientInput = z
     cardId: optionalId,
     kind: z.enum(DEBIT_KINDS),
     motif: text(500),
-    montant: text(32),
+    montant: amountText,
   })
-  .superRefine((form, context) => addRuleProblems(context, debitProblems(form)));
+  .superRefine((form, context) => addRuleProblems(context, debitProblems(form)))
+  .transform(readTypedAmounts('montant'));
 
 export const runMonthlyFeesInput = z.strictObject({ requestId: requestIdSchema });
 export const runMonthlyFeesResult = z.strictObject({ runId: z.string() });

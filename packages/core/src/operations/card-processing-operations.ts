@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { newCardProblems } from '../cards/card-form-rules.ts';
 import { pushLanguageSchema } from './admin-push-language.ts';
 import type { OperationTable } from './define-operations.ts';
+import { readTypedAmounts } from './amount-schema.ts';
 import { addRuleProblems } from './input-problems.ts';
 
 const documentId = z
@@ -27,7 +28,8 @@ export const CARD_PROCESSING_OPERATIONS = {
         balance: typed,
         language: pushLanguageSchema,
       })
-      .superRefine((form, context) => addRuleProblems(context, newCardProblems(form))),
+      .superRefine((form, context) => addRuleProblems(context, newCardProblems(form)))
+      .transform(readTypedAmounts('balance')),
     result: z.strictObject({ cardId: z.string() }),
     callers: ['admin'],
   },

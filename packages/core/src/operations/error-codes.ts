@@ -1,6 +1,9 @@
+import type { InputProblem } from './input-problems.ts';
+
 /**
  * Every error code that the server answers with, over HTTP and over the live socket. The
- * identity codes are those the app tells apart when it words its French messages.
+ * identity codes and the money refusals are those the app tells apart, so that it never has
+ * to recognise a refusal by its French message.
  */
 export const ERROR_CODES = [
   'invalid-argument',
@@ -23,6 +26,12 @@ export const ERROR_CODES = [
   'wrong-password',
   'too-many-requests',
   'invalid-action-code',
+  // Refusals of a money operation, each with its French message ("Code incorrect").
+  'wrong-code',
+  'too-many-attempts',
+  'insufficient-funds',
+  'card-blocked',
+  'not-pending',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
@@ -38,10 +47,13 @@ export const isErrorCode = (value: unknown): value is ErrorCode => typeof value 
  */
 export class OperationError extends Error {
   readonly code: ErrorCode;
+  /** For "invalid-argument": which field is wrong and how, for the screen to word. */
+  readonly details: InputProblem | undefined;
 
-  constructor(code: ErrorCode, message: string) {
+  constructor(code: ErrorCode, message: string, details?: InputProblem) {
     super(message);
     this.name = 'OperationError';
     this.code = code;
+    this.details = details;
   }
 }

@@ -12,6 +12,7 @@ export * from './define-operations.ts';
 export * from './device-operations.ts';
 export * from './error-codes.ts';
 export * from './inbox-operations.ts';
+export * from './input-limits.ts';
 export * from './input-problems.ts';
 export * from './live-protocol.ts';
 export * from './operation-table.ts';

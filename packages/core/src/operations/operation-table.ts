@@ -42,6 +42,9 @@ export type MoneyOperationName = {
   [N in OperationName]: Operations[N] extends { readonly money: true } ? N : never;
 }[OperationName];
 
+/** What a money operation's write sequence gets: the parsed input, its idempotency key taken by the frame. */
+export type MoneyOperationInput<N extends MoneyOperationName> = Omit<ParsedOperationInput<N>, 'requestId'>;
+
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 
 export const isOperationName = (name: string): name is OperationName => Object.hasOwn(OPERATIONS, name);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { TypedAmount } from '../money/money.ts';
 import { OPERATIONS } from './operation-table.ts';
 import { describeInputProblem } from './input-problems.ts';
 import { createBankTransferInput, verifyTransferCodeInput } from './transfer-schemas.ts';
@@ -19,16 +20,25 @@ const problem = (schema: typeof createBankTransferInput | typeof verifyTransferC
 };
 
 describe('operation input', () => {
-  it('keeps the typed texts as they are and the key in one case', () => {
+  it('keeps the typed texts as they are and the key in one case, and reads the amount once', () => {
     expect(createBankTransferInput.parse({ ...input, beneficiaire: ' Jean ' })).toEqual({
       ...input,
       beneficiaire: ' Jean ',
       requestId: '3b241101-e2bb-4255-8caf-4136c566a962',
+      montant: new TypedAmount('12.50', 1250),
     });
   });
 
   it.each([
-    [{ ...input, montant: '12,50' }, 'Montant invalide'],
+    ['12,50', '12.50', 1250],
+    ['00012', '12', 1200],
+    ['0,5', '0.5', 50],
+  ])('reads the amount %j as %j, %i cents', (typed, text, cents) => {
+    expect(createBankTransferInput.parse({ ...input, montant: typed }).montant).toEqual(new TypedAmount(text, cents));
+  });
+
+  it.each([
+    [{ ...input, montant: '12,505' }, 'Montant invalide'],
     [{ ...input, iban: 'FR76' }, 'Numéro de compte invalide'],
     [{ ...input, montant: 12.5 }, 'input.montant: Invalid input: expected string, received number'],
     [{ ...input, requestId: 'x' }, 'input.requestId: must be a UUID'],

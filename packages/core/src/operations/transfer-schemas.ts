@@ -1,6 +1,12 @@
 import { z } from 'zod';
-import { bankTransferProblems, cardTransferProblems } from '../transfers/transfer-form-rules.ts';
+import {
+  MAX_CODE_LENGTH,
+  bankTransferProblems,
+  cardTransferProblems,
+  transferCodesProblems,
+} from '../transfers/transfer-form-rules.ts';
 import { TRANSFER_MESSAGES } from '../transfers/transfer-messages.ts';
+import { amountText, readTypedAmounts } from './amount-schema.ts';
 import { addRuleProblems } from './input-problems.ts';
 
 /**
@@ -27,9 +33,10 @@ export const createBankTransferInput = z
     motif: text(500),
     banque: text(200),
     iban: text(64),
-    montant: text(32),
+    montant: amountText,
   })
-  .superRefine((form, context) => addRuleProblems(context, bankTransferProblems(form)));
+  .superRefine((form, context) => addRuleProblems(context, bankTransferProblems(form)))
+  .transform(readTypedAmounts('montant'));
 
 export const createCardTransferInput = z
   .strictObject({
@@ -39,9 +46,10 @@ export const createCardTransferInput = z
     beneficiaire: text(200),
     banque: text(200),
     motif: text(500),
-    montant: text(32),
+    montant: amountText,
   })
-  .superRefine((form, context) => addRuleProblems(context, cardTransferProblems(form)));
+  .superRefine((form, context) => addRuleProblems(context, cardTransferProblems(form)))
+  .transform(readTypedAmounts('montant'));
 
 export const createdTransferResult = z.strictObject({ transferId: z.string() });
 
@@ -62,5 +70,7 @@ export const cancelTransferInput = z.strictObject({ requestId: requestIdSchema, 
 
 export const cancelTransferResult = z.strictObject({ status: z.literal('annulée') });
 
-/** Codes are stored as the administrator typed them: no trimming, empty texts allowed. */
-export const setTransferCodesInput = z.strictObject({ transferId: documentId, code1: text(64), code2: text(64) });
+/** Codes are stored as the administrator typed them, when the client can type them (`transferCodesProblems`). */
+export const setTransferCodesInput = z
+  .strictObject({ transferId: documentId, code1: text(MAX_CODE_LENGTH), code2: text(MAX_CODE_LENGTH) })
+  .superRefine((form, context) => addRuleProblems(context, transferCodesProblems(form)));

@@ -1,5 +1,5 @@
 import { TRANSFER_STATUSES } from '../models/transfert-model.ts';
-import type { ParsedOperationInput } from '../operations/operation-table.ts';
+import type { MoneyOperationInput } from '../operations/operation-table.ts';
 import type { Transaction } from '../store/contract.ts';
 import { refuse, succeed, type Outcome, type Requester } from './money-frame.ts';
 import { transferChecksPath } from './transfer-checks.ts';
@@ -14,14 +14,14 @@ import { TRANSFER_MESSAGES as M } from './transfer-messages.ts';
 export async function cancelTransfer(
   tx: Transaction,
   requester: Requester,
-  input: ParsedOperationInput<'cancelTransfer'>,
+  input: MoneyOperationInput<'cancelTransfer'>,
 ): Promise<Outcome<{ readonly status: 'annulée' }>> {
   const path = transferPath(input.transferId);
   const transfer = (await tx.get(path)).data();
   if (transfer === undefined || transfer['userId'] !== requester.uid) {
     return refuse('not-found', M.transferNotFound);
   }
-  if (transfer['status'] !== TRANSFER_STATUSES.enCours) return refuse('failed-precondition', M.notPending);
+  if (transfer['status'] !== TRANSFER_STATUSES.enCours) return refuse('not-pending', M.notPending);
   const checksPath = transferChecksPath(input.transferId);
   const checks = await tx.get(checksPath);
   tx.update(path, { status: TRANSFER_STATUSES.annulee });

@@ -45,14 +45,14 @@ export async function completeTransfer(
     if (cardPath === undefined || source === undefined || source['userId'] !== requester.uid) {
       return refuse('failed-precondition', M.cardNotFound);
     }
-    if (source['isBlocked'] === true) return refuse('failed-precondition', M.cardBlocked);
-    if (!balanceCovers(source['balance'], cents)) return refuse('failed-precondition', M.balanceTooLow);
+    if (source['isBlocked'] === true) return refuse('card-blocked', M.cardBlocked);
+    if (!balanceCovers(source['balance'], cents)) return refuse('insufficient-funds', M.balanceTooLow);
     tx.update(cardPath, { balance: asDouble(balanceAfter(source['balance'], -cents)) });
   } else {
     const accountPath = documentPath(USERS_COLLECTION, requester.uid);
     const account = (await tx.get(accountPath)).data();
     if (account === undefined || !balanceCovers(account['solde'], cents)) {
-      return refuse('failed-precondition', M.balanceTooLow);
+      return refuse('insufficient-funds', M.balanceTooLow);
     }
     tx.update(accountPath, { solde: asDouble(balanceAfter(account['solde'], -cents)) });
   }

@@ -1,4 +1,5 @@
 import { auditInput } from '../audit/audit-input.ts';
+import { TypedAmount } from '../money/money.ts';
 import { OperationError, isErrorCode } from '../operations/error-codes.ts';
 import type { Role } from '../operations/callers.ts';
 import type { DocumentStore, Transaction } from '../store/contract.ts';
@@ -55,6 +56,15 @@ export const refuseCounted = (code: OperationError['code'], message: string): Ou
   counted: true,
 });
 
+/** The input as the operation log keeps it: an amount as its canonical text, as it is stored. */
+export const loggedInput = (input: { readonly [field: string]: unknown }): { [field: string]: FieldValue } =>
+  Object.fromEntries(
+    Object.entries(input).map(([field, value]) => [
+      field,
+      value instanceof TypedAmount ? value.text : (value as FieldValue),
+    ]),
+  );
+
 export type FrameAnswer<R, A> = { readonly result: R; readonly replayed: boolean; readonly after: A | undefined };
 
 type StoredAnswer =
@@ -73,7 +83,10 @@ const canonical = (value: unknown): string =>
 
 function replay<R>(stored: { readonly [field: string]: FieldValue }, request: MoneyRequest): R {
   if (stored['operation'] !== request.operation || stored['inputText'] !== canonical(request.input)) {
-    throw new OperationError('invalid-argument', 'input.requestId: already used for another request');
+    throw new OperationError('invalid-argument', 'input.requestId: already used for another request', {
+      field: 'requestId',
+      problem: 'invalid',
+    });
   }
   const answer = stored['answer'] as StoredAnswer;
   if ('error' in answer) {

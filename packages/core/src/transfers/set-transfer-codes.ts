@@ -24,7 +24,7 @@ export async function setTransferCodes(
     if (transfer === undefined) throw new OperationError('not-found', M.transferNotFound);
     const status = transfer['status'];
     if (typeof status !== 'string' || status.toLowerCase() !== TRANSFER_STATUSES.enCours) {
-      throw new OperationError('failed-precondition', M.notPending);
+      throw new OperationError('not-pending', M.notPending);
     }
     const checksPath = transferChecksPath(input.transferId);
     const checks = await tx.get(checksPath);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { bankTransferProblems, cardTransferProblems, typedAmountCents, withoutBlanks } from './transfer-form-rules.ts';
+import {
+  bankTransferProblems,
+  cardTransferProblems,
+  transferCodesProblems,
+  typedAmountCents,
+  withoutBlanks,
+} from './transfer-form-rules.ts';
 
 const bank = { beneficiaire: 'Jean', motif: '', banque: 'BNP', iban: 'FR761234', montant: '12.50' };
 const card = {
@@ -26,7 +32,9 @@ describe('the bank transfer form', () => {
     [{ iban: '1234567' }, 'Numéro de compte invalide'],
     [{ iban: '12345678' }, undefined],
     [{ beneficiaire: '   ' }, undefined],
-    [{ montant: '12,50' }, 'Montant invalide'],
+    [{ montant: '12,50' }, undefined],
+    [{ montant: '12,' }, 'Montant invalide'],
+    [{ montant: '90071992547409.91' }, 'Montant trop élevé'],
     [{ montant: '0' }, 'Montant invalide'],
     [{ montant: '0.00' }, 'Montant invalide'],
     [{ montant: '0.01' }, undefined],
@@ -61,7 +69,8 @@ describe('the card-to-card form', () => {
     [{ destinationCard: '4970 1111\n2222\t333' }, 'Numéro de carte invalide'],
     [{ destinationCard: 'abcd efgh ijkl mnop' }, undefined],
     [{ montant: '0' }, 'Le montant doit être positif'],
-    [{ montant: '12,50' }, 'Montant invalide'],
+    [{ montant: '12,50' }, undefined],
+    [{ montant: '1.2.3' }, 'Montant invalide'],
   ])('%o gives %s', (change, message) => {
     expect(cardTransferProblems({ ...card, ...change })[0]?.message).toBe(message);
   });
@@ -80,5 +89,22 @@ describe('typed amounts and card numbers', () => {
 
   it('removes every blank from a typed card number', () => {
     expect(withoutBlanks(' 4970 1111\t2222\r\n3333 ')).toBe('4970111122223333');
+  });
+});
+
+describe('the codes staff set', () => {
+  it.each([
+    ['4821', '0907', []],
+    ['1', 'a9Z', []],
+    ['', '0907', ['code1']],
+    ['4821', '    ', ['code2']],
+    ['12 4', '0907', ['code1']],
+    ['12345', '338302045', ['code1', 'code2']],
+  ])('%j and %j: refused %j', (code1, code2, refused) => {
+    const problems = transferCodesProblems({ code1, code2 });
+    expect(problems.map((problem) => problem.field)).toEqual(refused);
+    for (const problem of problems) {
+      expect(problem.message).toBe('Le code doit contenir de 1 à 4 caractères, sans espace');
+    }
   });
 });

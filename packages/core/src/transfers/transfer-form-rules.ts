@@ -1,4 +1,4 @@
-import { parseAmount } from '../money/money.ts';
+import { MONEY_ERRORS, parseAmount, type AmountResult } from '../money/money.ts';
 import { TRANSFER_MESSAGES as M } from './transfer-messages.ts';
 
 /** One refused field of a form, with the message the form shows under it. */
@@ -22,13 +22,16 @@ export type CardTransferForm = {
 };
 
 /**
- * The amount as typed, in cents, when it is a plain decimal with at most two decimals. Blanks
- * around it are refused rather than trimmed: the bank transfer stores the amount as typed, and
- * every reader of the record must be able to read it back.
+ * The amount as typed, read by the one parser of amounts (`parseAmount`). Blanks around it are
+ * refused rather than trimmed, so that what the form shows is exactly what is read.
  */
+export function typedAmount(text: string): AmountResult {
+  return text === text.trim() ? parseAmount(text) : { ok: false, error: MONEY_ERRORS.invalidAmount };
+}
+
+/** The typed amount in cents, when it is one (see `typedAmount`). */
 export function typedAmountCents(text: string): number | undefined {
-  if (text !== text.trim()) return undefined;
-  const parsed = parseAmount(text);
+  const parsed = typedAmount(text);
   return parsed.ok ? parsed.cents : undefined;
 }
 
@@ -44,16 +47,19 @@ export const withoutBlanks = (text: string): string => text.replace(/\s/g, '');
 /** A field of blanks is not empty: the forms check emptiness on the text as typed. */
 const isEmpty = (text: string): boolean => text.length === 0;
 
+// The bank form words a zero amount as an invalid one; the card form says it must be positive.
 function bankAmountProblem(montant: string): string | undefined {
   if (isEmpty(montant)) return M.amountRequired;
-  return positiveTypedCents(montant) === undefined ? M.amountInvalid : undefined;
+  const parsed = typedAmount(montant);
+  if (!parsed.ok) return parsed.error;
+  return parsed.cents > 0 ? undefined : M.amountInvalid;
 }
 
 function cardAmountProblem(montant: string): string | undefined {
   if (isEmpty(montant)) return M.amountRequired;
-  const cents = typedAmountCents(montant);
-  if (cents === undefined) return M.amountInvalid;
-  return cents <= 0 ? M.amountNotPositive : undefined;
+  const parsed = typedAmount(montant);
+  if (!parsed.ok) return parsed.error;
+  return parsed.cents > 0 ? undefined : M.amountNotPositive;
 }
 
 const collect = <F extends string>(checks: readonly (readonly [F, string | undefined])[]): FieldProblem<F>[] =>
@@ -88,3 +94,21 @@ export const cardTransferProblems = (form: CardTransferForm): FieldProblem<keyof
     ['montant', cardAmountProblem(form.montant)],
     ['motif', isEmpty(form.motif) ? M.motiveRequired : undefined],
   ]);
+
+/** The longest code a client can type: the client's code field takes four characters. */
+export const MAX_CODE_LENGTH = 4;
+
+export type TransferCodesForm = { readonly code1: string; readonly code2: string };
+
+/**
+ * The codes staff may set: what the client can type, one to four characters without blanks,
+ * since a transfer whose code cannot be typed can never complete.
+ */
+export const transferCodesProblems = (form: TransferCodesForm): FieldProblem<keyof TransferCodesForm>[] =>
+  collect<keyof TransferCodesForm>(
+    (['code1', 'code2'] as const).map((field) => {
+      const code = form[field];
+      const typable = code.length >= 1 && code.length <= MAX_CODE_LENGTH && !/\s/.test(code);
+      return [field, typable ? undefined : M.staffCodeShape];
+    }),
+  );

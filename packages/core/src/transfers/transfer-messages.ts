@@ -22,7 +22,7 @@ export const TRANSFER_MESSAGES = {
   codeRequired: 'Veuillez entrer le code',
   codeIncorrect: 'Code incorrect',
   tooManyAttempts: 'Trop de tentatives. Veuillez réessayer plus tard',
-  firstCodeFirst: "Le premier code n'a pas encore été validé",
+  staffCodeShape: 'Le code doit contenir de 1 à 4 caractères, sans espace',
   // States of the record.
   notPending: "Ce transfert n'est plus en cours",
   transferNotFound: 'Transfert introuvable',

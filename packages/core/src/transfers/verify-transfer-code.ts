@@ -1,4 +1,4 @@
-import type { ParsedOperationInput } from '../operations/operation-table.ts';
+import type { MoneyOperationInput } from '../operations/operation-table.ts';
 import type { Transaction } from '../store/contract.ts';
 import { TRANSFER_STATUSES } from '../models/transfert-model.ts';
 import { completeTransfer, type CompletionNotice } from './complete-transfer.ts';
@@ -19,34 +19,36 @@ export type VerifyResult = { readonly status: 'en cours' | 'terminée' };
 export async function verifyTransferCode(
   tx: Transaction,
   requester: Requester,
-  input: ParsedOperationInput<'verifyTransferCode'>,
+  input: MoneyOperationInput<'verifyTransferCode'>,
   nowMillis: number,
 ): Promise<Outcome<VerifyResult, CompletionNotice>> {
   const transferSnapshot = await tx.get(transferPath(input.transferId));
   const transfer = transferSnapshot.data();
   if (transfer === undefined || transfer['userId'] !== requester.uid) {
-    return refuse('failed-precondition', M.codeIncorrect);
+    return refuse('wrong-code', M.codeIncorrect);
   }
-  if (transfer['status'] !== TRANSFER_STATUSES.enCours) return refuse('failed-precondition', M.notPending);
+  if (transfer['status'] !== TRANSFER_STATUSES.enCours) return refuse('not-pending', M.notPending);
   const checksPath = transferChecksPath(input.transferId);
   const checksSnapshot = await tx.get(checksPath);
   const checks = readTransferChecks(checksSnapshot, nowMillis);
-  if (isLockedOut(checks)) return refuse('resource-exhausted', M.tooManyAttempts);
+  if (isLockedOut(checks)) return refuse('too-many-attempts', M.tooManyAttempts);
 
   const stored = transfer[input.step === 1 ? 'code1' : 'code2'];
-  if (typeof stored !== 'string' || stored !== input.code) {
+  // A second code before the first has passed is answered and counted like a wrong one, so
+  // that the answer never tells whether it was right.
+  const outOfTurn = input.step === 2 && !checks.step1Passed;
+  if (outOfTurn || typeof stored !== 'string' || stored !== input.code) {
     const failures = [...checks.failures, nowMillis];
     if (checksSnapshot.exists) tx.update(checksPath, { failures });
     else tx.set(checksPath, { userId: requester.uid, step1Passed: checks.step1Passed, failures });
     return failures.length >= MAX_WRONG_CODES
-      ? refuseCounted('resource-exhausted', M.tooManyAttempts)
-      : refuseCounted('failed-precondition', M.codeIncorrect);
+      ? refuseCounted('too-many-attempts', M.tooManyAttempts)
+      : refuseCounted('wrong-code', M.codeIncorrect);
   }
   if (input.step === 1) {
     if (checksSnapshot.exists) tx.update(checksPath, { step1Passed: true });
     else tx.set(checksPath, { userId: requester.uid, step1Passed: true, failures: [...checks.failures] });
     return succeed({ status: TRANSFER_STATUSES.enCours });
   }
-  if (!checks.step1Passed) return refuse('failed-precondition', M.firstCodeFirst);
   return completeTransfer(tx, requester, { id: input.transferId, data: transfer, checks, checksPath });
 }

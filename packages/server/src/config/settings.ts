@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { parsePositiveAmount } from '@zelba/core';
 import { z } from 'zod';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
 import type { RateLimits } from '../http/rate-limits.ts';
@@ -50,6 +51,15 @@ const environment = z.object({
   OPERATIONS_PER_MINUTE: optional(count),
   TRANSLATIONS_PER_MINUTE: optional(count),
   TRANSLATION_CACHE_ENTRIES: optional(count),
+  // Euros, with at most two decimals; at most what a balance holds exactly.
+  MAX_OPERATION_AMOUNT: optional(
+    z.string().transform((text, context) => {
+      const parsed = parsePositiveAmount(text);
+      if (parsed.ok) return parsed.cents;
+      context.addIssue({ code: 'custom', message: 'must be a positive amount in euros, such as 1000000 or 2500.50' });
+      return z.NEVER;
+    }),
+  ),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
   ...pushEnvironment,
 });
@@ -97,6 +107,8 @@ export type Limits = {
   readonly live: Partial<LiveBudgetLimits>;
   readonly rateLimits: Partial<RateLimits>;
   readonly translationCacheEntries: number | undefined;
+  /** The most one operation may move or set, in cents; unset, the server's default. */
+  readonly amountCeilingCents: number | undefined;
 };
 
 const DEFAULT_SIGN_IN_LOCK_MINUTES = 15;
@@ -163,6 +175,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>>):
         translationsPerMinute: values.TRANSLATIONS_PER_MINUTE,
       }),
       translationCacheEntries: values.TRANSLATION_CACHE_ENTRIES,
+      amountCeilingCents: values.MAX_OPERATION_AMOUNT,
     },
   };
 }

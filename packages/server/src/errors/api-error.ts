@@ -1,4 +1,11 @@
-import { OperationError, StoreError, describeInputProblem, type ErrorCode } from '@zelba/core';
+import {
+  OperationError,
+  StoreError,
+  describeInputProblem,
+  inputProblemOf,
+  type ErrorCode,
+  type InputProblem,
+} from '@zelba/core';
 import { z } from 'zod';
 import { AuthError } from '../identity/index.ts';
 import { MAX_NESTING_DEPTH, nestsDeeperThan } from './nesting-depth.ts';
@@ -28,6 +35,11 @@ export const ERROR_STATUS = {
   'wrong-password': 400,
   'too-many-requests': 429,
   'invalid-action-code': 400,
+  'wrong-code': 400,
+  'too-many-attempts': 429,
+  'insufficient-funds': 400,
+  'card-blocked': 400,
+  'not-pending': 400,
 } as const satisfies Record<ErrorCode, number>;
 
 export type { ErrorCode };
@@ -36,16 +48,19 @@ export type { ErrorCode };
 export class ApiError extends OperationError {
   readonly status: number;
 
-  constructor(code: ErrorCode, message: string) {
-    super(code, message);
+  constructor(code: ErrorCode, message: string, details?: InputProblem) {
+    super(code, message, details);
     this.name = 'ApiError';
     this.status = ERROR_STATUS[code];
   }
 }
 
-export type ErrorBody = { readonly error: { readonly code: ErrorCode; readonly message: string } };
+export type ErrorBody = {
+  readonly error: { readonly code: ErrorCode; readonly message: string; readonly details?: InputProblem };
+};
 
-export const invalidArgument = (message: string): ApiError => new ApiError('invalid-argument', message);
+export const invalidArgument = (message: string, details?: InputProblem): ApiError =>
+  new ApiError('invalid-argument', message, details);
 export const unauthenticated = (message = 'Sign-in required'): ApiError => new ApiError('unauthenticated', message);
 export const permissionDenied = (message = 'Missing or insufficient permissions'): ApiError =>
   new ApiError('permission-denied', message);
@@ -54,9 +69,12 @@ export const resourceExhausted = (message: string): ApiError => new ApiError('re
 export const unavailable = (message: string): ApiError => new ApiError('unavailable', message);
 export const internal = (): ApiError => new ApiError('internal', 'Internal error');
 
-/** A form rule's own message, or the first offending field named, so that the caller knows what to fix. */
-export const fromZodError = (error: z.ZodError, root: string): ApiError =>
-  invalidArgument(describeInputProblem(error, root));
+/**
+ * A form rule's own message, or the first offending field named, so that the caller knows what
+ * to fix; the details say the same in a form the app words in the reader's language.
+ */
+export const fromZodError = (error: z.ZodError, root: string, input?: unknown): ApiError =>
+  invalidArgument(describeInputProblem(error, root), inputProblemOf(error, input));
 
 /**
  * Validates a value with a schema, failing with "invalid-argument" that names the field. Depth
@@ -67,7 +85,7 @@ export function validate<S extends z.ZodType>(schema: S, value: unknown, root = 
     throw invalidArgument(`${root || 'Input'} is nested more than ${MAX_NESTING_DEPTH} levels deep`);
   }
   const parsed = schema.safeParse(value);
-  if (!parsed.success) throw fromZodError(parsed.error, root);
+  if (!parsed.success) throw fromZodError(parsed.error, root, value);
   return parsed.data;
 }
 
@@ -78,7 +96,7 @@ export function validate<S extends z.ZodType>(schema: S, value: unknown, root = 
  */
 export function asApiError(error: unknown): ApiError | undefined {
   if (error instanceof ApiError) return error;
-  if (error instanceof OperationError) return new ApiError(error.code, error.message);
+  if (error instanceof OperationError) return new ApiError(error.code, error.message, error.details);
   if (error instanceof z.ZodError) return fromZodError(error, '');
   if (error instanceof StoreError) return new ApiError(error.code, error.message);
   if (error instanceof AuthError) return new ApiError(error.code, error.message);
@@ -87,4 +105,10 @@ export function asApiError(error: unknown): ApiError | undefined {
 
 export const toApiError = (error: unknown): ApiError => asApiError(error) ?? internal();
 
-export const errorBody = (error: ApiError): ErrorBody => ({ error: { code: error.code, message: error.message } });
+export const errorBody = (error: ApiError): ErrorBody => ({
+  error: {
+    code: error.code,
+    message: error.message,
+    ...(error.details === undefined ? {} : { details: error.details }),
+  },
+});

@@ -41,6 +41,7 @@ export async function operationRoutes(app: FastifyInstance, services: Services):
       identity,
       clientAddress: request.ip,
       supportUserId,
+      amountCeilingCents: services.amountCeilingCents,
     });
     return { result };
   });

@@ -33,4 +33,6 @@ export type Services = {
   readonly publicUrl: string;
   /** The monthly fee runs of this process, which end with it. */
   readonly feeRuns: FeeRuns;
+  /** The most one operation may move or set, in cents. */
+  readonly amountCeilingCents: number;
 };

@@ -35,6 +35,8 @@ export type OperationContext = {
   readonly clientAddress: string;
   /** Who answers the support chat; undefined until a setting or a first administrator names one. */
   readonly supportUserId: string | undefined;
+  /** The most one operation may move or set, in cents (a setting). */
+  readonly amountCeilingCents: number;
 };
 
 /** An operation that anonymous callers cannot reach always has its caller. */

@@ -28,7 +28,7 @@ import { VALID_INPUTS, requestId, type InputOf } from './valid-inputs.ts';
  *
  *   +  allowed              u  unauthenticated       d  permission-denied
  *   n  not-found            i  invalid-argument      f  failed-precondition
- *   a  already-exists
+ *   a  already-exists       w  wrong-code
  *
  * A read runs through every transport that carries it: a document through HTTP get and the
  * live document, a query through HTTP query, HTTP count and the live query. An operation is
@@ -52,6 +52,7 @@ const CODES: Record<string, string> = {
   i: 'invalid-argument',
   f: 'failed-precondition',
   a: 'already-exists',
+  w: 'wrong-code',
 };
 
 /** What an allowed call leaves running, awaited before the next case looks at the store. */
@@ -234,7 +235,7 @@ const ACCESS_TABLE: readonly (readonly [string, Action, string])[] = [
   [
     'verifyTransferCode: a wrong code for A’s transfer',
     call('verifyTransferCode', { counted: ['transfer_checks', 'operation_log'] }),
-    'uffdddd',
+    'uwwdddd',
   ],
   [
     'cancelTransfer: A’s pending transfer',

@@ -71,6 +71,25 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(trail.docs.map((doc) => doc.get('operation'))).toContain('creditAccount');
   });
 
+  it.each([
+    ['00012', '12', 12],
+    ['12,50', '12.50', 12.5],
+  ])('an account credit typed %j is stored, notified and pushed as %j', async (typed, text, added) => {
+    const before = (await solde()) as number;
+    const answer = await admin('creditAccount', { userId: w.alice.uid, senderName: 'ZELBA', montant: typed });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(await solde()).toBe(before + added);
+    const records = await docsOf('transferts', 'userId');
+    expect(records.map((r) => r['montant'])).toContain(text);
+    expect(records.map((r) => r['montant'])).not.toContain(typed);
+    expect((await docsOf('notifications', 'idUser')).map((n) => n['body'])).toContain(
+      `Vous avez reçu avec succès ${text}€ sur votre compte`,
+    );
+    expect(lastPush()?.message.body).toBe(
+      `You have successfully received ${text}€ in your account. Thank you for your trust.`,
+    );
+  });
+
   it('the same credit request sent twice credits once', async () => {
     const requestId = randomUUID();
     const before = await solde();
@@ -81,7 +100,11 @@ describe.each(ENGINES)('$name', (engine) => {
   });
 
   it.each([
-    ['creditAccount', { senderName: 'ZELBA', montant: '12,50' }, 'Montant invalide'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '12,505' }, 'Montant invalide'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '1000000.01' }, 'Montant trop élevé'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '70368744177664.01' }, 'Montant trop élevé'],
+    ['creditAccount', { senderName: 'ZELBA', montant: '90071992547409.91' }, 'Montant trop élevé'],
+    ['creditCard', { cardId: 'card-alice', montant: '1000000.01' }, 'Montant trop élevé'],
     ['creditAccount', { senderName: 'ZELBA', montant: '1e3' }, 'Montant invalide'],
     ['creditAccount', { senderName: 'ZELBA', montant: ' 5' }, 'Montant invalide'],
     ['creditAccount', { senderName: 'ZELBA', montant: '0' }, 'Le montant doit être positif'],
@@ -109,6 +132,32 @@ describe.each(ENGINES)('$name', (engine) => {
     const before = await aliceState();
     const answer = await admin(name, { userId: w.alice.uid, ...input });
     expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', message } } });
+    expect(await aliceState()).toBe(before);
+  });
+
+  it.each([
+    [
+      'creditAccount',
+      { senderName: 'x'.repeat(1000), montant: '5' },
+      { field: 'senderName', problem: 'too-long', limit: 200 },
+    ],
+    ['creditAccount', { senderName: 'ZELBA', montant: 5 }, { field: 'montant', problem: 'invalid' }],
+    ['creditAccount', { senderName: 'ZELBA' }, { field: 'montant', problem: 'required' }],
+    ['creditAccount', { senderName: 'ZELBA', montant: '5', extra: 1 }, { field: 'extra', problem: 'invalid' }],
+    ['creditAccount', { senderName: 'ZELBA', montant: '12,5x' }, { field: 'montant', problem: 'rule' }],
+    [
+      'composeNotification',
+      { titre: 't'.repeat(2001), body: 'x' },
+      { field: 'titre', problem: 'too-long', limit: 200 },
+    ],
+  ])('%s refuses %j as a refused field the app can word: %j', async (name, input, details) => {
+    const before = await aliceState();
+    const answer =
+      name === 'composeNotification'
+        ? await w.call(name, { userId: w.alice.uid, ...input }, w.boss)
+        : await admin(name, { userId: w.alice.uid, ...input });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', details } } });
+    expect(answer.body.error?.details).toEqual(details);
     expect(await aliceState()).toBe(before);
   });
 
@@ -145,7 +194,7 @@ describe.each(ENGINES)('$name', (engine) => {
     const before = await aliceState();
     const answer = await admin(name, { userId: w.alice.uid, cardId: w.aliceCard, ...input });
     await w.world.store.update(`cartes/${w.aliceCard}`, { isBlocked: false });
-    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'failed-precondition', message } } });
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'card-blocked', message } } });
     expect(await aliceState()).toBe(before);
   });
 
@@ -154,14 +203,17 @@ describe.each(ENGINES)('$name', (engine) => {
     await w.world.store.update(`cartes/${w.aliceCard}`, { balance: asDouble(40) });
     const debit = { userId: w.alice.uid, cardId: '', kind: 'retrait', motif: 'Guichet', source: 'compte' };
     const refused = await admin('debitClient', { ...debit, montant: '100.01' });
-    expect(refused.body.error?.message).toBe('Solde du compte insuffisant');
+    expect(refused.body.error).toMatchObject({ code: 'insufficient-funds', message: 'Solde du compte insuffisant' });
     const cardRefused = await admin('debitClient', {
       ...debit,
       source: 'carte',
       cardId: w.aliceCard,
       montant: '40.01',
     });
-    expect(cardRefused.body.error?.message).toBe('Solde de la carte insuffisant');
+    expect(cardRefused.body.error).toMatchObject({
+      code: 'insufficient-funds',
+      message: 'Solde de la carte insuffisant',
+    });
     expect(await solde()).toBe(100);
     expect(await cardBalance()).toBe(40);
 

@@ -156,7 +156,7 @@ describe.each(ENGINES)('$name', (engine) => {
         montant: '10.00',
       };
       expect((await w.call('createCardTransfer', transfer, w.alice)).body.error).toEqual({
-        code: 'failed-precondition',
+        code: 'card-blocked',
         message: 'Cette carte est bloquée',
       });
       const unblocked = await w.call('toggleCardBlock', { cardId: 'old-card', language: 'de' });

@@ -7,7 +7,7 @@ export type OpAnswer = {
   readonly status: number;
   readonly body: {
     readonly result?: unknown;
-    readonly error?: { readonly code: string; readonly message: string };
+    readonly error?: { readonly code: string; readonly message: string; readonly details?: unknown };
   };
 };
 

@@ -101,7 +101,25 @@ describe.each(ENGINES)('$name', (engine) => {
   ] as const)('answers %s with {"error": {code, message}}', async (_case, request, status, code) => {
     const response = await server.app.inject(request);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
+    // A refused field also says which and how, in `details` (below).
+    const { details: _details, ...error } = (response.json() as { error: { details?: unknown } }).error;
+    expect({ ...response.json(), error }).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('names a missing field in the details, for the app to word', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in',
+      payload: '{"email":"a@b.c"}',
+      headers: json,
+    });
+    expect(response.json()).toEqual({
+      error: {
+        code: 'invalid-argument',
+        message: expect.any(String),
+        details: { field: 'password', problem: 'required' },
+      },
+    });
   });
 
   it.each([

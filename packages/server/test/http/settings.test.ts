@@ -60,6 +60,7 @@ describe('settings from the environment', () => {
       live: {},
       rateLimits: {},
       translationCacheEntries: undefined,
+      amountCeilingCents: undefined,
     });
     expect(
       loadSettings({
@@ -70,12 +71,14 @@ describe('settings from the environment', () => {
         OPERATIONS_PER_MINUTE: '90',
         TRANSLATIONS_PER_MINUTE: '',
         TRANSLATION_CACHE_ENTRIES: '5000',
+        MAX_OPERATION_AMOUNT: '2500,50',
       }).limits,
     ).toEqual({
       signInLockMs: 30 * 60_000,
       live: { maxSocketsPerAddress: 100, maxSocketsPerUser: 4, maxSubscriptionsPerUser: 250 },
       rateLimits: { operationsPerMinute: 90 },
       translationCacheEntries: 5000,
+      amountCeilingCents: 250_050,
     });
   });
 
@@ -112,6 +115,10 @@ describe('settings from the environment', () => {
     ['INACTIVITY_LOCK_MINUTES', { INACTIVITY_LOCK_MINUTES: '2.5' }],
     ['LIVE_SOCKETS_PER_USER', { LIVE_SOCKETS_PER_USER: '-1' }],
     ['OPERATIONS_PER_MINUTE', { OPERATIONS_PER_MINUTE: '1.5' }],
+    ['MAX_OPERATION_AMOUNT', { MAX_OPERATION_AMOUNT: '0' }],
+    ['MAX_OPERATION_AMOUNT', { MAX_OPERATION_AMOUNT: '1e6' }],
+    // More than a stored balance holds to the cent.
+    ['MAX_OPERATION_AMOUNT', { MAX_OPERATION_AMOUNT: '10000000000000' }],
   ])('refuses a bad %s, naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -126,7 +126,9 @@ describe.each(ENGINES)('$name', (engine) => {
       ['createBankTransfer', { iban: '' }, 'Veuillez entrer un numéro de compte'],
       ['createBankTransfer', { iban: 'FR76123' }, 'Numéro de compte invalide'],
       ['createBankTransfer', { montant: '' }, 'Veuillez entrer un montant'],
-      ['createBankTransfer', { montant: '12,50' }, 'Montant invalide'],
+      ['createBankTransfer', { montant: '12,' }, 'Montant invalide'],
+      ['createBankTransfer', { montant: '90071992547409.91' }, 'Montant trop élevé'],
+      ['createBankTransfer', { montant: '1000000.01' }, 'Montant trop élevé'],
       ['createBankTransfer', { montant: '0' }, 'Montant invalide'],
       ['createBankTransfer', { montant: '1e3' }, 'Montant invalide'],
       ['createBankTransfer', { montant: '-5' }, 'Montant invalide'],
@@ -145,6 +147,7 @@ describe.each(ENGINES)('$name', (engine) => {
       ['createCardTransfer', { beneficiaire: '' }, 'Veuillez entrer le nom du titulaire'],
       ['createCardTransfer', { montant: '0' }, 'Le montant doit être positif'],
       ['createCardTransfer', { montant: 'abc' }, 'Montant invalide'],
+      ['createCardTransfer', { montant: '1000000,01' }, 'Montant trop élevé'],
       ['createCardTransfer', { motif: '' }, 'Veuillez entrer le motif'],
       ['createCardTransfer', { cardId: 'a/b' }, 'input.cardId: '],
     ] as const)('%s with %o is refused: %s, and nothing is written', async (name, change, message) => {
@@ -192,10 +195,12 @@ describe.each(ENGINES)('$name', (engine) => {
       const created = await w.data(`transferts/${id}`);
       expect(await w.verify(w.alice, id, 1, '1234')).toMatchObject({ body: { error: { message: 'Code incorrect' } } });
       expect((await w.setCodes(id)).body).toEqual({ result: null });
+      // The right second code before the first is answered like a wrong one, and counted.
       expect((await w.verify(w.alice, id, 2, '5678')).body.error).toEqual({
-        code: 'failed-precondition',
-        message: "Le premier code n'a pas encore été validé",
+        code: 'wrong-code',
+        message: 'Code incorrect',
       });
+      expect((await w.data(`transfer_checks/${id}`))!['failures']).toHaveLength(2);
       expect((await w.verify(w.alice, id, 1, '5678')).body.error!.message).toBe('Code incorrect');
       expect(await w.verify(w.alice, id, 1, '1234')).toEqual({ status: 200, body: { result: { status: 'en cours' } } });
       expect((await w.data(`transferts/${id}`))!.status).toBe('en cours');
@@ -218,7 +223,7 @@ describe.each(ENGINES)('$name', (engine) => {
 
       // A second completion, from a double tap or another device, debits nothing.
       expect((await w.verify(w.alice, id, 2, '5678')).body.error).toEqual({
-        code: 'failed-precondition',
+        code: 'not-pending',
         message: "Ce transfert n'est plus en cours",
       });
       expect(await balanceOf(`users/${w.alice.uid}`, 'solde')).toBe(1487.5);
@@ -234,6 +239,15 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(await balanceOf(`users/${w.alice.uid}`, 'solde')).toBe(1500);
       const [notification] = await notificationsOf(w.alice.uid);
       expect(notification).toMatchObject({ body: 'Une somme de 12.50€ a été transférée de votre carte.' });
+    });
+
+    it('takes a bank amount typed with a comma or leading zeros, stored and notified in its canonical text', async () => {
+      const id = await w.createBank(w.alice, { montant: '0012,50' });
+      expect((await w.data(`transferts/${id}`))!['montant']).toBe('12.50');
+      await w.passFirstCode(w.alice, id);
+      expect((await w.verify(w.alice, id, 2, '5678')).body).toEqual({ result: { status: 'terminée' } });
+      const [notification] = await notificationsOf(w.alice.uid);
+      expect(notification).toMatchObject({ body: 'Une somme de 12.50€ a été transférée de votre compte.' });
     });
 
     it('debits in whole cents: 0.7 then 0.1 from 0.80 leaves exactly 0', async () => {
@@ -271,10 +285,10 @@ describe.each(ENGINES)('$name', (engine) => {
     });
 
     it.each([
-      ['the account no longer covers it', 'banque', 'Solde insuffisant'],
-      ['the card no longer covers it', 'carte', 'Solde insuffisant'],
-      ['the card was blocked meanwhile', 'carte-bloquee', 'Cette carte est bloquée'],
-    ] as const)('fails the completion when %s, changing nothing', async (_case, kind, message) => {
+      ['the account no longer covers it', 'banque', 'insufficient-funds', 'Solde insuffisant'],
+      ['the card no longer covers it', 'carte', 'insufficient-funds', 'Solde insuffisant'],
+      ['the card was blocked meanwhile', 'carte-bloquee', 'card-blocked', 'Cette carte est bloquée'],
+    ] as const)('fails the completion when %s, changing nothing', async (_case, kind, code, message) => {
       const id = kind === 'banque' ? await w.createBank(w.alice, { montant: '100' }) : await w.createCard(w.alice);
       await w.passFirstCode(w.alice, id);
       const accountPath = `users/${w.alice.uid}`;
@@ -283,7 +297,7 @@ describe.each(ENGINES)('$name', (engine) => {
       if (kind === 'carte') await w.world.store.update(cardPath, { balance: new Double(12.49) });
       if (kind === 'carte-bloquee') await w.world.store.update(cardPath, { isBlocked: true });
       const before = await fingerprint();
-      expect((await w.verify(w.alice, id, 2, '5678')).body.error).toEqual({ code: 'failed-precondition', message });
+      expect((await w.verify(w.alice, id, 2, '5678')).body.error).toEqual({ code, message });
       expect(await fingerprint()).toBe(before);
       expect(w.push.sent).toEqual([]);
       await w.call('cancelTransfer', { requestId: randomUUID(), transferId: id }, w.alice);
@@ -307,6 +321,7 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await w.verify(w.alice, id, 1, '')).body.error).toEqual({
         code: 'invalid-argument',
         message: 'Veuillez entrer le code',
+        details: { field: 'code', problem: 'rule' },
       });
     });
   });
@@ -325,7 +340,7 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(messages).toEqual(['Code incorrect', 'Code incorrect', 'Code incorrect', 'Code incorrect', TOO_MANY]);
       // The right code is not even compared, and the lock is this transfer's alone.
       expect((await w.verify(w.alice, id, 1, '1234')).body.error).toEqual({
-        code: 'resource-exhausted',
+        code: 'too-many-attempts',
         message: TOO_MANY,
       });
       expect((await w.verify(w.alice, other, 1, '1234')).body.result).toEqual({ status: 'en cours' });
@@ -346,13 +361,14 @@ describe.each(ENGINES)('$name', (engine) => {
       const id = await w.createBank(w.alice);
       await w.passFirstCode(w.alice, id);
       const before = await w.data(`transferts/${id}`);
-      expect((await w.setCodes(id, ' 42 ', '')).body).toEqual({ result: null });
-      expect(await w.data(`transferts/${id}`)).toEqual({ ...before, code1: ' 42 ', code2: '' });
+      expect((await w.setCodes(id, '42', 'a9')).body).toEqual({ result: null });
+      expect(await w.data(`transferts/${id}`)).toEqual({ ...before, code1: '42', code2: 'a9' });
       expect((await w.verify(w.alice, id, 2, '')).body.error!.message).toBe('Veuillez entrer le code');
       await w.setCodes(id, '1111', '2222');
-      expect((await w.verify(w.alice, id, 2, '2222')).body.error!.message).toBe(
-        "Le premier code n'a pas encore été validé",
-      );
+      expect((await w.verify(w.alice, id, 2, '2222')).body.error).toEqual({
+        code: 'wrong-code',
+        message: 'Code incorrect',
+      });
       expect((await w.verify(w.alice, id, 1, '1234')).body.error!.message).toBe('Code incorrect');
       expect((await w.verify(w.alice, id, 1, '1111')).body.result).toEqual({ status: 'en cours' });
       expect((await w.verify(w.alice, id, 2, '2222')).body.result).toEqual({ status: 'terminée' });
@@ -371,6 +387,23 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await w.data(`transferts/${id}`))!.code1).toEqual(code === 200 ? '1' : expect.stringMatching(/^\d{9}$/));
     });
 
+    it.each([
+      ['an empty code', '', '5678', { field: 'code1', problem: 'rule' }],
+      ['a code of blanks', '1234', '   ', { field: 'code2', problem: 'rule' }],
+      ['a code with a blank', '12 4', '5678', { field: 'code1', problem: 'rule' }],
+      ['a code of five characters', '12345', '5678', { field: 'code1', problem: 'too-long', limit: 4 }],
+      ['a code of twenty characters', '1234', 'x'.repeat(20), { field: 'code2', problem: 'too-long', limit: 4 }],
+    ])('refuses %s, which the client could never type, and keeps the codes', async (_case, code1, code2, details) => {
+      const id = await w.createBank(w.alice);
+      const before = await w.data(`transferts/${id}`);
+      const answer = await w.setCodes(id, code1, code2);
+      expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument', details } } });
+      if (details.problem === 'rule') {
+        expect(answer.body.error!.message).toBe('Le code doit contenir de 1 à 4 caractères, sans espace');
+      }
+      expect(await w.data(`transferts/${id}`)).toEqual(before);
+    });
+
     it('answers not-found for a transfer that does not exist, creating none', async () => {
       expect((await w.setCodes('404')).body.error).toEqual({ code: 'not-found', message: 'Transfert introuvable' });
       expect(await w.data('transferts/404')).toBeUndefined();
@@ -387,7 +420,7 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(await w.data(`transferts/${id}`)).toEqual({ ...before, status: 'annulée' });
       expect(await w.data(`transfer_checks/${id}`)).toBeUndefined();
       expect((await cancel()).body.error).toEqual({
-        code: 'failed-precondition',
+        code: 'not-pending',
         message: "Ce transfert n'est plus en cours",
       });
       expect((await w.verify(w.alice, id, 2, '5678')).body.error!.message).toBe("Ce transfert n'est plus en cours");
@@ -458,6 +491,7 @@ describe.each(ENGINES)('$name', (engine) => {
       expect(reused.body.error).toEqual({
         code: 'invalid-argument',
         message: 'input.requestId: already used for another request',
+        details: { field: 'requestId', problem: 'invalid' },
       });
       const elsewhere = await w.call('cancelTransfer', { requestId, transferId: 'x' }, w.alice);
       expect(elsewhere.body.error!.message).toBe('input.requestId: already used for another request');

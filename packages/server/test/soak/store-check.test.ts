@@ -113,7 +113,7 @@ describe('the check of the store after the workload', () => {
         s.operation_log!.c1_r6 = {
           operation: 'verifyTransferCode',
           input: { transferId: 't3', step: 1 },
-          answer: { error: { code: 'failed-precondition', message: 'Code incorrect' } },
+          answer: { error: { code: 'wrong-code', message: 'Code incorrect' } },
         };
       },
       found: /transfer t3 counts 2 wrong codes for 1 requests refused/,

@@ -1,8 +1,9 @@
 import type { DEVICE_OPERATIONS } from '@zelba/core';
-import type { Handlers } from '../handlers.ts';
+import type { Handler, Handlers } from '../handlers.ts';
 import { issueDeviceToken, saveWebPushSubscription } from './browser-push.ts';
-import { ping } from './ping.ts';
 import { saveDeviceToken } from './save-device-token.ts';
+
+const ping: Handler<'ping'> = async (_input, { now }) => ({ time: now() });
 
 export const DEVICE_HANDLERS = {
   ping,

@@ -14,9 +14,9 @@ import type { Reader } from '../../access/reader.ts';
 export const requesterOf = (caller: Reader): Requester => ({ uid: caller.uid, role: caller.role });
 
 /**
- * One money operation in its frame: one transaction, the caller's idempotency key, and the
- * record of who asked (and, for an administrator's operation, the client it concerns). The key
- * is not part of the recorded input; it names the record.
+ * One movement in the money frame outside a call of its own: the fee run charges each account
+ * in a frame keyed by the run and the account. Operations called by the app get their frame
+ * from `runOperation`. The key is not part of the recorded input; it names the record.
  */
 export function moneyCall<I extends { readonly requestId: string }, R extends FieldValue, A = never>(
   store: DocumentStore,

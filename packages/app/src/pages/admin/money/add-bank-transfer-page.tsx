@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { accountCreditProblems, type AccountCreditForm } from '@zelba/core';
+import { accountCreditProblems, inputTextLimits, type AccountCreditForm } from '@zelba/core';
 import { useState } from 'react';
 import { useAppServices } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
@@ -8,6 +8,9 @@ import { problemsByField } from './problems-by-field.ts';
 import { useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('creditAccount');
 
 /**
  * An administrator's deposit on a client's account, shown to the client as coming from the
@@ -51,12 +54,17 @@ export function AddBankTransferPage() {
         fill="outline"
         placeholder="Nom affiché comme expéditeur du dépôt"
         aria-label="Nom de l'expéditeur"
+        maxlength={LIMITS.senderName}
         data-testid="sender-name"
         onIonInput={(event) => setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))}
       />
       <FieldError message={errors.senderName} testId="sender-error" />
       <FormLabel>Montant (€)</FormLabel>
-      <AmountField value={form.montant} onChange={(montant) => setForm((current) => ({ ...current, montant }))} />
+      <AmountField
+        value={form.montant}
+        maxlength={LIMITS.montant}
+        onChange={(montant) => setForm((current) => ({ ...current, montant }))}
+      />
       <FieldError message={errors.montant} testId="amount-error" />
       <button
         type="submit"

@@ -72,11 +72,21 @@ export function ClientSelect({
   );
 }
 
-/** An amount typed with a point, on a decimal keyboard. */
-export function AmountField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+/** An amount typed with a point or a comma, on a decimal keyboard. */
+export function AmountField({
+  value,
+  maxlength,
+  onChange,
+}: {
+  value: string;
+  /** The server's limit on the amount's text (`inputTextLimits`). */
+  maxlength?: number | undefined;
+  onChange: (text: string) => void;
+}) {
   return (
     <IonInput
       value={value}
+      maxlength={maxlength}
       fill="outline"
       inputmode="decimal"
       placeholder="0.00"

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { useLocale } from '../../../provider/app-context.tsx';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { failureBarText } from './failure-bar-text.ts';
 
@@ -11,6 +12,7 @@ import { failureBarText } from './failure-bar-text.ts';
 export function useMoneySubmission(successText: string, successMs?: number) {
   const close = useCloseScreen();
   const showMessageBar = useMessageBar();
+  const { getTranslation } = useLocale();
   const [loading, setLoading] = useState(false);
   const submit = async (movement: () => Promise<unknown>) => {
     if (loading) return;
@@ -20,7 +22,7 @@ export function useMoneySubmission(successText: string, successMs?: number) {
       showMessageBar(successText, false, successMs);
       close();
     } catch (error) {
-      showMessageBar(failureBarText(error), true);
+      showMessageBar(failureBarText(error, getTranslation), true);
     } finally {
       setLoading(false);
     }

@@ -1,4 +1,5 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { MAX_CODE_LENGTH, transferCodesProblems } from '@zelba/core';
 import { useRef, useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
 
@@ -36,11 +37,16 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
   const [code1, setCode1] = useState(target.code1);
   const [code2, setCode2] = useState(target.code2);
   const [saving, setSaving] = useState(false);
+  const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());
   const busy = useRef(false);
 
   const save = async () => {
     // One save at a time: a second tap while the first is on its way does nothing.
     if (busy.current) return;
+    // Only codes the client can type: the dialog stays open on the fields to change.
+    const problems = new Set(transferCodesProblems({ code1, code2 }).map((problem) => problem.field));
+    setRefused(problems);
+    if (problems.size > 0) return;
     busy.current = true;
     setSaving(true);
     try {
@@ -69,8 +75,14 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         autocomplete="off"
         data-testid="edit-codes-code1"
         className="supervision-dialog__field"
+        maxlength={MAX_CODE_LENGTH}
         onIonInput={(event) => setCode1(String(event.detail.value ?? ''))}
       />
+      {refused.has('code1') && (
+        <p className="field-error" data-testid="edit-codes-code1-error">
+          {getTranslation('Le code doit contenir de 1 à 4 caractères, sans espace')}
+        </p>
+      )}
       <IonInput
         fill="outline"
         labelPlacement="floating"
@@ -80,8 +92,14 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
         autocomplete="off"
         data-testid="edit-codes-code2"
         className="supervision-dialog__field"
+        maxlength={MAX_CODE_LENGTH}
         onIonInput={(event) => setCode2(String(event.detail.value ?? ''))}
       />
+      {refused.has('code2') && (
+        <p className="field-error" data-testid="edit-codes-code2-error">
+          {getTranslation('Le code doit contenir de 1 à 4 caractères, sans espace')}
+        </p>
+      )}
       <div className="supervision-dialog__actions">
         <IonButton fill="clear" color="medium" disabled={saving} data-testid="edit-codes-cancel" onClick={onClose}>
           {getTranslation('Annuler')}

@@ -1,4 +1,4 @@
-import { CARD_REQUEST_MESSAGES, CARD_REQUEST_STATUSES, DEMANDES_COLLECTION } from '@zelba/core';
+import { CARD_REQUEST_STATUSES, DEMANDES_COLLECTION } from '@zelba/core';
 import { ApiError } from '../../../services/api-client.ts';
 import type { OperationCalls } from '../../../services/operations-client.ts';
 import type { StoreReader } from '../../../services/store-client.ts';
@@ -39,7 +39,7 @@ export async function requestNewCard(deps: {
     await deps.operations.call('requestCard', {});
     return { kind: 'sent' };
   } catch (error) {
-    if (error instanceof ApiError && error.message === CARD_REQUEST_MESSAGES.alreadyPending) {
+    if (error instanceof ApiError && error.code === 'already-exists') {
       return { kind: 'already-pending' };
     }
     return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };

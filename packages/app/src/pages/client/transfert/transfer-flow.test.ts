@@ -14,8 +14,7 @@ function setUp(options: { completion?: () => Promise<TransferStatus> } = {}) {
   const flow = new TransferFlowController({
     verify: async (id, step, code) => {
       calls.push({ id, step, code });
-      if (code !== (step === 1 ? '1234' : '5678'))
-        throw new TransferOperationError('failed-precondition', 'Code incorrect');
+      if (code !== (step === 1 ? '1234' : '5678')) throw new TransferOperationError('wrong-code', 'Code incorrect');
       if (step === 1) return 'en cours';
       return options.completion?.() ?? 'terminée';
     },
@@ -106,7 +105,7 @@ describe('the course of a transfer after its form', () => {
 
   it('shows a refused completion at the stop, with the ring held at 71 %', async () => {
     const { flow, onCompleted } = setUp({
-      completion: () => Promise.reject(new TransferOperationError('failed-precondition', 'Solde insuffisant')),
+      completion: () => Promise.reject(new TransferOperationError('insufficient-funds', 'Solde insuffisant')),
     });
     await flow.submit(async () => 'T1');
     await toStop();

@@ -32,8 +32,7 @@ type Setup = {
 };
 
 const rightCodes = async (step: CodeStep, code: string): Promise<TransferStatus> => {
-  if (code !== (step === 1 ? '1111' : '2222'))
-    throw new TransferOperationError('failed-precondition', 'Code incorrect');
+  if (code !== (step === 1 ? '1111' : '2222')) throw new TransferOperationError('wrong-code', 'Code incorrect');
   return step === 1 ? 'en cours' : 'terminée';
 };
 
@@ -205,13 +204,16 @@ describe('resuming a pending transfer', () => {
     expect(resume.busy).toBe(false);
   });
 
-  it.each(['Solde insuffisant', 'Cette carte est bloquée'])(
+  it.each([
+    ['insufficient-funds', 'Solde insuffisant'],
+    ['card-blocked', 'Cette carte est bloquée'],
+  ])(
     'says "Erreur de finalisation" when the completion is refused (%s), and moves no further',
-    async (message) => {
+    async (code, message) => {
       const { resume, onCompleted } = setUp({
         verify: async (step) => {
           if (step === 1) return 'en cours';
-          throw new TransferOperationError('failed-precondition', message);
+          throw new TransferOperationError(code, message);
         },
       });
       resume.start();

@@ -13,8 +13,7 @@ import {
   startOfMonth,
   succeed,
 } from '@zelba/core';
-import type { Handler } from '../../handlers.ts';
-import { moneyCall } from '../money-call.ts';
+import { moneyWork, type Handler, type MoneyHandler } from '../../handlers.ts';
 import { feeRunPath } from './fee-runs.ts';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -24,30 +23,32 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
  * with the same key answers the same run and starts nothing more. Several runs may go at once:
  * each account is charged at most once a month whatever runs meet it.
  */
-export const runMonthlyFees: Handler<'runMonthlyFees'> = async (input, { store, caller, now, log, feeRuns }) => {
+export const runMonthlyFees: MoneyHandler<'runMonthlyFees'> = async (_input, { store, caller, now, log, feeRuns }) => {
   if (feeRuns.stopping) throw new OperationError('unavailable', 'Le serveur s’arrête, réessayez dans un instant');
   const monthKey = monthKeyOf(now().toDate());
   await feeRuns.markStale(store, now, log);
-  const answer = await moneyCall(store, 'runMonthlyFees', caller, input, async (tx) => {
-    const runId = newDocumentId();
-    tx.set(feeRunPath(runId), {
-      status: FEE_RUN_STATUSES.running,
-      monthKey,
-      startedBy: caller.uid,
-      startedAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      total: 0,
-      done: 0,
-      successCount: 0,
-      skipCount: 0,
-      alreadyChargedCount: 0,
-      errors: [],
-    });
-    return succeed({ runId }, runId);
+  return moneyWork({
+    body: async (tx) => {
+      const runId = newDocumentId();
+      tx.set(feeRunPath(runId), {
+        status: FEE_RUN_STATUSES.running,
+        monthKey,
+        startedBy: caller.uid,
+        startedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        total: 0,
+        done: 0,
+        successCount: 0,
+        skipCount: 0,
+        alreadyChargedCount: 0,
+        errors: [],
+      });
+      return succeed({ runId }, runId);
+    },
+    async after(runId) {
+      feeRuns.start({ store, log, caller, runId, runPath: feeRunPath(runId), monthKey });
+    },
   });
-  const runId = answer.after;
-  if (runId !== undefined) feeRuns.start({ store, log, caller, runId, runPath: feeRunPath(runId), monthKey });
-  return answer.result;
 };
 
 /** What a run would charge now; it does not look at the month already charged, as the run does. */

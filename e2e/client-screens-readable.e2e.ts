@@ -257,6 +257,8 @@ async function walkBeforeSignIn(page: Page, url: string, look: Look, newcomer: s
   await look('account not activated');
   await page.getByTestId('gate-contact-agent').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  // The registration's message bar, half faded, would be judged at its fading colours.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await look('support chat from the gate');
 }
 

@@ -25,6 +25,13 @@ type AxeOptions = {
   readonly exclude?: readonly string[];
 };
 
+type ExpectOptions = AxeOptions & {
+  /** Lets the test go on to its next screens, failing at its end (`expect.soft`). */
+  readonly soft?: boolean;
+  /** Checks the icons' 3:1 too (true unless told otherwise). */
+  readonly icons?: boolean;
+};
+
 async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => 'axe' in window);
   if (!present) await page.addScriptTag({ path: AXE_SCRIPT });
@@ -37,8 +44,12 @@ async function injectAxe(page: Page): Promise<void> {
  */
 export async function seriousAccessibilityProblems(page: Page, options: AxeOptions = {}): Promise<AxeProblem[]> {
   await injectAxe(page);
-  // Ionic's animations start elements transparent; judge the settled screen.
-  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish?.()));
+  // Ionic's animations start elements transparent; judge the settled screen (spinners run on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(
     async ({ tags, exclude }) => {
       type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
@@ -68,8 +79,9 @@ export async function seriousAccessibilityProblems(page: Page, options: AxeOptio
 
 /**
  * Icons whose colour stands out from what is behind them by less than 3:1 (WCAG 1.4.11, which
- * axe does not check): every visible `ion-icon` against the first opaque background behind it.
- * Icons on a picture or a gradient are judged against the gradient's first colour stop.
+ * axe does not check): every visible `ion-icon` against the backgrounds behind it, translucent
+ * ones mixed in, or against the dark edge drawn around it. Icons on a gradient are judged
+ * against the gradient's first colour stop.
  */
 export async function faintIcons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -97,6 +109,7 @@ export async function faintIcons(page: Page): Promise<string[]> {
       element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     // Ionic's components paint their background inside their shadow root, behind their slot.
     const PAINTED_INSIDE = '.toolbar-background, .button-native, .item-native, .fab-button-native, [part="background"]';
+    // A translucent layer (a tinted button, a veil) is mixed with what lies under it.
     const paintOf = (element: Element): number[] | undefined => {
       const style = getComputedStyle(element);
       if (style.backgroundImage.includes('gradient')) {
@@ -104,15 +117,23 @@ export async function faintIcons(page: Page): Promise<string[]> {
         if (stop !== undefined) return stop;
       }
       const colour = parse(style.backgroundColor);
-      return colour !== undefined && colour[3] >= 0.99 ? colour : undefined;
+      return colour !== undefined && colour[3] > 0 ? colour : undefined;
+    };
+    const over = (top: number[], under: number[]) => {
+      const alpha = top[3]!;
+      return [0, 1, 2].map((i) => top[i]! * alpha + under[i]! * (1 - alpha)).concat(1);
     };
     const backgroundOf = (element: Element): number[] => {
+      const layers: number[][] = [];
       for (let at: Element | null = element; at !== null; at = parentOf(at)) {
         const painted = at.shadowRoot?.querySelector(PAINTED_INSIDE);
-        const paint = (painted ? paintOf(painted) : undefined) ?? paintOf(at);
-        if (paint !== undefined) return paint;
+        for (const paint of [painted ? paintOf(painted) : undefined, paintOf(at)]) {
+          if (paint === undefined) continue;
+          layers.push(paint);
+          if (paint[3]! >= 0.99) return layers.reduceRight((under, top) => over(top, under));
+        }
       }
-      return [255, 255, 255, 1];
+      return layers.reduceRight((under, top) => over(top, under), [255, 255, 255, 1]);
     };
     const found: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
@@ -124,7 +145,10 @@ export async function faintIcons(page: Page): Promise<string[]> {
         if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue;
         const colour = parse(style.color);
         if (colour === undefined || colour[3] < 0.1) continue;
-        const contrast = ratio(colour, backgroundOf(parentOf(icon) ?? icon));
+        // A dark edge drawn around the glyph (a drop shadow) is what the glyph stands out from.
+        const edge = parse(/drop-shadow\((rgba?\([^)]+\))/.exec(style.filter)?.[1] ?? '');
+        const behind = backgroundOf(parentOf(icon) ?? icon);
+        const contrast = ratio(colour, edge !== undefined && edge[3]! >= 0.5 ? over(edge, behind) : behind);
         if (contrast < 3) {
           const name = icon.getAttribute('icon') ?? icon.getAttribute('name') ?? icon.getAttribute('src') ?? '';
           const where = icon.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
@@ -139,13 +163,16 @@ export async function faintIcons(page: Page): Promise<string[]> {
 }
 
 /** Fails the test with every problem listed, naming the screen, unless the page has none. */
-export async function expectAccessible(page: Page, screen: string, options: AxeOptions = {}): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, options: ExpectOptions = {}): Promise<void> {
   const problems = await seriousAccessibilityProblems(page, options);
-  expect(
+  const check = options.soft === true ? expect.soft : expect;
+  check(
     problems.map(
       (problem) => `${problem.rule} (${problem.impact}) ${problem.summary}\n    ${problem.nodes.join('\n    ')}`,
     ),
     `accessibility of ${screen}`,
   ).toEqual([]);
-  expect(await faintIcons(page), `icons of ${screen} with less than 3:1 contrast`).toEqual([]);
+  if (options.icons !== false) {
+    check(await faintIcons(page), `icons of ${screen} with less than 3:1 contrast`).toEqual([]);
+  }
 }

@@ -120,6 +120,24 @@ describe('getTranslation and its debounce', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('tells apart two meanings of one French text, and shows the text alone in French or untranslated', async () => {
+    const { locale, requests } = setup({
+      stored: { [LANGUAGE_KEY]: 'de' },
+      builtIn: { de: { 'Numéro de carte': 'Kartennummer', "Numéro de carte|pièce d'identité": 'Ausweisnummer' } },
+    });
+    await locale.ready;
+    expect(locale.getTranslation('Numéro de carte')).toBe('Kartennummer');
+    expect(locale.getTranslation("Numéro de carte|pièce d'identité")).toBe('Ausweisnummer');
+    expect(locale.getTranslation('Titre|notification')).toBe('Titre');
+    vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    expect(requests.map((request) => request.text)).toEqual(['Titre']);
+    requests.shift()!.answer.reject(new Error('Error 503: down'));
+    await flush();
+    expect(locale.getTranslation('Titre|notification')).toBe('Titre');
+    await locale.setLocale('fr');
+    expect(locale.getTranslation("Numéro de carte|pièce d'identité")).toBe('Numéro de carte');
+  });
+
   it('answers built-in texts at once, before and instead of the device cache', async () => {
     const { locale, requests } = setup({
       stored: {

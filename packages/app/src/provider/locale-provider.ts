@@ -1,3 +1,4 @@
+import { frenchTextOf } from '../i18n/catalogue.ts';
 import { logFailure, type DebugLog } from '../services/debug-log.ts';
 import type { KeyValueStore } from '../services/preferences.ts';
 import { TranslationOffError, type Translator } from '../services/translation-client.ts';
@@ -68,11 +69,11 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   #translated(text: string): string {
-    if (text === '' || this.#inFrench()) return text;
+    if (text === '' || this.#inFrench()) return frenchTextOf(text);
     const known = this.#builtIn.get(text) ?? this.#translations.get(text);
     if (known !== undefined) return known;
     this.translate(text);
-    return text;
+    return frenchTextOf(text);
   }
 
   /**
@@ -184,7 +185,7 @@ export class LocaleProvider extends ChangeNotifier {
     const code = this.#locale;
     let translation: string;
     try {
-      translation = await this.#options.translator.translate(text, baseLanguage(code));
+      translation = await this.#options.translator.translate(frenchTextOf(text), baseLanguage(code));
     } catch (error) {
       if (error instanceof TranslationOffError) {
         // Not a failure: the deployment translates nothing, and the built-in texts stand.
@@ -194,8 +195,8 @@ export class LocaleProvider extends ChangeNotifier {
       logFailure(this.#options.log, 'Erreur de traduction : ', error);
       if (code !== this.#locale) return;
       // Kept as its own translation so that it is not asked for again while the app runs.
-      this.#cache.set(text, text);
-      this.#translations.set(text, text);
+      this.#cache.set(text, frenchTextOf(text));
+      this.#translations.set(text, frenchTextOf(text));
       // The redraw lets the screen ask for its other missing texts, which a failure would otherwise stall.
       this.notifyListeners();
       return;

@@ -207,6 +207,7 @@ test('a credit picked by search among namesakes reads in the trail as a sentence
   await expect(picker.getByTestId('client-choice')).toHaveCount(2);
   await expect(picker.getByTestId('client-choice').first()).toContainText('@clients.zelba.test');
   await picker.locator('ion-searchbar input').fill('lea.martin.paris');
+  await expect(picker.getByTestId('client-choice')).toHaveCount(1);
   await picker.getByTestId('client-choice').click();
   await expect(form.root.getByTestId('client-select')).toContainText('lea.martin.paris@clients.zelba.test');
 
@@ -236,6 +237,7 @@ test('a credit picked by search among namesakes reads in the trail as a sentence
   await expect(search.getByTestId('client-choice').first()).toBeVisible();
   await expectAccessible(page, 'audit trail search');
   await search.locator('ion-searchbar input').fill('paris');
+  await expect(search.getByTestId('client-choice')).toHaveCount(1);
   await search.getByTestId('client-choice').click();
   const trail = page.getByTestId('route-admin-client-trail');
   await expect(trail.getByTestId('client-trail-sentence').first()).toHaveText(

@@ -133,9 +133,7 @@ function looker(page: Page, run: Run): Look {
       await page.screenshot({ path: `${folder}/${run.language}-${run.theme}-${screen.replace(/\W+/g, '-')}.png` });
     }
     expect.soft(await cutTexts(page), `texts cut on ${screen}`).toEqual([]);
-    // The icon check does not model the dark theme's lightening filters yet: light theme only.
-    if (run.accessibility)
-      await expectAccessible(page, screen, { ...options, soft: true, icons: run.theme === 'light' });
+    if (run.accessibility) await expectAccessible(page, screen, { ...options, soft: true });
   };
 }
 

@@ -108,7 +108,8 @@ export async function faintIcons(page: Page): Promise<string[]> {
     const parentOf = (element: Element): Element | null =>
       element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     // Ionic's components paint their background inside their shadow root, behind their slot.
-    const PAINTED_INSIDE = '.toolbar-background, .button-native, .item-native, .fab-button-native, [part="background"]';
+    const PAINTED_INSIDE =
+      '.toolbar-background, .button-native, .item-native, .fab-button-native, .modal-wrapper, [part="background"]';
     // A translucent layer (a tinted button, a veil) is mixed with what lies under it.
     const paintOf = (element: Element): number[] | undefined => {
       const style = getComputedStyle(element);
@@ -123,12 +124,24 @@ export async function faintIcons(page: Page): Promise<string[]> {
       const alpha = top[3]!;
       return [0, 1, 2].map((i) => top[i]! * alpha + under[i]! * (1 - alpha)).concat(1);
     };
+    // A `brightness()` filter (the dark theme lightens some tiles) scales all it paints.
+    const brightnessOf = (element: Element): number => {
+      let factor = 1;
+      for (let at: Element | null = element; at !== null; at = parentOf(at)) {
+        const found = /brightness\(([\d.]+)\)/.exec(getComputedStyle(at).filter);
+        if (found !== null) factor *= Number(found[1]);
+      }
+      return factor;
+    };
+    const lit = (colour: number[], factor: number) =>
+      colour.map((value, i) => (i < 3 ? Math.min(255, value * factor) : value));
     const backgroundOf = (element: Element): number[] => {
       const layers: number[][] = [];
       for (let at: Element | null = element; at !== null; at = parentOf(at)) {
         const painted = at.shadowRoot?.querySelector(PAINTED_INSIDE);
-        for (const paint of [painted ? paintOf(painted) : undefined, paintOf(at)]) {
-          if (paint === undefined) continue;
+        for (const found of [painted ? paintOf(painted) : undefined, paintOf(at)]) {
+          if (found === undefined) continue;
+          const paint = lit(found, brightnessOf(at));
           layers.push(paint);
           if (paint[3]! >= 0.99) return layers.reduceRight((under, top) => over(top, under));
         }
@@ -143,8 +156,9 @@ export async function faintIcons(page: Page): Promise<string[]> {
         const style = getComputedStyle(icon);
         if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
         if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue;
-        const colour = parse(style.color);
-        if (colour === undefined || colour[3] < 0.1) continue;
+        const stated = parse(style.color);
+        if (stated === undefined || stated[3] < 0.1) continue;
+        const colour = lit(stated, brightnessOf(icon));
         // A dark edge drawn around the glyph (a drop shadow) is what the glyph stands out from.
         const edge = parse(/drop-shadow\((rgba?\([^)]+\))/.exec(style.filter)?.[1] ?? '');
         const behind = backgroundOf(parentOf(icon) ?? icon);

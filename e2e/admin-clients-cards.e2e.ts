@@ -100,12 +100,13 @@ test.describe('client management', () => {
     await nina.reload();
     await new ClientShell(nina).expectTabs();
 
-    // The trail shows who activated the account, with the input.
+    // The trail tells who activated the account, in a sentence.
     const again = await clients.open('Nina Duvevi');
     const trail = await again.openTrail();
     await expect(trail.getByTestId('client-trail-entry')).toHaveCount(1);
-    await expect(trail.getByTestId('client-trail-entry')).toContainText('Changement de statut');
-    await expect(trail.getByTestId('client-trail-entry')).toContainText('Awa Diallo');
+    await expect(trail.getByTestId('client-trail-sentence')).toHaveText(
+      'Awa Diallo a activé le compte de Nina Duvevi.',
+    );
   });
 
   test('deleting a client signs the open app out, removes the records, and a new sign-in finds no user', async ({

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { AdminMoneyMenu, MoneyForm, messageBar } from './support/admin-money-pages.ts';
+import { AdminMoneyMenu, MoneyForm, chooseClientIn, messageBar } from './support/admin-money-pages.ts';
 import { ServerApi, amountOf } from './support/client-api.ts';
 import { openLogin } from './support/pages.ts';
 import type { SeedAccount } from './support/seed.ts';
@@ -258,7 +258,10 @@ test('runs the monthly fee with its progress and report; a second run this month
     'Le prélèvement mensuel a déjà été effectué ce mois-ci. Êtes-vous sûr de vouloir continuer ?',
   );
   await warning.getByTestId('fee-continue').click();
-  await expect(result.getByTestId('fee-result-message')).toHaveText(
+  // A run that charged nobody says so, instead of a "0 accounts charged" report.
+  await expect(result).toContainText('Rien à prélever');
+  await expect(result.getByTestId('fee-result-message')).toHaveAttribute('data-report', 'nothing-to-charge');
+  await expect(result.getByTestId('fee-result-message')).toContainText(
     'Aucun compte à débiter: 8 déjà prélevés ce mois-ci, 1 au solde insuffisant',
   );
   await result.getByTestId('fee-result-ok').click();
@@ -289,8 +292,7 @@ test('the admin profile switches the theme and opens the composer, which notifie
   await expect(messageBar(page, 'error')).toContainText('Veuillez remplir tous les champs obligatoires');
   await expect(composer).toContainText('Veuillez saisir un titre');
 
-  await composer.getByTestId('composer-client').click();
-  await page.locator('ion-popover').last().locator('ion-radio', { hasText: 'Petit' }).click();
+  await chooseClientIn(page, composer.getByTestId('composer-client'), 'Petit');
   await composer.getByTestId('composer-title').locator('input').fill(' Rendez-vous ');
   await composer.getByTestId('composer-body').locator('textarea').fill('Votre conseiller vous attend jeudi.');
   await composer.getByTestId('composer-send').click();

@@ -181,7 +181,8 @@ test.describe('transfer supervision', () => {
     const pending = supervision.card(IDS.pendingBank);
     await expect(pending.root).toContainText('VERS COMPTE');
     await expect(pending.status()).toHaveText('EN COURS');
-    await expect(pending.status()).toHaveCSS('color', 'rgb(255, 152, 0)');
+    // Status colours in the shade that reads at 4.5:1 on the light theme.
+    await expect(pending.status()).toHaveCSS('color', 'rgb(128, 76, 0)');
     expect(plainSpaces(await pending.amount().textContent())).toBe('120,50 €');
     await expect(pending.destination()).toHaveText('FR7630006000011234567890189');
     await expect(pending.beneficiary()).toHaveText('Awa Diallo');
@@ -191,10 +192,10 @@ test.describe('transfer supervision', () => {
     const card = supervision.card(IDS.doneCard);
     await expect(card.root).toContainText('VERS CARTE');
     await expect(card.status()).toHaveText('TERMINÉE');
-    await expect(card.status()).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(card.status()).toHaveCSS('color', 'rgb(38, 88, 40)');
     await expect(card.destination()).toHaveText('4970101234567890');
 
-    await expect(supervision.card(IDS.cancelled).status()).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(supervision.card(IDS.cancelled).status()).toHaveCSS('color', 'rgb(79, 79, 79)');
     // Only a transfer still in progress offers to set its codes.
     for (const id of [IDS.doneCard, IDS.fee, IDS.cancelled, IDS.credit]) {
       await expect(supervision.card(id).editCodesButton()).toHaveCount(0);

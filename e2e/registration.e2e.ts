@@ -173,7 +173,7 @@ test('each step refuses what its rules refuse, with their messages, and keeps ev
   await register.expectStep(4);
 });
 
-test('registering twice with one address gets the identity service’s message and creates nothing', async ({
+test('registering twice with one address says that the address is taken and creates nothing', async ({
   page,
   server,
 }) => {
@@ -196,9 +196,8 @@ test('registering twice with one address gets the identity service’s message a
   const register = await openRegistration(page, server.url);
   await register.fillAll({ ...taken, email: ' TWICE@zelba.test' });
   await register.next();
-  await expect(register.errorBar().last()).toContainText(
-    'Erreur: [auth/email-already-in-use] The email address is already in use by another account.',
-  );
+  // The app's French message for a taken address, not the identity service's English text.
+  await expect(register.errorBar().last()).toContainText('Erreur: Cet email est déjà utilisé');
   // The screen keeps everything, so that the user can correct the address and try again.
   await register.expectStep(5);
   await expect(page.getByTestId('register-next')).toContainText("S'inscrire");

@@ -78,12 +78,12 @@ test.describe('login screen', () => {
         await expect(login.messageBar()).toHaveCount(0);
       }
       expect(messages[0]).toContain('Mot de passe incorrect');
-      // The login screen has no message of its own for this code: it shows the service's, after its prefix.
-      expect(messages.at(-1)).toMatch(
-        /^Erreur de connexion: Erreur login: Erreur d'authentification: .*many failed attempts/,
+      // The lock is told in French, never in the identity service's English.
+      expect(messages.at(-1)).toBe(
+        'Erreur de connexion: Erreur login: Trop de tentatives. Veuillez réessayer plus tard',
       );
       await login.signIn(server.adminEmail, server.adminPassword);
-      await expect(login.messageBar()).toContainText('many failed attempts');
+      await expect(login.messageBar()).toContainText('Trop de tentatives');
       await expect(page.getByTestId('admin-home')).toHaveCount(0);
     } finally {
       await server.stop();

@@ -21,6 +21,19 @@ export async function choose(page: Page, select: Locator, label: string): Promis
   await expect(popover).toBeHidden();
 }
 
+/**
+ * Chooses a client in the shared client picker: opens it, types `search` (the name by default)
+ * and taps the first client whose lines contain `name`.
+ */
+export async function chooseClientIn(page: Page, field: Locator, name: string, search = name): Promise<void> {
+  await field.click();
+  const dialog = page.locator('ion-modal.client-picker').last();
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-searchbar input').fill(search);
+  await dialog.getByTestId('client-choice').filter({ hasText: name }).first().click();
+  await expect(dialog).toBeHidden();
+}
+
 /** The labels of a select's options, opened and closed again. */
 export async function optionLabels(page: Page, select: Locator): Promise<{ label: string; disabled: boolean }[]> {
   await select.click();
@@ -47,8 +60,8 @@ export class MoneyForm {
     this.root = page.getByTestId(route);
   }
 
-  async chooseClient(name: string): Promise<void> {
-    await choose(this.page, this.root.getByTestId('client-select'), name);
+  async chooseClient(name: string, search?: string): Promise<void> {
+    await chooseClientIn(this.page, this.root.getByTestId('client-select'), name, search);
   }
 
   async chooseCard(lastFour: string): Promise<void> {

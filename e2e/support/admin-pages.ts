@@ -38,9 +38,16 @@ export class SupervisionScreen {
     return this.page.getByTestId('supervision-sum');
   }
 
-  /** The cards of the list, in the order shown. */
+  /** The cards shown, in order: every pending transfer first, then the other recent ones. */
   cards(): Locator {
-    return this.page.getByTestId('supervision-list').locator('[data-transfer-id]');
+    return this.page
+      .locator('[data-testid="supervision-pending-list"], [data-testid="supervision-list"]')
+      .locator('[data-transfer-id]');
+  }
+
+  /** The cards of the section of pending transfers, newest first. */
+  pendingCards(): Locator {
+    return this.page.getByTestId('supervision-pending-list').locator('[data-transfer-id]');
   }
 
   card(transferId: string): TransferCardModel {

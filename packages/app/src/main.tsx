@@ -14,6 +14,7 @@ import { loadEnvironment } from './services/environment.ts';
 import { IdentityClient } from './services/identity-client.ts';
 import { LiveConnection, browserSocket } from './services/live-connection.ts';
 import { OperationsClient } from './services/operations-client.ts';
+import { mendSelectPopovers } from './services/overlay-accessibility.ts';
 import { devicePreferences } from './services/preferences.ts';
 import { createDevicePush, registerDeviceOnSignIn, startReceiving } from './services/push/index.ts';
 import { StoreClient } from './services/store-client.ts';
@@ -43,8 +44,9 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 
 async function main(root: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  mendSelectPopovers(document);
 
-  await loadEnvironment(`${import.meta.env.BASE_URL}env`);
+  const environment = await loadEnvironment(`${import.meta.env.BASE_URL}env`);
 
   const preferences = devicePreferences;
   // The API client reads the token of whichever session is current when a call starts.
@@ -81,7 +83,7 @@ async function main(root: HTMLElement): Promise<void> {
 
   const locale = new LocaleProvider({
     preferences,
-    translator: new TranslationClient(api),
+    translator: new TranslationClient(api, { off: environment.get('TRANSLATION') === 'off' }),
     builtInTexts,
     log: consoleDebugLog,
   });

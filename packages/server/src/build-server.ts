@@ -204,6 +204,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps): Promi
   await app.register(adminScope, services);
   await app.register(metricsRoute, { allowed: config.metricsAllowed ?? DEFAULT_METRICS_ADDRESSES });
   app.addHook('onClose', async () => stopWatchingLive());
-  await serveApp(app, config.appDist, config.publicUrl, config.appEnvironment);
+  // Without an endpoint the app is told so, and keeps its built-in texts without asking.
+  const translationSetting: Record<string, string> = services.translator === undefined ? { TRANSLATION: 'off' } : {};
+  await serveApp(app, config.appDist, config.publicUrl, { ...config.appEnvironment, ...translationSetting });
   return app;
 }

@@ -11,7 +11,9 @@ describe('messages of failed sign-ins and registrations', () => {
     ['user-disabled', 'Compte désactivé'],
     ['user-not-found', 'Utilisateur non trouvé'],
     ['wrong-password', 'Mot de passe incorrect'],
-    ['too-many-requests', "Erreur d'authentification: Slow down"],
+    ['too-many-requests', 'Trop de tentatives. Veuillez réessayer plus tard'],
+    // The service's English text never reaches the reader.
+    ['internal', "Erreur d'authentification"],
   ])('"%s" gives "%s"', (code, message) => {
     expect(getAuthErrorMessage(new IdentityError(code, 'Slow down'))).toBe(message);
   });
@@ -26,7 +28,7 @@ describe('messages of failed password reset requests', () => {
     ['user-not-found', 'Aucun compte trouvé avec cette adresse email'],
     ['invalid-email', "L'adresse email est invalide"],
     ['too-many-requests', 'Trop de tentatives. Veuillez réessayer plus tard'],
-    ['internal', "Erreur lors de l'envoi de l'email: SMTP down"],
+    ['internal', "Erreur lors de l'envoi de l'email"],
   ])('"%s" gives "%s"', (code, message) => {
     expect(getResetPasswordMessage(new IdentityError(code, 'SMTP down'))).toBe(message);
   });

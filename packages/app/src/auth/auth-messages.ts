@@ -18,8 +18,11 @@ export function getAuthErrorMessage(error: unknown): string {
       return 'Utilisateur non trouvé';
     case 'wrong-password':
       return 'Mot de passe incorrect';
+    case 'too-many-requests':
+      return 'Trop de tentatives. Veuillez réessayer plus tard';
     default:
-      return `Erreur d'authentification: ${error.message}`;
+      // The service's own text is English and technical: the reader gets the French heading alone.
+      return "Erreur d'authentification";
   }
 }
 
@@ -33,6 +36,6 @@ export function getResetPasswordMessage(error: IdentityError): string {
     case 'too-many-requests':
       return 'Trop de tentatives. Veuillez réessayer plus tard';
     default:
-      return `Erreur lors de l'envoi de l'email: ${error.message}`;
+      return "Erreur lors de l'envoi de l'email";
   }
 }

@@ -1,4 +1,12 @@
-import { Timestamp, UserModel, asDouble, parseDateTime, type DocumentData } from '@zelba/core';
+import {
+  DocumentSnapshot,
+  Timestamp,
+  UserModel,
+  asDouble,
+  encodeData,
+  parseDateTime,
+  type DocumentData,
+} from '@zelba/core';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionScreen } from '../navigation/session-route.ts';
 import { ApiError } from '../services/api-client.ts';
@@ -293,5 +301,51 @@ describe('balance and account data', () => {
     expect(auth.user).toBeNull();
     expect(auth.userModel).toBeUndefined();
     expect(sessionScreen(auth)).toBe('login');
+  });
+});
+
+describe('following the account while signed in', () => {
+  /** The fake store with a live document: `push` delivers the account record as it now is. */
+  function liveSetup() {
+    const identity = new FakeIdentity();
+    const store = new FakeStore();
+    const watchers = new Map<string, (snapshot: DocumentSnapshot) => void>();
+    const live = {
+      get: (path: string) => store.get(path),
+      onDocument: (path: string, listener: (snapshot: DocumentSnapshot) => void) => {
+        watchers.set(path, listener);
+        return () => watchers.delete(path);
+      },
+    };
+    const auth = new Auth({ identity, store: live, log: vi.fn() });
+    identity.passwords.set('alice@zelba.fr', { uid: 'u1', password: 'secret1' });
+    store.docs.set('users/u1', record());
+    const push = (fields: DocumentData) =>
+      watchers.get('users/u1')?.(new DocumentSnapshot('users/u1', encodeData(record(fields)), 2));
+    return { auth, identity, push, watchers };
+  }
+
+  it('moves a signed-in client to the blocked gate when staff block the account, and back when they unblock it', async () => {
+    const { auth, push } = liveSetup();
+    await auth.loginWithEmailAndPassword('alice@zelba.fr', 'secret1');
+    await flush();
+    const screens: string[] = [];
+    auth.subscribe(() => screens.push(sessionScreen(auth)));
+
+    push({ status: 2 });
+    expect(sessionScreen(auth)).toBe('blocked');
+    push({ status: 2, solde: asDouble(10) });
+    push({ status: 1 });
+    expect(screens).toEqual(['blocked', 'client']);
+  });
+
+  it('stops following the account once signed out', async () => {
+    const { auth, watchers } = liveSetup();
+    await auth.loginWithEmailAndPassword('alice@zelba.fr', 'secret1');
+    await flush();
+    expect(watchers.has('users/u1')).toBe(true);
+    await auth.logout();
+    await flush();
+    expect(watchers.size).toBe(0);
   });
 });

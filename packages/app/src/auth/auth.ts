@@ -19,7 +19,8 @@ import { getAuthErrorMessage, getResetPasswordMessage } from './auth-messages.ts
 
 export type AuthOptions = {
   readonly identity: IdentityService;
-  readonly store: Pick<StoreReader, 'get'>;
+  /** With live documents, the session follows its own account's status and role as they change. */
+  readonly store: Pick<StoreReader, 'get'> & Partial<Pick<StoreReader, 'onDocument'>>;
   readonly log: DebugLog;
 };
 
@@ -60,6 +61,7 @@ export class Auth extends ChangeNotifier {
   #registration: Promise<void> | undefined;
   /** A signed-in user whose record could not be loaded because the server was not reached. */
   #unreached: SignedInUser | undefined;
+  #stopFollowing: (() => void) | undefined;
 
   constructor(options: AuthOptions) {
     super();
@@ -91,6 +93,7 @@ export class Auth extends ChangeNotifier {
 
   dispose(): void {
     this.#stopWatching();
+    this.#unfollow();
   }
 
   /** Loads again the record that an unreachable server kept from loading (the network is back). */
@@ -200,6 +203,7 @@ export class Auth extends ChangeNotifier {
   async logout(): Promise<void> {
     try {
       await this.#identity.signOut();
+      this.#unfollow();
       this.#user = null;
       this.#userModel = undefined;
       this.notifyListeners();
@@ -233,6 +237,7 @@ export class Auth extends ChangeNotifier {
       this.#user = user;
       this.#unreached = undefined;
       if (user === null) {
+        this.#unfollow();
         this.#userModel = undefined;
       } else {
         try {
@@ -248,6 +253,7 @@ export class Auth extends ChangeNotifier {
             return;
           }
           logFailure(this.#log, 'Utilisateur sans document Firestore, déconnexion: ', error);
+          this.#unfollow();
           this.#userData = undefined;
           this.#userModel = undefined;
           await this.#identity.signOut();
@@ -298,5 +304,37 @@ export class Auth extends ChangeNotifier {
   #apply(loaded: LoadedRecord): void {
     this.#userData = loaded.userData;
     this.#userModel = loaded.userModel;
+    this.#follow(String(loaded.userData['idUser']));
+  }
+
+  /**
+   * Follows the account's own record while signed in: when staff block, unblock or activate the
+   * account, or change its role, the session router moves to the matching screen at once instead
+   * of at the next sign-in. Only those two fields are taken from the live record; the rest of
+   * the account is followed by the screens that show it.
+   */
+  #follow(uid: string): void {
+    this.#unfollow();
+    const onDocument = this.#store.onDocument?.bind(this.#store);
+    if (onDocument === undefined) return;
+    this.#stopFollowing = onDocument(
+      userPath(uid),
+      (snapshot) => {
+        const live = snapshot.data();
+        const current = this.#userData;
+        if (live === undefined || current === undefined || current['idUser'] !== uid) return;
+        const { status, role } = live;
+        if (status === undefined || role === undefined) return;
+        if (status === current['status'] && role === current['role']) return;
+        this.#userData = { ...current, status, role };
+        this.notifyListeners();
+      },
+      (error) => logFailure(this.#log, 'Erreur suivi du compte: ', error),
+    );
+  }
+
+  #unfollow(): void {
+    this.#stopFollowing?.();
+    this.#stopFollowing = undefined;
   }
 }

@@ -1,6 +1,9 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 
+/** The bar's element id, above which message bars float while the bar is shown. */
+export const BOTTOM_NAV_ID = 'bottom-nav-bar';
+
 export type NavTab = { readonly icon: string; readonly label: string; readonly testId: string };
 
 type BottomNavBarProps = {
@@ -32,7 +35,7 @@ export function BottomNavBar({ tabs, selected, onSelect, actionLabel, actionTest
     </button>
   );
   return (
-    <IonFooter className="bottom-nav">
+    <IonFooter className="bottom-nav" id={BOTTOM_NAV_ID}>
       <nav className="bottom-nav__bar">
         {tabs.slice(0, half).map((tab, index) => tabButton(tab, index))}
         <span className="bottom-nav__notch" aria-hidden="true" />

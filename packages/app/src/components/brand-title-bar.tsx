@@ -34,12 +34,12 @@ export function BrandTitleBar({
         {back !== undefined && (
           <IonButtons slot="start">
             <IonButton aria-label={back.label} data-testid={back.testId ?? 'title-bar-back'} onClick={back.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle className="brand-title-bar__title" style={{ paddingInline: `${side}px` }}>
-          {title}
+          <span className="brand-title-bar__text">{title}</span>
         </IonTitle>
         {end.length > 0 && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

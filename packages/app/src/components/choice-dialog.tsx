@@ -31,7 +31,7 @@ export function ChoiceDialog({ isOpen, title, entries, testId, onClose }: Choice
         <IonList lines="none">
           {entries.map((entry) =>
             entry.kind === 'divider' ? (
-              <div key={entry.key} className="choice-dialog__divider" role="separator" />
+              <div key={entry.key} className="choice-dialog__divider" aria-hidden="true" />
             ) : (
               <IonItem
                 key={entry.key}
@@ -45,6 +45,7 @@ export function ChoiceDialog({ isOpen, title, entries, testId, onClose }: Choice
                 }}
               >
                 <IonIcon
+                  aria-hidden="true"
                   slot="start"
                   icon={entry.icon}
                   className={entry.danger === true ? 'choice-dialog__icon--danger' : 'choice-dialog__icon'}

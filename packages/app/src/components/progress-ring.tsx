@@ -1,3 +1,4 @@
+import { useLocale } from '../provider/app-context.tsx';
 import { ringPercent } from './ring-percent.ts';
 import './progress-ring.css';
 
@@ -13,10 +14,12 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 export function ProgressRing({ progress, testId }: { progress: number; testId: string }) {
   const clamped = Math.min(1, Math.max(0, progress));
   const percent = ringPercent(clamped);
+  const { getTranslation } = useLocale();
   return (
     <div
       className="progress-ring"
       role="progressbar"
+      aria-label={getTranslation('Progression du transfert')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

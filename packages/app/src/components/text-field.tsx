@@ -13,6 +13,8 @@ type TextFieldProps = {
   readonly autocomplete?: ComponentProps<typeof IonInput>['autocomplete'];
   readonly enterkeyhint?: ComponentProps<typeof IonInput>['enterkeyhint'];
   readonly placeholder?: string;
+  /** The server's limit on the text, past which nothing can be typed. */
+  readonly maxlength?: number | undefined;
   readonly className?: string;
   readonly onFocus?: () => void;
   readonly onBlur?: () => void;

@@ -8,6 +8,7 @@ export function ThemeToggleButton({ label, testId }: { label: string; testId: st
   return (
     <IonButton fill="clear" aria-label={label} data-testid={testId} onClick={theme.toggleTheme}>
       <IonIcon
+        aria-hidden="true"
         slot="icon-only"
         icon={theme.isDark ? sunny : moon}
         className={theme.isDark ? 'theme-icon--sun' : 'theme-icon--moon'}

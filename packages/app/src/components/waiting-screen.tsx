@@ -5,7 +5,7 @@ export function WaitingScreen() {
   return (
     <IonContent>
       <div className="centred-column" data-testid="waiting-screen">
-        <IonSpinner name="circular" className="waiting-spinner" />
+        <IonSpinner aria-hidden="true" name="circular" className="waiting-spinner" />
       </div>
     </IonContent>
   );

@@ -11,7 +11,7 @@ export type SessionState = {
 
 /**
  * The screen for the signed-in session, first match wins. It reads the record as loaded at
- * sign-in, so a status or role changed meanwhile takes effect at the next sign-in.
+ * sign-in, kept current by `Auth`, which follows the account's status and role live.
  */
 export function sessionScreen({ isLoading, user, userData }: SessionState): SessionScreen {
   if (isLoading) return 'waiting';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../services/preferences.ts';
 import { deferred, flush } from '../test-support/fakes.ts';
+import { TranslationOffError } from '../services/translation-client.ts';
 import { CACHE_KEY_PREFIX, LANGUAGE_KEY, LocaleProvider, TRANSLATION_DEBOUNCE_MS } from './locale-provider.ts';
 
 type Setup = { stored?: Record<string, string>; builtIn?: Record<string, Record<string, string>> };
@@ -96,6 +97,45 @@ describe('getTranslation and its debounce', () => {
     expect(locale.getTranslation('Bonjour')).toBe('Bonjour');
     vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
     expect(requests).toHaveLength(0);
+  });
+
+  it('stops asking once the translator says that translation is off, and logs no failure', async () => {
+    const { locale, requests, log } = setup({ stored: { [LANGUAGE_KEY]: 'ru' } });
+    await locale.ready;
+    const redraw = () => ['Un', 'Deux', 'Trois'].map((text) => locale.getTranslation(text));
+    locale.subscribe(redraw);
+    redraw();
+    vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    requests.shift()!.answer.reject(new TranslationOffError());
+    await flush();
+
+    for (let second = 0; second < 10; second++) {
+      redraw();
+      vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    }
+    expect(requests).toHaveLength(0);
+    expect(redraw()).toEqual(['Un', 'Deux', 'Trois']);
+    expect(await locale.translateNow('Quatre')).toBe('Quatre');
+    expect(requests).toHaveLength(0);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('tells apart two meanings of one French text, and shows the text alone in French or untranslated', async () => {
+    const { locale, requests } = setup({
+      stored: { [LANGUAGE_KEY]: 'de' },
+      builtIn: { de: { 'Numéro de carte': 'Kartennummer', "Numéro de carte|pièce d'identité": 'Ausweisnummer' } },
+    });
+    await locale.ready;
+    expect(locale.getTranslation('Numéro de carte')).toBe('Kartennummer');
+    expect(locale.getTranslation("Numéro de carte|pièce d'identité")).toBe('Ausweisnummer');
+    expect(locale.getTranslation('Titre|notification')).toBe('Titre');
+    vi.advanceTimersByTime(TRANSLATION_DEBOUNCE_MS);
+    expect(requests.map((request) => request.text)).toEqual(['Titre']);
+    requests.shift()!.answer.reject(new Error('Error 503: down'));
+    await flush();
+    expect(locale.getTranslation('Titre|notification')).toBe('Titre');
+    await locale.setLocale('fr');
+    expect(locale.getTranslation("Numéro de carte|pièce d'identité")).toBe('Numéro de carte');
   });
 
   it('answers built-in texts at once, before and instead of the device cache', async () => {

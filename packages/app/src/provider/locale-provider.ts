@@ -1,6 +1,7 @@
+import { frenchTextOf } from '../i18n/catalogue.ts';
 import { logFailure, type DebugLog } from '../services/debug-log.ts';
 import type { KeyValueStore } from '../services/preferences.ts';
-import type { Translator } from '../services/translation-client.ts';
+import { TranslationOffError, type Translator } from '../services/translation-client.ts';
 import { baseLanguage, canonicalLanguage, getLanguageName } from './language.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 
@@ -36,6 +37,8 @@ export class LocaleProvider extends ChangeNotifier {
   #cache = new Map<string, string>();
   #timer: ReturnType<typeof setTimeout> | undefined;
   #chosenSinceStart = false;
+  /** Set once the translator says that the deployment translates nothing: no text is asked for again. */
+  #translationOff = false;
   /** Settles once the saved language and its stored translations are in force. */
   readonly ready: Promise<void>;
 
@@ -66,11 +69,11 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   #translated(text: string): string {
-    if (text === '' || this.#inFrench()) return text;
+    if (text === '' || this.#inFrench()) return frenchTextOf(text);
     const known = this.#builtIn.get(text) ?? this.#translations.get(text);
     if (known !== undefined) return known;
     this.translate(text);
-    return text;
+    return frenchTextOf(text);
   }
 
   /**
@@ -78,7 +81,7 @@ export class LocaleProvider extends ChangeNotifier {
    * the debounce window is sent; the redraw after its answer asks again for the others.
    */
   translate(text: string): void {
-    if (text === '' || this.#has(text)) return;
+    if (text === '' || this.#translationOff || this.#has(text)) return;
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
@@ -92,10 +95,14 @@ export class LocaleProvider extends ChangeNotifier {
    */
   async translateNow(text: string): Promise<string> {
     const known = text === '' ? text : (this.#builtIn.get(text) ?? this.#translations.get(text));
-    if (known !== undefined || baseLanguage(this.#locale) === 'fr') return known ?? text;
+    if (known !== undefined || baseLanguage(this.#locale) === 'fr' || this.#translationOff) return known ?? text;
     try {
       return await this.#options.translator.translate(text, baseLanguage(this.#locale));
     } catch (error) {
+      if (error instanceof TranslationOffError) {
+        this.#translationOff = true;
+        return text;
+      }
       logFailure(this.#options.log, 'Erreur de traduction : ', error);
       return text;
     }
@@ -178,13 +185,18 @@ export class LocaleProvider extends ChangeNotifier {
     const code = this.#locale;
     let translation: string;
     try {
-      translation = await this.#options.translator.translate(text, baseLanguage(code));
+      translation = await this.#options.translator.translate(frenchTextOf(text), baseLanguage(code));
     } catch (error) {
+      if (error instanceof TranslationOffError) {
+        // Not a failure: the deployment translates nothing, and the built-in texts stand.
+        this.#translationOff = true;
+        return;
+      }
       logFailure(this.#options.log, 'Erreur de traduction : ', error);
       if (code !== this.#locale) return;
       // Kept as its own translation so that it is not asked for again while the app runs.
-      this.#cache.set(text, text);
-      this.#translations.set(text, text);
+      this.#cache.set(text, frenchTextOf(text));
+      this.#translations.set(text, frenchTextOf(text));
       // The redraw lets the screen ask for its other missing texts, which a failure would otherwise stall.
       this.notifyListeners();
       return;

@@ -13,6 +13,3 @@ export class AppException extends Error {
     return `Exception: ${this.message}`;
   }
 }
-
-/** The error's text with its first "Exception: " removed, for screens that show the message alone. */
-export const withoutExceptionPrefix = (error: unknown): string => String(error).replace('Exception: ', '');

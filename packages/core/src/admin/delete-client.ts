@@ -54,6 +54,13 @@ export async function deleteClient(
   }
   await beforeDeleting?.();
   const paths = await clientRecordPaths(store, input.userId);
+  // Who the client was, kept with every entry: once the account record is gone, the trail is
+  // the only place where staff can still find the client by name.
+  const text = (field: string) => (typeof account?.[field] === 'string' ? account[field].trim() : '');
+  const who: { readonly [field: string]: string } =
+    account === undefined
+      ? {}
+      : { name: `${text('prenom')} ${text('nom')}`.trim(), email: text('email'), numCompte: text('numCompte') };
   for (let start = 0; start < paths.length; start += DELETION_BATCH_SIZE) {
     const part = paths.slice(start, start + DELETION_BATCH_SIZE);
     const batch = store.batch();
@@ -62,7 +69,7 @@ export async function deleteClient(
       operation: 'deleteClient',
       requester,
       target: input.userId,
-      input: { userId: input.userId, deleted: part.length },
+      input: { userId: input.userId, deleted: part.length, ...who },
     });
     batch.set(entry.path, entry.fields);
     await batch.commit();

@@ -181,7 +181,16 @@ describe.each(ENGINES)('$name', (engine) => {
       expect((await w.world.store.get('chat_rooms/room-doomed')).exists).toBe(true);
       expect((await w.world.store.get('monthly_fee_logs/run-doomed')).exists).toBe(true);
       const trail = await w.read({ collection: 'operation_log', where: [['target', '==', doomed.uid]] }, w.boss);
-      expect(trail.docs.map((doc) => doc.data['input'])).toEqual([{ userId: doomed.uid, deleted: 8 }]);
+      // The entry names the client, whose account record is gone, so that the trail can still be found.
+      expect(trail.docs.map((doc) => doc.data['input'])).toEqual([
+        {
+          userId: doomed.uid,
+          deleted: 8,
+          name: 'Prénom Doomed Doomed',
+          email: 'doomed@clients.zelba.test',
+          numCompte: expect.any(String),
+        },
+      ]);
     });
 
     it('signs the client’s open app out at once, and a later sign-in finds no user', async () => {

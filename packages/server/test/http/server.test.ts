@@ -270,15 +270,31 @@ describe('the built app', () => {
     await server.close();
   });
 
+  const someTranslator = { translate: async (text: string) => text };
   it.each([
-    ['as built when the deployment sets nothing', {}, ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=99']],
+    [
+      'as built when the deployment sets nothing',
+      {},
+      true,
+      ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=99'],
+    ],
     [
       "with the deployment's setting in place of the built one",
       { INACTIVITY_LOCK_MINUTES: '5' },
+      true,
       ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=5'],
     ],
-  ])('serves the environment file %s', async (_case, appEnvironment, lines) => {
-    const server = await world.serve({ config: { appDist: dist, appEnvironment } });
+    [
+      'saying that translation is off without an endpoint',
+      {},
+      false,
+      ['CLOUDINARY_CLOUD_NAME=zelba', 'INACTIVITY_LOCK_MINUTES=99', 'TRANSLATION=off'],
+    ],
+  ])('serves the environment file %s', async (_case, appEnvironment, translates, lines) => {
+    const server = await world.serve({
+      config: { appDist: dist, appEnvironment },
+      ...(translates ? { translator: someTranslator } : {}),
+    });
     const answer = await server.app.inject({ method: 'GET', url: '/env' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toContain('text/plain');

@@ -39,13 +39,19 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(endpoint.requests.filter((r) => r.text === 'Bonjour.')).toHaveLength(1);
   });
 
-  it('passes the proxy’s own failure message on', async () => {
+  const errorLines = (target: TestServer, from: number) =>
+    target.logs.slice(from).filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+
+  it('passes the proxy’s own failure message on, logged as a warning rather than an error', async () => {
     endpoint.failWith(503, 'busy');
+    const from = server.logs.length;
     try {
       expect(await translate({ text: 'Au revoir.', to: 'de' })).toEqual({
         status: 503,
         body: { error: { code: 'unavailable', message: 'Error 503: busy' } },
       });
+      expect(errorLines(server, from)).toEqual([]);
+      expect(server.logs.slice(from).some((line) => line.includes('Translation failed'))).toBe(true);
     } finally {
       endpoint.recover();
     }
@@ -100,12 +106,13 @@ describe.each(ENGINES)('$name', (engine) => {
     expect((await translate({ text: 'é'.repeat(9000), to: 'en' })).status).toBe(413);
   });
 
-  it('answers "unavailable" when no endpoint is configured', async () => {
+  it('says that translation is off when no endpoint is configured, below error level', async () => {
     const bare = await world.serve();
     expect(await translate({ text: 'Bonjour', to: 'en' }, bare)).toMatchObject({
-      status: 503,
-      body: { error: { code: 'unavailable' } },
+      status: 400,
+      body: { error: { code: 'failed-precondition' } },
     });
+    expect(errorLines(bare, 0)).toEqual([]);
     await bare.close();
   });
 });

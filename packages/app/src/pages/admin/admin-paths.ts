@@ -2,6 +2,7 @@
 export const ADMIN_PATHS = {
   clients: '/admin/clients',
   clientTrail: '/admin/clients/:userId/journal',
+  auditSearch: '/admin/journal',
   creditCard: '/admin/operations/crediter-carte',
   creditAccount: '/admin/operations/crediter-compte',
   debit: '/admin/operations/debiter',

@@ -6,6 +6,7 @@ import { SessionGate } from '../../navigation/session-gate.tsx';
 import { ADMIN_PATHS } from './admin-paths.ts';
 
 const AdminClientsPage = lazyScreen(() => import('./client/admin-clients-page.tsx'), 'AdminClientsPage');
+const AuditSearchPage = lazyScreen(() => import('./client/audit-search-page.tsx'), 'AuditSearchPage');
 const ClientTrailPage = lazyScreen(() => import('./client/client-trail-page.tsx'), 'ClientTrailPage');
 
 /** Only an active administrator's session reaches these screens. */
@@ -22,5 +23,10 @@ export const ADMIN_ROUTES = [
     key="client-trail"
     path={ADMIN_PATHS.clientTrail}
     element={adminPage(<ClientTrailPage />, 'route-admin-client-trail')}
+  />,
+  <Route
+    key="audit-search"
+    path={ADMIN_PATHS.auditSearch}
+    element={adminPage(<AuditSearchPage />, 'route-admin-audit-search')}
   />,
 ];

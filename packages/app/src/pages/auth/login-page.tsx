@@ -5,12 +5,14 @@ import { useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { PasswordToggleButton } from '../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { readableFailure, translatedMessage } from '../../services/readable-failure.ts';
 import { loginEmailError, loginPasswordError, signInCredentials } from './login-rules.ts';
 import { FORGOT_PASSWORD_PATH } from './reset-password-rules.ts';
 import './login-page.css';
 import { useScreenLifetime } from './use-screen-lifetime.ts';
 
 const SESSION_PATH = '/session';
+const LOGIN_FAILURE_PREFIX = 'Erreur login: ';
 
 /** The values as they were when the button was last tapped: the messages under the fields follow them. */
 type Checked = { readonly email: string; readonly password: string };
@@ -43,15 +45,19 @@ export function LoginPage() {
       const credentials = signInCredentials(email, password);
       const result = await auth.loginWithEmailAndPassword(credentials.email, credentials.password);
       if (result === 'success') {
-        showMessageBar('Connexion réussie ! Bienvenue !', false);
+        showMessageBar(getTranslation('Connexion réussie ! Bienvenue !'), false);
         later(() => {
           if (router.routeInfo.pathname !== SESSION_PATH) router.navigateRoot(SESSION_PATH);
         }, 500);
       } else {
-        showMessageBar(`Erreur de connexion: ${result}`, true);
+        // "Erreur login: " and the French message, each in the reader's language.
+        const message = result.startsWith(LOGIN_FAILURE_PREFIX)
+          ? `${getTranslation('Erreur login:')} ${translatedMessage(result.slice(LOGIN_FAILURE_PREFIX.length), getTranslation)}`
+          : translatedMessage(result, getTranslation);
+        showMessageBar(`${getTranslation('Erreur de connexion:')} ${message}`, true);
       }
     } catch (error) {
-      showMessageBar(`Erreur de connexion: ${String(error)}`, true);
+      showMessageBar(`${getTranslation('Erreur de connexion:')} ${readableFailure(error, getTranslation)}`, true);
     } finally {
       busy.current = false;
       if (isShown()) setLoading(false);
@@ -64,8 +70,8 @@ export function LoginPage() {
         <div className="login-header__icon">
           <IonIcon icon={walletOutline} aria-hidden="true" />
         </div>
-        <h1 className="login-header__title">CONNEXION</h1>
-        <p className="login-header__subtitle">Bienvenue dans votre espace</p>
+        <h1 className="login-header__title">{getTranslation('CONNEXION')}</h1>
+        <p className="login-header__subtitle">{getTranslation('Bienvenue dans votre espace')}</p>
       </header>
 
       <form
@@ -130,7 +136,7 @@ export function LoginPage() {
 
         <div className="login-block login-block--3 login-separator" aria-hidden="true">
           <span />
-          <strong>OU</strong>
+          <strong>{getTranslation('OU')}</strong>
           <span />
         </div>
 
@@ -142,7 +148,7 @@ export function LoginPage() {
             data-testid="login-register"
             onClick={() => router.push('/register', 'forward')}
           >
-            <IonIcon slot="start" icon={personAddOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
             {getTranslation("S'inscrire")}
           </IonButton>
         </div>

@@ -75,6 +75,6 @@ describe('password reset field rule', () => {
     ['pas-un-email', 'Veuillez saisir une adresse email valide'],
     ['  jean@zelba.fr  ', undefined],
   ])('"%s" → %s', (email, message) => {
-    expect(resetEmailError(email)).toBe(message);
+    expect(resetEmailError(email, (text) => text)).toBe(message);
   });
 });

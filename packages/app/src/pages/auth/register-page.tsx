@@ -4,6 +4,7 @@ import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { readableFailure } from '../../services/readable-failure.ts';
 import { IdentityStep } from './register/identity-step.tsx';
 import { LocationStep } from './register/location-step.tsx';
 import { RegisterHeader } from './register/register-header.tsx';
@@ -63,10 +64,10 @@ export function RegisterPage() {
     try {
       const record = newClientRecord(form.email, registrationProfile(form), new Date());
       await auth.registerWithEmailAndPassword(form.email, form.password, record);
-      showModernSnackBar('Inscription réussie ! Bienvenue !', false);
+      showModernSnackBar(getTranslation('Inscription réussie ! Bienvenue !'), false);
       later(() => router.navigateRoot(SESSION_PATH), CLOSE_AFTER_SUCCESS_MS);
     } catch (error) {
-      showModernSnackBar(`Erreur: ${String(error)}`, true);
+      showModernSnackBar(`${getTranslation('Erreur:')} ${readableFailure(error, getTranslation)}`, true);
       busy.current = false;
     } finally {
       // After a success the button stays inert until the screen closes: a second tap would only

@@ -3,15 +3,15 @@ import { TextField } from '../../components/text-field.tsx';
 import { useIonAlert } from '../../components/ionic/alert.ts';
 import { arrowBack, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../provider/app-context.tsx';
-import { withoutExceptionPrefix } from '../../services/app-exception.ts';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { readableFailure } from '../../services/readable-failure.ts';
 import { hapticImpact } from '../../services/haptics.ts';
 import { resetEmailError } from './reset-password-rules.ts';
 import './reset-password-page.css';
 
-/** Every text of this screen is shown as written, without translation. */
 export function ResetPasswordPage() {
   const { auth } = useAppServices();
+  const { getTranslation } = useLocale();
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [email, setEmail] = useState('');
@@ -28,7 +28,7 @@ export function ResetPasswordPage() {
     };
   }, []);
 
-  const fieldError = checkedEmail === undefined ? undefined : resetEmailError(checkedEmail);
+  const fieldError = checkedEmail === undefined ? undefined : resetEmailError(checkedEmail, getTranslation);
 
   const backToLogin = () => {
     hapticImpact('light');
@@ -38,7 +38,7 @@ export function ResetPasswordPage() {
   const _handleResetPassword = async () => {
     if (busy.current) return;
     setCheckedEmail(email);
-    if (resetEmailError(email) !== undefined) return;
+    if (resetEmailError(email, (text) => text) !== undefined) return;
     hapticImpact('medium');
     busy.current = true;
     setSending(true);
@@ -48,13 +48,14 @@ export function ResetPasswordPage() {
       if (shown.current) setSending(false);
       hapticImpact('heavy');
       void presentAlert({
-        header: 'Email envoyé !',
-        message:
+        header: getTranslation('Email envoyé !'),
+        message: getTranslation(
           'Vérifiez votre boîte de réception pour réinitialiser votre mot de passe. Si vous ne le voyez pas, vérifiez vos spams.',
+        ),
         htmlAttributes: { 'data-testid': 'reset-success-alert' },
         buttons: [
           {
-            text: 'Compris',
+            text: getTranslation('Compris'),
             handler: () => {
               setEmail('');
               setCheckedEmail(undefined);
@@ -67,24 +68,32 @@ export function ResetPasswordPage() {
       if (shown.current) setSending(false);
       hapticImpact('heavy');
       void presentAlert({
-        header: 'Erreur',
-        message: withoutExceptionPrefix(error),
+        header: getTranslation('Erreur'),
+        // The French message alone, without the "Exception: " of its text form.
+        message: readableFailure(error, getTranslation),
         htmlAttributes: { 'data-testid': 'reset-error-alert' },
-        buttons: ['OK'],
+        buttons: [getTranslation('OK')],
       });
     }
   };
 
   return (
     <IonContent className="ion-padding reset-page" data-testid="reset-password-page">
-      <IonButton fill="clear" className="reset-back" aria-label="Retour" data-testid="reset-back" onClick={backToLogin}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonButton
+        fill="clear"
+        className="reset-back"
+        aria-label={getTranslation('Retour')}
+        data-testid="reset-back"
+        onClick={backToLogin}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
       <div className="reset-content">
-        <h1 className="reset-title">Mot de passe oublié ?</h1>
+        <h1 className="reset-title">{getTranslation('Mot de passe oublié ?')}</h1>
         <p className="reset-text">
-          Pas de souci ! Saisissez votre adresse email et nous vous enverrons un lien pour réinitialiser votre mot de
-          passe.
+          {getTranslation(
+            'Pas de souci ! Saisissez votre adresse email et nous vous enverrons un lien pour réinitialiser votre mot de passe.',
+          )}
         </p>
         <form
           noValidate
@@ -98,7 +107,7 @@ export function ResetPasswordPage() {
             inputmode="email"
             enterkeyhint="send"
             autocomplete="email"
-            label="Email"
+            label={getTranslation('Email')}
             placeholder="exemple@email.com"
             value={email}
             testId="reset-email"
@@ -114,14 +123,14 @@ export function ResetPasswordPage() {
             ) : (
               <>
                 <IonIcon icon={sendOutline} aria-hidden="true" />
-                <span>Envoyer le lien</span>
+                <span>{getTranslation('Envoyer le lien')}</span>
               </>
             )}
           </button>
         </form>
         <IonButton fill="clear" className="reset-login-link" data-testid="reset-back-to-login" onClick={backToLogin}>
-          <IonIcon slot="start" icon={arrowBack} />
-          Retour à la connexion
+          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+          {getTranslation('Retour à la connexion')}
         </IonButton>
       </div>
     </IonContent>

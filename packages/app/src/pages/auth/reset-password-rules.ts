@@ -1,8 +1,11 @@
 import { isEmailValid } from '../../helper/index.ts';
+import type { Translate } from './login-rules.ts';
 
-/** The field's message, shown as written; undefined when the address may be sent. */
-export const resetEmailError = (email: string): string | undefined =>
-  email.trim() === '' || !isEmailValid(email.trim()) ? 'Veuillez saisir une adresse email valide' : undefined;
+/** The field's message; undefined when the address may be sent. */
+export const resetEmailError = (email: string, getTranslation: Translate): string | undefined =>
+  email.trim() === '' || !isEmailValid(email.trim())
+    ? getTranslation('Veuillez saisir une adresse email valide')
+    : undefined;
 
 /**
  * The app's screen that asks for a reset mail. It must not share its address with the server's

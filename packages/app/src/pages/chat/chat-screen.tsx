@@ -74,7 +74,7 @@ export function ChatScreen({ partnerId, partnerName, picture, online }: { partne
   const copy = async (copied: string) => {
     if (!(await copyText(copied))) return;
     void presentToast({
-      message: 'Message copié',
+      message: getTranslation('Message copié'),
       duration: COPIED_MS,
       position: 'bottom',
       cssClass: 'message-bar message-bar--success',

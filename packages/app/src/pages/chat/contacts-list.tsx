@@ -4,7 +4,7 @@ import { mail } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLiveList } from '../../data/use-live-list.ts';
 import { safePictureUrl } from '../../helper/safe-picture-url.ts';
-import { useAppServices } from '../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
 import { Avatar } from './avatar.tsx';
 import { chatPath } from '../../navigation/chat-paths.ts';
 import { ListHeader, ListNotice } from './list-header.tsx';
@@ -28,16 +28,17 @@ const readContact = (doc: DocumentSnapshot): Contact => ({
 /** "Contacts": every client, to start a conversation with; shown as written. */
 export function ContactsList() {
   const { store } = useAppServices();
+  const { getTranslation } = useLocale();
   const router = useIonRouter();
   const [search, setSearch] = useState('');
   const contacts = useLiveList(store, CLIENTS, readContact, 'Erreur chargement contacts: ');
 
   return (
     <>
-      <ListHeader title="Contacts" search={search} onSearch={setSearch} testId="contacts" />
+      <ListHeader title={getTranslation('Contacts')} search={search} onSearch={setSearch} testId="contacts" />
       <IonContent className="discussions-page" data-testid="contacts-list">
         {contacts.state === 'waiting' && <ListNotice waiting />}
-        {contacts.state === 'failed' && <ListNotice>Une erreur est survenue</ListNotice>}
+        {contacts.state === 'failed' && <ListNotice>{getTranslation('Une erreur est survenue')}</ListNotice>}
         {contacts.state === 'ready' &&
           contacts.items
             .filter((contact) => matchesSearch(contact.displayName, search))

@@ -13,24 +13,26 @@ import {
 } from '@zelba/core';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { weekdaysOf } from '../../helper/date-locale.ts';
 import { safePictureUrl } from '../../helper/safe-picture-url.ts';
+import { useLocale } from '../../provider/app-context.tsx';
 import type { StoreReader } from '../../services/store-client.ts';
 import { Avatar } from './avatar.tsx';
 
 export type RoomSummary = { readonly roomId: string; readonly partnerId: string; readonly partnerRole: unknown };
 
-type Newest = { readonly text: string; readonly time: string; readonly unread: boolean };
-const NO_MESSAGE: Newest = { text: '', time: '', unread: false };
+type Newest = { readonly text: string; readonly at: Date | undefined; readonly unread: boolean };
+const NO_MESSAGE: Newest = { text: '', at: undefined, unread: false };
 
 function newestOf(data: DocumentData | undefined, me: string): Newest {
   if (data === undefined) return NO_MESSAGE;
   const text = typeof data['messageText'] === 'string' ? data['messageText'] : '';
   const createdAt = data['createdAt'];
-  if (!(createdAt instanceof Timestamp)) return { text, time: '', unread: false };
+  if (!(createdAt instanceof Timestamp)) return { text, at: undefined, unread: false };
   const readBy = Array.isArray(data['readBy']) ? data['readBy'] : [];
   return {
     text,
-    time: conversationTimeLabel(createdAt.toDate(), new Date()),
+    at: createdAt.toDate(),
     unread: !readBy.includes(me) && data['senderId'] !== me,
   };
 }
@@ -58,6 +60,7 @@ export function DiscussionEntry({
   store: StoreReader;
   onOpen: (profile: PartnerProfile) => void;
 }) {
+  const { getTranslation, locale: language } = useLocale();
   const [profile, setProfile] = useState<Profile>({ kind: 'loading' });
   const [newest, setNewest] = useState<Newest>(NO_MESSAGE);
 
@@ -90,7 +93,7 @@ export function DiscussionEntry({
         <span className="discussion-avatar discussion-avatar--icon">
           <IonIcon icon={person} aria-hidden="true" />
         </span>
-        <span className="discussion-texts">Chargement...</span>
+        <span className="discussion-texts">{getTranslation('Chargement...')}</span>
       </div>
     );
   }
@@ -111,7 +114,7 @@ export function DiscussionEntry({
             {partner.displayName}
           </span>
           <span className="discussion-time" data-testid="discussion-time">
-            {newest.time}
+            {conversationTimeLabel(newest.at, new Date(), weekdaysOf(language))}
           </span>
         </span>
         <span className="discussion-line">

@@ -3,7 +3,8 @@ import { CHAT_ROOMS_COLLECTION, type DocumentSnapshot } from '@zelba/core';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { useLiveList } from '../../data/use-live-list.ts';
-import { useAppServices } from '../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../provider/app-context.tsx';
+import { readableFailure } from '../../services/readable-failure.ts';
 import { CHAT_PATHS, chatPath } from '../../navigation/chat-paths.ts';
 import { DiscussionEntry, type RoomSummary } from './discussion-entry.tsx';
 import { ListHeader, ListNotice } from './list-header.tsx';
@@ -23,11 +24,11 @@ const roomOf = (doc: DocumentSnapshot, me: string): RoomSummary | undefined => {
 
 /**
  * "Messages": every room of the signed-in user, in the store's order, with the partner, the
- * newest message, its time and an unread mark, filtered by the search text. Its texts are shown
- * as written.
+ * newest message, its time and an unread mark, filtered by the search text.
  */
 export function DiscussionsList() {
   const { store, identity } = useAppServices();
+  const { getTranslation } = useLocale();
   const router = useIonRouter();
   const me = identity.currentUser?.uid ?? '';
   const [search, setSearch] = useState('');
@@ -44,12 +45,16 @@ export function DiscussionsList() {
 
   return (
     <>
-      <ListHeader title="Messages" search={search} onSearch={setSearch} testId="discussions" />
+      <ListHeader title={getTranslation('Messages')} search={search} onSearch={setSearch} testId="discussions" />
       <IonContent className="discussions-page" data-testid="discussions-list">
         {live.state === 'waiting' && <ListNotice waiting />}
-        {live.state === 'failed' && <ListNotice>{`Erreur: ${String(live.error)}`}</ListNotice>}
+        {live.state === 'failed' && (
+          <ListNotice>{`${getTranslation('Erreur:')} ${readableFailure(live.error, getTranslation)}`}</ListNotice>
+        )}
         {live.state === 'ready' && rooms.length === 0 && (
-          <ListNotice testId="discussions-empty">Aucune conversation. Commencez à discuter!</ListNotice>
+          <ListNotice testId="discussions-empty">
+            {getTranslation('Aucune conversation. Commencez à discuter!')}
+          </ListNotice>
         )}
         {rooms.map((room) => (
           <DiscussionEntry
@@ -75,9 +80,9 @@ export function DiscussionsList() {
             className="discussions-fab"
             onClick={() => router.push(CHAT_PATHS.contacts, 'forward')}
             data-testid="discussions-contacts"
-            aria-label="Contacts"
+            aria-label={getTranslation('Contacts')}
           >
-            <IonIcon icon={chatbubbleEllipses} />
+            <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -1,9 +1,10 @@
 import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { arrowBack, search as searchIcon } from 'ionicons/icons';
+import { useLocale } from '../../provider/app-context.tsx';
 import { useCloseScreen } from '../../navigation/use-close-screen.ts';
 
-/** The title bar of the conversation list and the contacts, with the search field; shown as written. */
+/** The title bar of the conversation list and the contacts, with the search field. */
 export function ListHeader({
   title,
   search,
@@ -16,12 +17,18 @@ export function ListHeader({
   testId: string;
 }) {
   const closeScreen = useCloseScreen();
+  const { getTranslation } = useLocale();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="discussions-toolbar">
         <div className="discussions-title-row">
-          <button type="button" className="discussions-back" onClick={closeScreen} aria-label="Retour">
-            <IonIcon icon={arrowBack} />
+          <button
+            type="button"
+            className="discussions-back"
+            onClick={closeScreen}
+            aria-label={getTranslation('Retour')}
+          >
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1 className="discussions-title">{title}</h1>
         </div>
@@ -30,7 +37,8 @@ export function ListHeader({
           <input
             type="search"
             value={search}
-            placeholder="Rechercher un contact..."
+            placeholder={getTranslation('Rechercher un contact...')}
+            aria-label={getTranslation('Rechercher un contact...')}
             onChange={(event) => onSearch(event.target.value.toLowerCase())}
             data-testid={`${testId}-search`}
           />

@@ -71,7 +71,15 @@ export function Onbording() {
       </IonHeader>
       <IonContent scrollY={false} data-testid="onboarding-page">
         <div className="onboarding">
-          <div className="onboarding__pages" ref={pages} onScroll={followSwipe}>
+          <div
+            className="onboarding__pages"
+            ref={pages}
+            onScroll={followSwipe}
+            // Reachable from the keyboard, whose arrow keys then swipe the pages.
+            tabIndex={0}
+            role="region"
+            aria-label={getTranslation('Présentation de ZELBA')}
+          >
             {contents.map((content, index) => (
               <section
                 key={content.image}

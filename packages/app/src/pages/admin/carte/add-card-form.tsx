@@ -1,5 +1,11 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { CARD_FORM_MESSAGES as M, newCardProblems, type NewCardField, type NewCardForm } from '@zelba/core';
+import {
+  CARD_FORM_MESSAGES as M,
+  inputTextLimits,
+  newCardProblems,
+  type NewCardField,
+  type NewCardForm,
+} from '@zelba/core';
 import { useState } from 'react';
 import { useLocale } from '../../../provider/app-context.tsx';
 
@@ -30,6 +36,9 @@ function useFormMessage(): (message: string) => string {
   };
 }
 
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('approveCardRequest');
+
 const EMPTY: NewCardForm = { cardNumber: '', expiryDate: '', cvv: '', balance: '' };
 
 /** AddCardForm: "Créer une nouvelle carte" in a bottom sheet; the values are kept as typed. */
@@ -42,6 +51,7 @@ export function AddCardForm({ isOpen, onResult }: AddCardFormProps) {
 
   const field = (name: NewCardField) => ({
     value: form[name],
+    maxlength: LIMITS[name],
     errorText: problems[name] === undefined ? undefined : formMessage(problems[name]),
     className: problems[name] === undefined ? 'card-form__field' : 'card-form__field ion-invalid ion-touched',
     'data-testid': `card-form-${name}`,

@@ -10,9 +10,8 @@ import { CardProcessingService } from '../../../services/card-processing-service
 import { AddCardForm } from './add-card-form.tsx';
 import { CardsTab } from './cards-tab.tsx';
 import { RequestsTab } from './requests-tab.tsx';
+import { staffErrorText } from '../money/staff-messages.ts';
 import './admin-card-requests-page.css';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The card requests of every client and every card: approve or reject requests, block or unblock cards. */
 export function AdminCardRequestsPage() {
@@ -45,7 +44,10 @@ export function AdminCardRequestsPage() {
         await service._acceptRequest(request.id, form);
         showMessageBar(getTranslation('Carte créée et demande approuvée avec succès'), false);
       } catch (error) {
-        showMessageBar(`${getTranslation('Erreur lors de la création: ')}${errorText(error)}`, true);
+        showMessageBar(
+          `${getTranslation('Erreur lors de la création: ')}${staffErrorText(error, getTranslation)}`,
+          true,
+        );
       }
     });
 
@@ -55,7 +57,7 @@ export function AdminCardRequestsPage() {
         await service._rejectRequest(request.id);
         showMessageBar(getTranslation('Demande rejetée avec succès'), false);
       } catch (error) {
-        showMessageBar(`${getTranslation('Erreur lors du rejet: ')}${errorText(error)}`, true);
+        showMessageBar(`${getTranslation('Erreur lors du rejet: ')}${staffErrorText(error, getTranslation)}`, true);
       }
     });
 
@@ -85,7 +87,7 @@ export function AdminCardRequestsPage() {
                   false,
                 );
               } catch (error) {
-                showMessageBar(`${getTranslation('Erreur: ')}${errorText(error)}`, true);
+                showMessageBar(`${getTranslation('Erreur: ')}${staffErrorText(error, getTranslation)}`, true);
               }
             });
           },

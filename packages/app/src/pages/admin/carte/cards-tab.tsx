@@ -21,14 +21,18 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
   if (cards.state === 'waiting') {
     return (
       <div className="card-requests-message">
-        <IonSpinner name="circular" data-testid="cards-waiting" />
+        <IonSpinner aria-hidden="true" name="circular" data-testid="cards-waiting" />
       </div>
     );
   }
   if (cards.state === 'failed' || cards.items.length === 0) {
     return (
       <div className="card-requests-message" data-testid="cards-empty">
-        <IonIcon icon={cardOutline} className="card-requests-message__icon card-requests-message__icon--crossed" />
+        <IonIcon
+          aria-hidden="true"
+          icon={cardOutline}
+          className="card-requests-message__icon card-requests-message__icon--crossed"
+        />
         <p>{getTranslation('Aucune carte')}</p>
       </div>
     );
@@ -39,17 +43,21 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
         <article key={card.cardId} className="surface-card card-request" data-testid={`admin-card-${card.cardId}`}>
           <div className="card-request__head">
             <span className="admin-card__number">
-              <IonIcon icon={cardIcon} className={card.isBlocked ? 'admin-card__icon--blocked' : 'admin-card__icon'} />
+              <IonIcon
+                aria-hidden="true"
+                icon={cardIcon}
+                className={card.isBlocked ? 'admin-card__icon--blocked' : 'admin-card__icon'}
+              />
               {maskedCardNumber(card.cardNumber)}
             </span>
             {card.isBlocked ? (
               <span className="card-request__status card-request__status--red" data-testid="admin-card-state">
-                <IonIcon icon={lockClosed} />
+                <IonIcon aria-hidden="true" icon={lockClosed} />
                 {getTranslation('Bloquée')}
               </span>
             ) : (
               <span className="card-request__status card-request__status--green" data-testid="admin-card-state">
-                <IonIcon icon={checkmarkCircle} />
+                <IonIcon aria-hidden="true" icon={checkmarkCircle} />
                 {getTranslation('Active')}
               </span>
             )}
@@ -60,7 +68,7 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
           <span className="card-request__line">{`${getTranslation('Solde')}: ${cardBalance(card.balance)}`}</span>
           <div className="card-request__buttons">
             {busy === card.cardId ? (
-              <IonSpinner name="circular" />
+              <IonSpinner aria-hidden="true" name="circular" />
             ) : (
               <IonButton
                 fill="clear"
@@ -69,7 +77,7 @@ export function CardsTab({ busy, onToggle }: CardsTabProps) {
                 data-testid="admin-card-toggle"
                 onClick={() => onToggle(card)}
               >
-                <IonIcon slot="start" icon={card.isBlocked ? lockOpen : lockClosed} />
+                <IonIcon aria-hidden="true" slot="start" icon={card.isBlocked ? lockOpen : lockClosed} />
                 {card.isBlocked ? getTranslation('Débloquer') : getTranslation('Bloquer')}
               </IonButton>
             )}

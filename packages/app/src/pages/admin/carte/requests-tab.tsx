@@ -25,14 +25,18 @@ export function RequestsTab({ busy, onAccept, onReject }: RequestsTabProps) {
   if (requests.state === 'waiting') {
     return (
       <div className="card-requests-message">
-        <IonSpinner name="circular" data-testid="card-requests-waiting" />
+        <IonSpinner aria-hidden="true" name="circular" data-testid="card-requests-waiting" />
       </div>
     );
   }
   if (requests.state === 'failed' || requests.items.length === 0) {
     return (
       <div className="card-requests-message" data-testid="card-requests-empty">
-        <IonIcon icon={cardOutline} className="card-requests-message__icon card-requests-message__icon--crossed" />
+        <IonIcon
+          aria-hidden="true"
+          icon={cardOutline}
+          className="card-requests-message__icon card-requests-message__icon--crossed"
+        />
         <p>{getTranslation('Aucune demande de carte')}</p>
       </div>
     );
@@ -49,7 +53,7 @@ export function RequestsTab({ busy, onAccept, onReject }: RequestsTabProps) {
                 className={`card-request__status card-request__status--${status.tone}`}
                 data-testid="card-request-status"
               >
-                <IonIcon icon={TONE_ICONS[status.tone]} />
+                <IonIcon aria-hidden="true" icon={TONE_ICONS[status.tone]} />
                 {status.label}
               </span>
             </div>
@@ -60,7 +64,7 @@ export function RequestsTab({ busy, onAccept, onReject }: RequestsTabProps) {
             {request.status === 'pending' && (
               <div className="card-request__buttons">
                 {busy === request.id ? (
-                  <IonSpinner name="circular" data-testid="card-request-busy" />
+                  <IonSpinner aria-hidden="true" name="circular" data-testid="card-request-busy" />
                 ) : (
                   <>
                     <IonButton

@@ -1,21 +1,21 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonSearchbar } from '../../../components/ionic/searchbar.ts';
 import type { UserModel } from '@zelba/core';
-import { filterOutline, peopleOutline } from 'ionicons/icons';
+import { documentTextOutline, filterOutline, peopleOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { ClientManagementService } from '../../../services/client-management-service.ts';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
+import { ADMIN_PATHS } from '../admin-paths.ts';
 import { ClientCard } from './client-card.tsx';
 import { ClientDetailsSheet } from './client-details-sheet.tsx';
 import { matchesSearch, type StatusFilter } from './client-list.ts';
 import { StatusFilterDialog } from './status-filter-dialog.tsx';
 import { useClients } from './use-clients.ts';
+import { staffErrorText } from '../money/staff-messages.ts';
 import './admin-clients-page.css';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Client management: the bank's clients live, searched and filtered, with their details and actions. */
 export function AdminClientsPage() {
@@ -41,7 +41,7 @@ export function AdminClientsPage() {
       setDetailsOf(undefined);
       showMessageBar(getTranslation('Statut mis à jour avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur: ')}${errorText(error)}`, true);
+      showMessageBar(`${getTranslation('Erreur: ')}${staffErrorText(error, getTranslation)}`, true);
     }
   };
 
@@ -51,7 +51,10 @@ export function AdminClientsPage() {
       setDetailsOf(undefined);
       showMessageBar(getTranslation('Client et données supprimés avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur lors de la suppression: ')}${errorText(error)}`, true);
+      showMessageBar(
+        `${getTranslation('Erreur lors de la suppression: ')}${staffErrorText(error, getTranslation)}`,
+        true,
+      );
     }
   };
 
@@ -62,12 +65,20 @@ export function AdminClientsPage() {
         back={{ label: getTranslation('Retour'), onBack: closeScreen }}
         end={[
           <IonButton
+            key="trail"
+            aria-label={getTranslation("Journal d'audit")}
+            routerLink={ADMIN_PATHS.auditSearch}
+            data-testid="clients-audit-search"
+          >
+            <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+          </IonButton>,
+          <IonButton
             key="filter"
             aria-label={getTranslation('Filtrer les clients')}
             data-testid="clients-filter"
             onClick={() => setChoosingFilter(true)}
           >
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
           </IonButton>,
         ]}
       />
@@ -82,12 +93,12 @@ export function AdminClientsPage() {
         />
         {clients.state === 'waiting' && (
           <div className="clients-message">
-            <IonSpinner name="circular" data-testid="clients-waiting" />
+            <IonSpinner aria-hidden="true" name="circular" data-testid="clients-waiting" />
           </div>
         )}
         {(clients.state === 'failed' || (clients.state === 'ready' && clients.items.length === 0)) && (
           <div className="clients-message" data-testid="clients-empty">
-            <IonIcon icon={peopleOutline} className="clients-message__icon" />
+            <IonIcon aria-hidden="true" icon={peopleOutline} className="clients-message__icon" />
             <p>{getTranslation('Aucun client trouvé')}</p>
           </div>
         )}

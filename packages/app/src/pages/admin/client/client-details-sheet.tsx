@@ -93,7 +93,11 @@ function Details({
             data-testid="client-activate"
             onClick={() => void run('status', () => onStatus(client.idUser, 1))}
           >
-            {busy === 'status' ? <IonSpinner name="circular" /> : getTranslation('Activer le compte')}
+            {busy === 'status' ? (
+              <IonSpinner aria-hidden="true" name="circular" />
+            ) : (
+              getTranslation('Activer le compte')
+            )}
           </IonButton>
         )}
         {client.status !== 2 && (
@@ -105,7 +109,11 @@ function Details({
             data-testid="client-block"
             onClick={() => void run('status', () => onStatus(client.idUser, 2))}
           >
-            {busy === 'status' ? <IonSpinner name="circular" /> : getTranslation('Bloquer le compte')}
+            {busy === 'status' ? (
+              <IonSpinner aria-hidden="true" name="circular" />
+            ) : (
+              getTranslation('Bloquer le compte')
+            )}
           </IonButton>
         )}
         <IonButton
@@ -118,10 +126,10 @@ function Details({
           onClick={() => setConfirming(true)}
         >
           {busy === 'delete' ? (
-            <IonSpinner name="circular" />
+            <IonSpinner aria-hidden="true" name="circular" />
           ) : (
             <>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
               {getTranslation('Supprimer le client')}
             </>
           )}
@@ -136,7 +144,7 @@ function Details({
             router.push(clientTrailPath(client.idUser));
           }}
         >
-          <IonIcon slot="start" icon={documentTextOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
           {getTranslation("Journal d'audit")}
         </IonButton>
       </div>

@@ -32,7 +32,7 @@ export function DeleteClientDialog({ isOpen, client, onAnswer }: DeleteClientDia
         </p>
         <p>
           {getTranslation(
-            "Le compte de connexion (email/mot de passe) ne peut pas être supprimé depuis l'application ; il devra être retiré manuellement depuis la console Firebase si nécessaire.",
+            'Le compte de connexion (e-mail et mot de passe) est conservé, mais fermé : le client est déconnecté aussitôt et ne peut plus se connecter.',
           )}
         </p>
         <p>{getTranslation('Tapez SUPPRIMER pour confirmer.')}</p>

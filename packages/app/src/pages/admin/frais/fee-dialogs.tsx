@@ -1,7 +1,10 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { formatEuros2, totalCollectedCents, type FeeRun } from '@zelba/core';
-import { alertCircle, checkmarkCircle, closeCircle, walletOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { formatEuros2, type FeeRun } from '@zelba/core';
+import { alertCircle, checkmarkCircle, closeCircle, informationCircle, walletOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocale } from '../../../provider/app-context.tsx';
+import { fillIn } from '../../../services/fill-in.ts';
+import { feeRunReport } from './fee-run-report.ts';
 import type { FeeEstimate } from './monthly-fee-service.ts';
 import { twoDecimals } from './fee-log.ts';
 
@@ -38,6 +41,27 @@ function Dialog({
   );
 }
 
+/**
+ * A dialog's choice is taken once per opening: a double tap, or a tap during the closing
+ * animation, gives no second answer, and the buttons show it by turning inactive.
+ */
+function useOneAnswer<A>(isOpen: boolean, onAnswer: (answer: A) => void): [(answer: A) => void, boolean] {
+  const taken = useRef(false);
+  const [answered, setAnswered] = useState(false);
+  useEffect(() => {
+    if (!isOpen) return;
+    taken.current = false;
+    setAnswered(false);
+  }, [isOpen]);
+  const answer = (value: A) => {
+    if (taken.current) return;
+    taken.current = true;
+    setAnswered(true);
+    onAnswer(value);
+  };
+  return [answer, answered];
+}
+
 const Row = ({ label, value, tone }: { label: string; value: string | number; tone?: string }) => (
   <p className={`fee-dialog__row${tone === undefined ? '' : ` fee-dialog__row--${tone}`}`}>
     <span>{label}</span>
@@ -51,40 +75,37 @@ const figures = (estimate: FeeEstimate | undefined) =>
     : estimate;
 
 /** A run this month already wrote its log: going on needs a second thought. */
-export function AlreadyDoneDialog({
-  isOpen,
-  onCancel,
-  onContinue,
-}: {
-  isOpen: boolean;
-  onCancel: () => void;
-  onContinue: () => void;
-}) {
+export function AlreadyDoneDialog({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (goOn: boolean) => void }) {
+  const { getTranslation } = useLocale();
+  const [answer, answered] = useOneAnswer(isOpen, onAnswer);
   return (
     <Dialog
       isOpen={isOpen}
       testId="fee-warning-dialog"
-      title="Attention"
+      title={getTranslation('Attention')}
       icon={alertCircle}
       iconClass="fee-dialog__icon--warning"
-      onClose={onCancel}
+      onClose={() => answer(false)}
       buttons={
         <>
-          <button type="button" className="fee-dialog__button" onClick={onCancel}>
-            Annuler
+          <button type="button" className="fee-dialog__button" disabled={answered} onClick={() => answer(false)}>
+            {getTranslation('Annuler')}
           </button>
           <button
             type="button"
             className="fee-dialog__button fee-dialog__button--warning"
-            onClick={onContinue}
+            disabled={answered}
+            onClick={() => answer(true)}
             data-testid="fee-continue"
           >
-            Continuer quand même
+            {getTranslation('Continuer quand même')}
           </button>
         </>
       }
     >
-      <p>Le prélèvement mensuel a déjà été effectué ce mois-ci. Êtes-vous sûr de vouloir continuer ?</p>
+      <p>
+        {getTranslation('Le prélèvement mensuel a déjà été effectué ce mois-ci. Êtes-vous sûr de vouloir continuer ?')}
+      </p>
     </Dialog>
   );
 }
@@ -98,41 +119,44 @@ export function ConfirmFeesDialog({
   estimate: FeeEstimate | undefined;
   onAnswer: (yes: boolean) => void;
 }) {
+  const { getTranslation } = useLocale();
+  const [answer, answered] = useOneAnswer(isOpen, onAnswer);
   const shown = figures(estimate);
   return (
     <Dialog
       isOpen={isOpen}
       testId="fee-confirm-dialog"
-      title="Confirmer le prélèvement"
+      title={getTranslation('Confirmer le prélèvement')}
       icon={walletOutline}
       iconClass="fee-dialog__icon--brand"
-      onClose={() => onAnswer(false)}
+      onClose={() => answer(false)}
       buttons={
         <>
-          <button type="button" className="fee-dialog__button" onClick={() => onAnswer(false)}>
-            Annuler
+          <button type="button" className="fee-dialog__button" disabled={answered} onClick={() => answer(false)}>
+            {getTranslation('Annuler')}
           </button>
           <button
             type="button"
             className="fee-dialog__button fee-dialog__button--brand"
-            onClick={() => onAnswer(true)}
+            disabled={answered}
+            onClick={() => answer(true)}
             data-testid="fee-confirm"
           >
-            Confirmer
+            {getTranslation('Confirmer')}
           </button>
         </>
       }
     >
       <p>
-        <strong>Vous allez prélever 5€ sur tous les comptes clients actifs.</strong>
+        <strong>{getTranslation('Vous allez prélever 5€ sur tous les comptes clients actifs.')}</strong>
       </p>
       {estimate !== undefined && (
         <>
-          <Row label="Comptes éligibles" value={shown.eligibleCount} />
-          <Row label="Solde insuffisant" value={shown.insufficientBalance} />
+          <Row label={getTranslation('Comptes éligibles')} value={shown.eligibleCount} />
+          <Row label={getTranslation('Solde insuffisant')} value={shown.insufficientBalance} />
           <div className="fee-dialog__divider" />
           <Row
-            label="Total estimé"
+            label={getTranslation('Total estimé')}
             value={`${shown.estimatedTotal === undefined ? '0' : twoDecimals(shown.estimatedTotal)} €`}
             tone="strong"
           />
@@ -142,22 +166,47 @@ export function ConfirmFeesDialog({
   );
 }
 
-/** The end of a run: its report, or why it ended early. */
+/** The end of the run this screen followed: its report, that it found nothing to charge, or why it ended early. */
 export function FeeResultDialog({ run, onClose }: { run: FeeRun | undefined; onClose: () => void }) {
-  const success = run?.status === 'done';
-  const message =
-    run === undefined
-      ? ''
-      : run.status === 'interrupted'
-        ? `Prélèvement interrompu: ${run.done} comptes traités sur ${run.total}. Relancez-le pour prélever les comptes restants.`
-        : run.message;
+  const { getTranslation } = useLocale();
+  const report = run === undefined ? undefined : feeRunReport(run);
+  const tone = report?.kind === 'charged' ? 'success' : report?.kind === 'nothing-to-charge' ? 'info' : 'error';
+  const title =
+    tone === 'success'
+      ? getTranslation('Succès')
+      : tone === 'info'
+        ? getTranslation('Rien à prélever')
+        : getTranslation('Erreur');
+  let message = '';
+  if (report?.kind === 'charged') {
+    message = fillIn(getTranslation('{count} comptes débités avec succès. Total: {total}€'), {
+      count: report.successCount,
+      total: formatEuros2(report.totalCents),
+    });
+  } else if (report?.kind === 'nothing-to-charge' && report.alreadyCharged === 0) {
+    message = getTranslation('Aucun compte actif à débiter.');
+  } else if (report?.kind === 'nothing-to-charge') {
+    message = fillIn(
+      getTranslation('Aucun compte à débiter : {count} comptes actifs ont déjà payé les frais de ce mois.'),
+      { count: report.alreadyCharged },
+    );
+  } else if (report?.kind === 'interrupted') {
+    message = fillIn(
+      getTranslation(
+        'Prélèvement interrompu: {done} comptes traités sur {total}. Relancez-le pour prélever les comptes restants.',
+      ),
+      { done: report.done, total: report.total },
+    );
+  } else if (report?.kind === 'failed') {
+    message = report.message;
+  }
   return (
     <Dialog
       isOpen={run !== undefined}
       testId="fee-result-dialog"
-      title={success ? 'Succès' : 'Erreur'}
-      icon={success ? checkmarkCircle : closeCircle}
-      iconClass={success ? 'fee-dialog__icon--success' : 'fee-dialog__icon--error'}
+      title={title}
+      icon={tone === 'success' ? checkmarkCircle : tone === 'info' ? informationCircle : closeCircle}
+      iconClass={`fee-dialog__icon--${tone}`}
       onClose={onClose}
       buttons={
         <button
@@ -166,18 +215,25 @@ export function FeeResultDialog({ run, onClose }: { run: FeeRun | undefined; onC
           onClick={onClose}
           data-testid="fee-result-ok"
         >
-          OK
+          {getTranslation('OK')}
         </button>
       }
     >
-      <p data-testid="fee-result-message">{message}</p>
-      {success && run !== undefined && (
+      <p data-testid="fee-result-message" data-report={report?.kind}>
+        {message}
+      </p>
+      {report?.kind === 'charged' && (
         <>
-          <Row label="Comptes débités" value={run.successCount} tone="success" />
-          <Row label="Comptes ignorés" value={run.skipCount} tone="warning" />
-          <Row label="Total collecté" value={`${formatEuros2(totalCollectedCents(run))} €`} tone="brand" />
-          {run.errors.length > 0 && <p className="fee-dialog__errors">Erreurs: {run.errors.length}</p>}
+          <Row label={getTranslation('Comptes débités')} value={report.successCount} tone="success" />
+          <Row label={getTranslation('Comptes ignorés')} value={report.skipCount} tone="warning" />
+          <Row label={getTranslation('Total collecté')} value={`${formatEuros2(report.totalCents)} €`} tone="brand" />
+          {report.errorCount > 0 && (
+            <p className="fee-dialog__errors">{`${getTranslation('Erreurs: ')}${report.errorCount}`}</p>
+          )}
         </>
+      )}
+      {report?.kind === 'nothing-to-charge' && (
+        <Row label={getTranslation('Comptes ignorés')} value={report.skipCount} tone="warning" />
       )}
     </Dialog>
   );

@@ -1,18 +1,20 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useLocale } from '../../../provider/app-context.tsx';
 import { chargedAccountsText, feeLogDay, feeLogMonth, twoDecimals, type FeeLog } from './fee-log.ts';
 import type { MonthlyFeeService } from './monthly-fee-service.ts';
 
 /** The 12 latest runs, live: a run's log appears as soon as the run writes it. */
 export function FeeHistory({ service }: { service: MonthlyFeeService }) {
+  const { getTranslation, locale } = useLocale();
   const [logs, setLogs] = useState<FeeLog[] | undefined>(undefined);
   useEffect(() => service.getMonthlyFeeLogs(setLogs, () => setLogs([])), [service]);
 
   if (logs === undefined) {
     return (
       <div className="fees__history-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-hidden="true" name="crescent" />
       </div>
     );
   }
@@ -20,7 +22,7 @@ export function FeeHistory({ service }: { service: MonthlyFeeService }) {
     return (
       <div className="fees__empty" data-testid="fee-history-empty">
         <IonIcon icon={documentTextOutline} aria-hidden="true" />
-        <p>Aucun historique</p>
+        <p>{getTranslation('Aucun historique')}</p>
       </div>
     );
   }
@@ -31,8 +33,8 @@ export function FeeHistory({ service }: { service: MonthlyFeeService }) {
         return (
           <li key={log.id} className="surface-card fees__log" data-testid="fee-log">
             <div>
-              <strong className="fees__log-month">{feeLogMonth(date)}</strong>
-              <span data-testid="fee-log-count">{chargedAccountsText(log.successCount)}</span>
+              <strong className="fees__log-month">{feeLogMonth(date, locale)}</strong>
+              <span data-testid="fee-log-count">{chargedAccountsText(log.successCount, getTranslation)}</span>
             </div>
             <div className="fees__log-right">
               <strong className="fees__log-total" data-testid="fee-log-total">

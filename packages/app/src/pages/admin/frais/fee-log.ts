@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentSnapshot } from '@zelba/core';
 import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fillIn } from '../../../services/fill-in.ts';
+import { dateLocaleOf } from '../transfert/supervision-format.ts';
 
 /** One run of the history; a log whose date the server has not set yet stands for now. */
 export type FeeLog = {
@@ -23,16 +24,15 @@ export function readFeeLog(snapshot: DocumentSnapshot): FeeLog {
   };
 }
 
-/** The run's month in French, "mars 2025". */
-export const feeLogMonth = (date: Date): string => format(date, 'MMMM yyyy', { locale: fr });
+/** The run's month in the interface language, "mars 2025". */
+export const feeLogMonth = (date: Date, language = 'fr'): string =>
+  format(date, 'MMMM yyyy', { locale: dateLocaleOf(language) });
 
 export const feeLogDay = (date: Date): string => format(date, 'dd/MM/yyyy');
 
-/** "0 compte débité", "1 compte débité", "2 comptes débités". */
-export const chargedAccountsText = (count: number): string => {
-  const plural = count > 1 ? 's' : '';
-  return `${count} compte${plural} débité${plural}`;
-};
+/** "0 compte débité", "1 compte débité", "2 comptes débités", in the interface language. */
+export const chargedAccountsText = (count: number, getTranslation: (text: string) => string = (text) => text): string =>
+  fillIn(count > 1 ? getTranslation('{count} comptes débités') : getTranslation('{count} compte débité'), { count });
 
 /** Two decimals with a point, as the history and the dialogs show euros. */
 export const twoDecimals = (euros: number | undefined): string => (euros ?? 0).toFixed(2);

@@ -5,7 +5,8 @@ import { timeOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { fillIn } from '../../../services/fill-in.ts';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
 import { AlreadyDoneDialog, ConfirmFeesDialog, FeeResultDialog } from './fee-dialogs.tsx';
 import { FeeHistory } from './fee-history.tsx';
@@ -19,10 +20,12 @@ const figures = (estimate: FeeEstimate | undefined) =>
 /**
  * The monthly fee: an estimate, the run after a confirmation, its live progress and its report,
  * and the history of past runs. The run belongs to the server: leaving the screen does not stop
- * it, and coming back shows where it stands. Its texts are shown as written.
+ * it, and coming back shows where it stands. One confirmation starts one run: the dialogs answer
+ * once, and a start already asked for is not asked again until the server has answered.
  */
 export function MonthlyFeesPage() {
   const { operations, store } = useAppServices();
+  const { getTranslation } = useLocale();
   const close = useCloseScreen();
   const showMessageBar = useMessageBar();
   const [service] = useState(() => new MonthlyFeeService(operations, store));
@@ -33,6 +36,9 @@ export function MonthlyFeesPage() {
   const [result, setResult] = useState<FeeRun | undefined>(undefined);
   // The run whose end this screen reports: the one it started, or one it saw running.
   const followed = useRef<string | undefined>(undefined);
+  const latestRun = useRef<FeeRun | undefined>(undefined);
+  // Set from the tap that asks for a run until the server has answered it.
+  const startAsked = useRef(false);
 
   const _loadEstimate = useCallback(async () => setEstimate(await service.calculateTotalFees()), [service]);
 
@@ -44,6 +50,7 @@ export function MonthlyFeesPage() {
     () =>
       service.watchLatestRun(
         (run) => {
+          latestRun.current = run;
           setLatest(run);
           if (run === undefined) return;
           if (isRunning(run)) followed.current = run.id;
@@ -61,12 +68,23 @@ export function MonthlyFeesPage() {
   const processing = starting || isRunning(latest);
 
   const _executeDeduction = async () => {
+    if (startAsked.current) return;
+    startAsked.current = true;
     setStarting(true);
     try {
-      followed.current = await service.deductMonthlyFees();
+      // The server answers the id of the run it started, or of the one already running for
+      // the month; a run that ended before this answer arrived is reported from its document.
+      const runId = await service.deductMonthlyFees();
+      const seen = latestRun.current;
+      if (seen?.id === runId && !isRunning(seen)) {
+        followed.current = undefined;
+        setResult(seen);
+        void _loadEstimate();
+      } else followed.current = runId;
     } catch (error) {
-      showMessageBar(`Erreur: ${error instanceof Error ? error.message : String(error)}`, true);
+      showMessageBar(`${getTranslation('Erreur: ')}${error instanceof Error ? error.message : String(error)}`, true);
     } finally {
+      startAsked.current = false;
       setStarting(false);
     }
   };
@@ -76,7 +94,7 @@ export function MonthlyFeesPage() {
     try {
       setAsking((await service.hasBeenDeductedThisMonth()) ? 'warning' : 'confirm');
     } catch (error) {
-      showMessageBar(`Erreur: ${error instanceof Error ? error.message : String(error)}`, true);
+      showMessageBar(`${getTranslation('Erreur: ')}${error instanceof Error ? error.message : String(error)}`, true);
     }
   };
 
@@ -85,27 +103,30 @@ export function MonthlyFeesPage() {
 
   return (
     <>
-      <BrandTitleBar title="Frais Mensuels" back={{ label: 'Retour', onBack: close }} />
+      <BrandTitleBar
+        title={getTranslation('Frais Mensuels')}
+        back={{ label: getTranslation('Retour'), onBack: close }}
+      />
       <IonContent className="admin-form-page" data-testid="monthly-fees-page">
         <div className="fees">
           <section className="fees__summary">
             <IonIcon icon={walletOutline} className="fees__summary-icon" aria-hidden="true" />
-            <h2>Prélèvement Mensuel</h2>
-            <p className="fees__fee">5,00 € / compte</p>
+            <h2>{getTranslation('Prélèvement Mensuel')}</h2>
+            <p className="fees__fee">{getTranslation('5,00 € / compte')}</p>
             {estimate !== undefined && (
               <div className="fees__estimate" data-testid="fee-estimate">
                 <div className="fees__figures">
                   <p>
                     <strong data-testid="fee-eligible">{shown?.eligibleCount ?? 0}</strong>
-                    <span>Éligibles</span>
+                    <span>{getTranslation('Éligibles')}</span>
                   </p>
                   <p>
                     <strong data-testid="fee-insufficient">{shown?.insufficientBalance ?? 0}</strong>
-                    <span>Insuffisants</span>
+                    <span>{getTranslation('Insuffisants')}</span>
                   </p>
                 </div>
                 <p className="fees__estimated-total">
-                  Estimation: {shown === undefined ? '0' : twoDecimals(shown.estimatedTotal)} €
+                  {`${getTranslation('Estimation: ')}${shown === undefined ? '0' : twoDecimals(shown.estimatedTotal)} €`}
                 </p>
               </div>
             )}
@@ -120,11 +141,11 @@ export function MonthlyFeesPage() {
             onClick={() => void _processMonthlyFees()}
           >
             {processing ? (
-              <IonSpinner name="crescent" className="button-spinner" />
+              <IonSpinner aria-hidden="true" name="crescent" className="button-spinner" />
             ) : (
               <>
                 <IonIcon icon={walletOutline} aria-hidden="true" />
-                Effectuer le prélèvement
+                {getTranslation('Effectuer le prélèvement')}
               </>
             )}
           </button>
@@ -132,32 +153,36 @@ export function MonthlyFeesPage() {
           {progress !== undefined && (
             <section className="surface-card fees__progress" data-testid="fee-progress" aria-live="polite">
               <p>
-                Prélèvement en cours: <strong data-testid="fee-progress-count">{progress.done}</strong> /{' '}
-                {progress.total} comptes
+                {`${getTranslation('Prélèvement en cours: ')}`}
+                <strong data-testid="fee-progress-count">{progress.done}</strong>
+                {` / ${fillIn(getTranslation('{total} comptes'), { total: progress.total })}`}
               </p>
               <IonProgressBar value={progress.total === 0 ? 0 : progress.done / progress.total} />
             </section>
           )}
           {latest?.status === FEE_RUN_STATUSES.interrupted && followed.current === undefined && (
             <p className="fees__interrupted" data-testid="fee-interrupted">
-              Le dernier prélèvement a été interrompu après {latest.done} comptes sur {latest.total}. Relancez-le pour
-              prélever les comptes restants.
+              {fillIn(
+                getTranslation(
+                  'Le dernier prélèvement a été interrompu après {done} comptes sur {total}. Relancez-le pour prélever les comptes restants.',
+                ),
+                { done: latest.done, total: latest.total },
+              )}
             </p>
           )}
 
           <h3 className="fees__heading">
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            Historique des prélèvements
+            {getTranslation('Historique des prélèvements')}
           </h3>
           <FeeHistory service={service} />
         </div>
 
         <AlreadyDoneDialog
           isOpen={asking === 'warning'}
-          onCancel={() => setAsking(undefined)}
-          onContinue={() => {
+          onAnswer={(goOn) => {
             setAsking(undefined);
-            void _executeDeduction();
+            if (goOn) void _executeDeduction();
           }}
         />
         <ConfirmFeesDialog

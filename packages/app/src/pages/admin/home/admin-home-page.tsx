@@ -31,10 +31,9 @@ export function AdminHomePage() {
   const { counts, refresh } = useDashboardCounts(store);
 
   const cards: CounterCard[] = [
-    // "Clients" is shown as written.
     {
       key: 'clients',
-      label: 'Clients',
+      label: getTranslation('Clients'),
       icon: peopleOutline,
       tone: 'blue',
       onTap: () => router.push(ADMIN_PATHS.clients),
@@ -80,7 +79,7 @@ export function AdminHomePage() {
           const content = (
             <>
               <span className={`admin-counter__icon admin-counter__icon--${card.tone}`}>
-                <IonIcon icon={card.icon} />
+                <IonIcon aria-hidden="true" icon={card.icon} />
               </span>
               <strong className="admin-counter__value" data-testid={`admin-count-${card.key}`}>
                 {counts[card.key]}

@@ -1,10 +1,12 @@
 import { IonInput } from '@ionic/react';
 import { accountCreditProblems, inputTextLimits, type AccountCreditForm } from '@zelba/core';
 import { useState } from 'react';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel } from './admin-form-fields.tsx';
+import { ClientPicker } from '../client-picker/client-picker.tsx';
+import { AmountField, FieldError, FormLabel } from './admin-form-fields.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
@@ -15,11 +17,12 @@ const LIMITS = inputTextLimits('creditAccount');
 /**
  * An administrator's deposit on a client's account, shown to the client as coming from the
  * sender named here. The server writes the record, the balance and the notice in one
- * transaction, then pushes. The texts are shown as written.
+ * transaction, then pushes.
  */
 export function AddBankTransferPage() {
   const { store, operations } = useAppServices();
-  const { loading, submit, close } = useMoneySubmission('Virement effectué avec succès');
+  const { getTranslation } = useLocale();
+  const { loading, submit, close } = useMoneySubmission(getTranslation('Virement effectué avec succès'));
   const clients = useClients(store);
   const [form, setForm] = useState<AccountCreditForm>({ userId: '', senderName: 'ZELBA', montant: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof AccountCreditForm, string>>>({});
@@ -27,39 +30,39 @@ export function AddBankTransferPage() {
   const _submitTransfer = async () => {
     if (loading) return;
     const found = problemsByField(accountCreditProblems(form));
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0) return;
     await submit(() => operations.call('creditAccount', { requestId: newRequestId(), ...form }));
   };
 
   return (
     <MoneyFormPage
-      title="Nouveau virement bancaire"
+      title={getTranslation('Nouveau virement bancaire')}
       testId="account-credit-page"
       loading={loading}
       onClose={close}
       onSubmit={() => void _submitTransfer()}
     >
-      <FormLabel>Bénéficiaire</FormLabel>
-      <ClientSelect
+      <FormLabel>{getTranslation('Bénéficiaire')}</FormLabel>
+      <ClientPicker
         clients={clients}
         value={form.userId || undefined}
-        label="Bénéficiaire"
+        label={getTranslation('Bénéficiaire')}
         onChange={(userId) => setForm((current) => ({ ...current, userId }))}
       />
       <FieldError message={errors.userId} testId="client-error" />
-      <FormLabel>Nom de l&apos;expéditeur</FormLabel>
+      <FormLabel>{getTranslation("Nom de l'expéditeur")}</FormLabel>
       <IonInput
         value={form.senderName}
         fill="outline"
-        placeholder="Nom affiché comme expéditeur du dépôt"
-        aria-label="Nom de l'expéditeur"
+        placeholder={getTranslation('Nom affiché comme expéditeur du dépôt')}
+        aria-label={getTranslation("Nom de l'expéditeur")}
         maxlength={LIMITS.senderName}
         data-testid="sender-name"
         onIonInput={(event) => setForm((current) => ({ ...current, senderName: String(event.detail.value ?? '') }))}
       />
       <FieldError message={errors.senderName} testId="sender-error" />
-      <FormLabel>Montant (€)</FormLabel>
+      <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
       <AmountField
         value={form.montant}
         maxlength={LIMITS.montant}
@@ -72,7 +75,7 @@ export function AddBankTransferPage() {
         disabled={clients.kind !== 'ready' || clients.value.length === 0}
         data-testid="account-credit-submit"
       >
-        Effectuer le virement
+        {getTranslation('Effectuer le virement')}
       </button>
     </MoneyFormPage>
   );

@@ -1,24 +1,30 @@
-import { cardCreditProblems } from '@zelba/core';
+import { cardCreditProblems, inputTextLimits } from '@zelba/core';
 import { useState } from 'react';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
+import { ClientPicker } from '../client-picker/client-picker.tsx';
+import { AmountField, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('creditCard');
 
 type Errors = { userId?: string; cardId?: string; montant?: string };
 
 /**
  * An administrator's deposit on one of a client's active cards. Blocked cards are listed like
  * the others; the server refuses to credit one, with the flag current at that moment. Each
- * client's cards are read once for the life of the screen. The texts are shown as written.
+ * client's cards are read once for the life of the screen.
  */
 export function AddCardTransferPage() {
   const { store, operations } = useAppServices();
-  const { loading, submit, close } = useMoneySubmission('Transfert effectué avec succès');
+  const { getTranslation } = useLocale();
+  const { loading, submit, close } = useMoneySubmission(getTranslation('Transfert effectué avec succès'));
   const clients = useClients(store);
   const { cardsOf, load } = useCardCache(store);
   const [userId, setUserId] = useState<string | undefined>(undefined);
@@ -40,30 +46,35 @@ export function AddCardTransferPage() {
     const found: Errors = problemsByField(
       cardCreditProblems({ userId: userId ?? '', cardId: cardPickerShown ? (cardId ?? '') : 'none', montant }),
     );
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0 || userId === undefined || cardId === undefined) return;
     await submit(() => operations.call('creditCard', { requestId: newRequestId(), userId, cardId, montant }));
   };
 
   return (
     <MoneyFormPage
-      title="Nouveau transfert par carte"
+      title={getTranslation('Nouveau transfert par carte')}
       testId="card-credit-page"
       loading={loading}
       onClose={close}
       onSubmit={() => void _submitTransfer()}
     >
-      <FormLabel>Bénéficiaire</FormLabel>
-      <ClientSelect clients={clients} value={userId} label="Bénéficiaire" onChange={_onUserSelected} />
+      <FormLabel>{getTranslation('Bénéficiaire')}</FormLabel>
+      <ClientPicker
+        clients={clients}
+        value={userId}
+        label={getTranslation('Bénéficiaire')}
+        onChange={_onUserSelected}
+      />
       <FieldError message={errors.userId} testId="client-error" />
       <CardsLoadState cards={cards} />
       {cardPickerShown && (
         <>
-          <FormLabel>Carte destinataire</FormLabel>
+          <FormLabel>{getTranslation('Carte destinataire')}</FormLabel>
           <CardSelect
             cards={cards.value}
             value={cardId}
-            label="Carte destinataire"
+            label={getTranslation('Carte destinataire')}
             blockedSelectable
             onChange={setCardId}
           />
@@ -71,11 +82,11 @@ export function AddCardTransferPage() {
         </>
       )}
       {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
-      <FormLabel>Montant (€)</FormLabel>
-      <AmountField value={montant} onChange={setMontant} />
+      <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
+      <AmountField value={montant} maxlength={LIMITS.montant} onChange={setMontant} />
       <FieldError message={errors.montant} testId="amount-error" />
       <button type="submit" className="gradient-button" data-testid="card-credit-submit">
-        Effectuer le transfert
+        {getTranslation('Effectuer le transfert')}
       </button>
     </MoneyFormPage>
   );

@@ -1,8 +1,6 @@
 import { IonInput, IonSpinner } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import type { ReactNode } from 'react';
-import type { ClientChoice } from './client-choices.ts';
-import type { Loaded } from './use-client-cards.ts';
+import { useLocale } from '../../../provider/app-context.tsx';
 
 export function FormLabel({ children }: { children: ReactNode }) {
   return <p className="admin-form__label">{children}</p>;
@@ -18,9 +16,10 @@ export function FieldError({ message, testId }: { message: string | undefined; t
 
 /** The orange box of a client without an active card. */
 export function NoCardWarning() {
+  const { getTranslation } = useLocale();
   return (
     <p className="admin-form__warning" data-testid="no-active-card">
-      Ce client n&apos;a aucune carte active
+      {getTranslation("Ce client n'a aucune carte active")}
     </p>
   );
 }
@@ -28,47 +27,8 @@ export function NoCardWarning() {
 export function LoadingLine({ testId }: { testId: string }) {
   return (
     <div className="admin-form__loading" data-testid={testId}>
-      <IonSpinner name="crescent" />
+      <IonSpinner aria-hidden="true" name="crescent" />
     </div>
-  );
-}
-
-/** The clients' drop-down; while they load a progress indicator, and a line of its own when they could not be read. */
-export function ClientSelect({
-  clients,
-  value,
-  label,
-  onChange,
-}: {
-  clients: Loaded<ClientChoice[]>;
-  value: string | undefined;
-  label: string;
-  onChange: (id: string) => void;
-}) {
-  if (clients.kind === 'loading') return <LoadingLine testId="clients-loading" />;
-  if (clients.kind === 'failed') {
-    return (
-      <p className="error-line" data-testid="clients-failed">
-        Erreur de chargement des clients
-      </p>
-    );
-  }
-  return (
-    <IonSelect
-      value={value}
-      interface="popover"
-      fill="outline"
-      placeholder="Sélectionnez un client"
-      aria-label={label}
-      data-testid="client-select"
-      onIonChange={(event) => onChange(String(event.detail.value))}
-    >
-      {clients.value.map((client) => (
-        <IonSelectOption key={client.id} value={client.id}>
-          {client.name}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 }
 
@@ -83,6 +43,7 @@ export function AmountField({
   maxlength?: number | undefined;
   onChange: (text: string) => void;
 }) {
+  const { getTranslation } = useLocale();
   return (
     <IonInput
       value={value}
@@ -90,7 +51,7 @@ export function AmountField({
       fill="outline"
       inputmode="decimal"
       placeholder="0.00"
-      aria-label="Montant (€)"
+      aria-label={getTranslation('Montant (€)')}
       data-testid="amount"
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     >

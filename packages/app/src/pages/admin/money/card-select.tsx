@@ -1,15 +1,17 @@
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
+import { useLocale } from '../../../provider/app-context.tsx';
 import { LoadingLine } from './admin-form-fields.tsx';
 import { cardChoiceLabel, type CardChoice } from './client-choices.ts';
 import type { Loaded } from './use-client-cards.ts';
 
 /** While the chosen client's cards load, a line that says so; if they could not be read, the message. */
 export function CardsLoadState({ cards }: { cards: Loaded<readonly CardChoice[]> | undefined }) {
+  const { getTranslation } = useLocale();
   if (cards?.kind === 'loading') return <LoadingLine testId="cards-loading" />;
   if (cards?.kind === 'failed')
     return (
       <p className="error-line" data-testid="cards-failed">
-        Erreur de chargement des cartes
+        {getTranslation('Erreur de chargement des cartes')}
       </p>
     );
   return null;
@@ -29,12 +31,13 @@ export function CardSelect({
   blockedSelectable: boolean;
   onChange: (id: string) => void;
 }) {
+  const { getTranslation } = useLocale();
   return (
     <IonSelect
       value={value}
       interface="popover"
       fill="outline"
-      placeholder="Sélectionnez une carte"
+      placeholder={getTranslation('Sélectionnez une carte')}
       aria-label={label}
       data-testid="card-select"
       onIonChange={(event) => onChange(String(event.detail.value))}
@@ -46,7 +49,7 @@ export function CardSelect({
           disabled={!blockedSelectable && card.isBlocked}
           className={card.isBlocked && !blockedSelectable ? 'admin-form__blocked-card' : undefined}
         >
-          {cardChoiceLabel(card, !blockedSelectable)}
+          {cardChoiceLabel(card, blockedSelectable ? undefined : getTranslation('(bloquée)'))}
         </IonSelectOption>
       ))}
     </IonSelect>

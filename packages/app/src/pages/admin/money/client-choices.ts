@@ -1,8 +1,5 @@
-import { CARTES_COLLECTION, USERS_COLLECTION, USER_ROLES } from '@zelba/core';
+import { CARTES_COLLECTION } from '@zelba/core';
 import type { StoreReader } from '../../../services/store-client.ts';
-
-/** A client as the pickers list it: the display name is `prenom`, one blank, `nom`. */
-export type ClientChoice = { readonly id: string; readonly name: string; readonly email: string };
 
 /** A card as the pickers list it; blocked cards are listed too, and marked. */
 export type CardChoice = {
@@ -14,15 +11,6 @@ export type CardChoice = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const euros = (value: unknown): number => (typeof value === 'number' ? value : 0);
-
-/** Every client account, in the order the store gives them. */
-export async function loadClients(store: Pick<StoreReader, 'query'>): Promise<ClientChoice[]> {
-  const snapshot = await store.query({ collection: USERS_COLLECTION, where: [['role', '==', USER_ROLES.client]] });
-  return snapshot.docs.map((doc) => {
-    const data = doc.data() ?? {};
-    return { id: doc.id, name: `${text(data['prenom'])} ${text(data['nom'])}`, email: text(data['email']) };
-  });
-}
 
 /** The client's active cards, blocked ones included. */
 export async function loadClientCards(store: Pick<StoreReader, 'query'>, userId: string): Promise<CardChoice[]> {
@@ -44,6 +32,6 @@ export async function loadClientCards(store: Pick<StoreReader, 'query'>, userId:
   });
 }
 
-/** "•••• •••• •••• 3456 - 300€", and " (bloquée)" after a blocked card where the picker says so. */
-export const cardChoiceLabel = (card: CardChoice, markBlocked: boolean): string =>
-  `•••• •••• •••• ${card.cardNumber.slice(-4)} - ${card.balance}€${markBlocked && card.isBlocked ? ' (bloquée)' : ''}`;
+/** "•••• •••• •••• 3456 - 300€", and the blocked mark after a blocked card where the picker says so. */
+export const cardChoiceLabel = (card: CardChoice, blockedMark: string | undefined): string =>
+  `•••• •••• •••• ${card.cardNumber.slice(-4)} - ${card.balance}€${blockedMark !== undefined && card.isBlocked ? ` ${blockedMark}` : ''}`;

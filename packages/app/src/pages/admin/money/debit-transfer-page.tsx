@@ -1,22 +1,27 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
-import { DEBIT_KINDS, debitKindLabel, debitProblems, type DebitKind, type DebitSource } from '@zelba/core';
+import { DEBIT_KINDS, debitProblems, inputTextLimits, type DebitKind, type DebitSource } from '@zelba/core';
 import { business, card as cardIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { newRequestId } from '../../../services/operations-client.ts';
-import { AmountField, ClientSelect, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
+import { ClientPicker } from '../client-picker/client-picker.tsx';
+import { AmountField, FieldError, FormLabel, NoCardWarning } from './admin-form-fields.tsx';
 import { CardSelect, CardsLoadState } from './card-select.tsx';
 import { problemsByField } from './problems-by-field.ts';
+import { translatedProblems } from './staff-messages.ts';
 import { useCardCache, useClients } from './use-client-cards.ts';
 import { useMoneySubmission } from './use-money-submission.ts';
 import { MoneyFormPage } from './money-form-page.tsx';
 
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('debitClient');
+
 type Errors = { userId?: string; cardId?: string; motif?: string; montant?: string };
 
-const SOURCES: readonly { value: DebitSource; label: string; icon: string }[] = [
-  { value: 'compte', label: 'Compte bancaire', icon: business },
-  { value: 'carte', label: 'Carte', icon: cardIcon },
+const SOURCES: readonly { value: DebitSource; icon: string }[] = [
+  { value: 'compte', icon: business },
+  { value: 'carte', icon: cardIcon },
 ];
 
 /** The debit's success bar stays four seconds, longer than the others. */
@@ -26,11 +31,21 @@ const SUCCESS_MS = 4000;
  * A purchase, withdrawal or fee taken from a client's account or from one of the client's
  * active cards. The server checks the balance and writes the debit with its record in one
  * transaction; a blocked card cannot be chosen here, and is refused there if it was blocked
- * meanwhile. The texts are shown as written.
+ * meanwhile.
  */
 export function DebitTransferPage() {
   const { store, operations } = useAppServices();
-  const { loading, submit, close } = useMoneySubmission('Débit enregistré avec succès', SUCCESS_MS);
+  const { getTranslation } = useLocale();
+  const { loading, submit, close } = useMoneySubmission(getTranslation('Débit enregistré avec succès'), SUCCESS_MS);
+  const sourceLabel: Readonly<Record<DebitSource, string>> = {
+    compte: getTranslation('Compte bancaire'),
+    carte: getTranslation('Carte'),
+  };
+  const kindLabel: Readonly<Record<DebitKind, string>> = {
+    achat: getTranslation('Achat'),
+    retrait: getTranslation('Retrait'),
+    frais: getTranslation('Facture / Frais'),
+  };
   const clients = useClients(store);
   const { cardsOf, load } = useCardCache(store);
   const [userId, setUserId] = useState<string | undefined>(undefined);
@@ -68,7 +83,7 @@ export function DebitTransferPage() {
         montant,
       }),
     );
-    setErrors(found);
+    setErrors(translatedProblems(found, getTranslation));
     if (Object.keys(found).length > 0 || userId === undefined) return;
     if (source === 'carte' && cardId === undefined) return;
     await submit(() =>
@@ -86,17 +101,17 @@ export function DebitTransferPage() {
 
   return (
     <MoneyFormPage
-      title="Débiter un client"
+      title={getTranslation('Débiter un client')}
       testId="debit-page"
       loading={loading}
       onClose={close}
       onSubmit={() => void _submitDebit()}
     >
-      <FormLabel>Client</FormLabel>
-      <ClientSelect clients={clients} value={userId} label="Client" onChange={_onUserSelected} />
+      <FormLabel>{getTranslation('Client')}</FormLabel>
+      <ClientPicker clients={clients} value={userId} label={getTranslation('Client')} onChange={_onUserSelected} />
       <FieldError message={errors.userId} testId="client-error" />
-      <FormLabel>Débiter depuis</FormLabel>
-      <div className="admin-form__sources" role="radiogroup" aria-label="Débiter depuis">
+      <FormLabel>{getTranslation('Débiter depuis')}</FormLabel>
+      <div className="admin-form__sources" role="radiogroup" aria-label={getTranslation('Débiter depuis')}>
         {SOURCES.map((choice) => (
           <button
             key={choice.value}
@@ -108,7 +123,7 @@ export function DebitTransferPage() {
             onClick={() => chooseSource(choice.value)}
           >
             <IonIcon icon={choice.icon} aria-hidden="true" />
-            {choice.label}
+            {sourceLabel[choice.value]}
           </button>
         ))}
       </div>
@@ -117,11 +132,11 @@ export function DebitTransferPage() {
           <CardsLoadState cards={cards} />
           {cardPickerShown && (
             <>
-              <FormLabel>Carte à débiter</FormLabel>
+              <FormLabel>{getTranslation('Carte à débiter')}</FormLabel>
               <CardSelect
                 cards={cards.value}
                 value={cardId}
-                label="Carte à débiter"
+                label={getTranslation('Carte à débiter')}
                 blockedSelectable={false}
                 onChange={setCardId}
               />
@@ -131,36 +146,37 @@ export function DebitTransferPage() {
           {cards?.kind === 'ready' && cards.value.length === 0 && <NoCardWarning />}
         </>
       )}
-      <FormLabel>Type d&apos;opération</FormLabel>
+      <FormLabel>{getTranslation("Type d'opération")}</FormLabel>
       <IonSelect
         value={kind}
         interface="popover"
         fill="outline"
-        aria-label="Type d'opération"
+        aria-label={getTranslation("Type d'opération")}
         data-testid="debit-kind"
         onIonChange={(event) => setKind(event.detail.value as DebitKind)}
       >
         {DEBIT_KINDS.map((key) => (
           <IonSelectOption key={key} value={key}>
-            {debitKindLabel(key)}
+            {kindLabel[key]}
           </IonSelectOption>
         ))}
       </IonSelect>
-      <FormLabel>Motif</FormLabel>
+      <FormLabel>{getTranslation('Motif')}</FormLabel>
       <IonInput
         value={motif}
         fill="outline"
-        placeholder="Ex: Supermarché Carrefour, Facture EDF..."
-        aria-label="Motif"
+        placeholder={getTranslation('Ex: Supermarché Carrefour, Facture EDF...')}
+        aria-label={getTranslation('Motif')}
+        maxlength={LIMITS.motif}
         data-testid="debit-motif"
         onIonInput={(event) => setMotif(String(event.detail.value ?? ''))}
       />
       <FieldError message={errors.motif} testId="motif-error" />
-      <FormLabel>Montant (€)</FormLabel>
-      <AmountField value={montant} onChange={setMontant} />
+      <FormLabel>{getTranslation('Montant (€)')}</FormLabel>
+      <AmountField value={montant} maxlength={LIMITS.montant} onChange={setMontant} />
       <FieldError message={errors.montant} testId="amount-error" />
       <button type="submit" className="admin-form__danger-button" data-testid="debit-submit">
-        Débiter le client
+        {getTranslation('Débiter le client')}
       </button>
     </MoneyFormPage>
   );

@@ -1,5 +1,6 @@
 import { ApiError } from '../../../services/api-client.ts';
-import { fieldProblemOf, operationErrorText } from '../../../services/validation-messages.ts';
+import { fieldProblemOf } from '../../../services/validation-messages.ts';
+import { staffErrorText } from './staff-messages.ts';
 
 // The server's refusals of a movement (a blocked card, a balance too low) carry the message
 // of the write sequence; the screens show it as the "Exception: " form of that message.
@@ -16,7 +17,7 @@ const REFUSALS: ReadonlySet<string> = new Set([
  * a refused field is worded in the reader's language, naming the field.
  */
 export function failureBarText(error: unknown, getTranslation: (text: string) => string): string {
-  const text = operationErrorText(error, getTranslation);
+  const text = staffErrorText(error, getTranslation);
   const refusal = error instanceof ApiError && REFUSALS.has(error.code) && fieldProblemOf(error) === undefined;
-  return refusal ? `Erreur: Exception: ${text}` : `Erreur: ${text}`;
+  return `${getTranslation('Erreur: ')}${refusal ? 'Exception: ' : ''}${text}`;
 }

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
+import { useLocale } from '../../../provider/app-context.tsx';
 import { LoadingLine } from './admin-form-fields.tsx';
 import './admin-money-form.css';
 
@@ -20,9 +21,10 @@ export function MoneyFormPage({
   onSubmit: () => void;
   children: ReactNode;
 }) {
+  const { getTranslation } = useLocale();
   return (
     <>
-      <BrandTitleBar title={title} back={{ label: 'Retour', onBack: onClose }} />
+      <BrandTitleBar title={title} back={{ label: getTranslation('Retour'), onBack: onClose }} />
       <IonContent className="admin-form-page" data-testid={testId}>
         {loading ? (
           <LoadingLine testId={`${testId}-loading`} />

@@ -1,17 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import type { StoreReader } from '../../../services/store-client.ts';
-import { loadClientCards, loadClients, type CardChoice, type ClientChoice } from './client-choices.ts';
+import { loadClients, type ClientChoice } from '../client-picker/picker-clients.ts';
+import { loadClientCards, type CardChoice } from './client-choices.ts';
 
 export type Loaded<T> =
   { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed' };
 
-/** The clients, read once when the screen opens; a failure ends the waiting with an error state. */
-export function useClients(store: Pick<StoreReader, 'query'>): Loaded<ClientChoice[]> {
+/**
+ * The clients sorted by name (or those `load` gives), read once when the screen opens; a failure
+ * ends the waiting with an error state.
+ */
+export function useClients(
+  store: Pick<StoreReader, 'query'>,
+  load: (store: Pick<StoreReader, 'query'>) => Promise<ClientChoice[]> = loadClients,
+): Loaded<ClientChoice[]> {
   const [clients, setClients] = useState<Loaded<ClientChoice[]>>({ kind: 'loading' });
   useEffect(() => {
     let shown = true;
-    loadClients(store).then(
+    load(store).then(
       (value) => shown && setClients({ kind: 'ready', value }),
       (error: unknown) => {
         logFailure(consoleDebugLog, 'Erreur chargement clients: ', error);
@@ -21,7 +28,7 @@ export function useClients(store: Pick<StoreReader, 'query'>): Loaded<ClientChoi
     return () => {
       shown = false;
     };
-  }, [store]);
+  }, [store, load]);
   return clients;
 }
 

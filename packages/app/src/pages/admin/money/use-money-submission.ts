@@ -19,8 +19,9 @@ export function useMoneySubmission(successText: string, successMs?: number) {
     setLoading(true);
     try {
       await movement();
-      showMessageBar(successText, false, successMs);
+      // Closed first, so that the bar floats above the bottom bar of the screen it returns to.
       close();
+      showMessageBar(successText, false, successMs);
     } catch (error) {
       showMessageBar(failureBarText(error, getTranslation), true);
     } finally {

@@ -1,15 +1,21 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { TextField } from '../../../components/text-field.tsx';
-import { IonSelect, IonSelectOption } from '../../../components/ionic/select.ts';
 import { IonTextarea } from '../../../components/ionic/textarea.ts';
 import { sendOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
-import { useAppServices } from '../../../provider/app-context.tsx';
+import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
-import { composerProblems, loadComposerClients, type ComposerClient, type ComposerForm } from './composer-rules.ts';
+import { ClientPicker } from '../client-picker/client-picker.tsx';
+import { useClients } from '../money/use-client-cards.ts';
+import { inputTextLimits } from '@zelba/core';
+import { operationErrorText } from '../../../services/validation-messages.ts';
+import { composerProblems, type ComposerForm } from './composer-rules.ts';
 import './create-notification-page.css';
+
+// The server's limits, so that no text can be typed past what it takes.
+const LIMITS = inputTextLimits('composeNotification');
 
 const EMPTY: ComposerForm = { userId: '', titre: '', body: '' };
 
@@ -19,32 +25,13 @@ const EMPTY: ComposerForm = { userId: '', titre: '', body: '' };
  */
 export function CreateNotificationPage() {
   const { store, operations, locale } = useAppServices();
+  const { getTranslation } = useLocale();
   const close = useCloseScreen();
   const showMessageBar = useMessageBar();
-  const [clients, setClients] = useState<ComposerClient[]>([]);
-  const [loadingClients, setLoadingClients] = useState(true);
+  const clients = useClients(store);
   const [form, setForm] = useState<ComposerForm>(EMPTY);
   const [errors, setErrors] = useState<Partial<Record<keyof ComposerForm, string>>>({});
   const [sending, setSending] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    loadComposerClients(store).then(
-      (list) => {
-        if (!shown) return;
-        setClients(list);
-        setLoadingClients(false);
-      },
-      () => {
-        if (!shown) return;
-        setLoadingClients(false);
-        showMessageBar('Erreur lors du chargement des utilisateurs', true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [store, showMessageBar]);
 
   const _resetForm = () => {
     setForm(EMPTY);
@@ -53,10 +40,10 @@ export function CreateNotificationPage() {
 
   const _createNotification = async () => {
     if (sending) return;
-    const found = composerProblems(form);
+    const found = composerProblems(form, getTranslation);
     setErrors(found);
     if (Object.keys(found).length > 0) {
-      showMessageBar('Veuillez remplir tous les champs obligatoires', true);
+      showMessageBar(getTranslation('Veuillez remplir tous les champs obligatoires'), true);
       return;
     }
     setSending(true);
@@ -65,10 +52,13 @@ export function CreateNotificationPage() {
       const body = form.body.trim();
       const [pushTitle, pushBody] = await Promise.all([locale.translateNow(titre), locale.translateNow(body)]);
       await operations.call('composeNotification', { userId: form.userId, titre, body, pushTitle, pushBody });
-      showMessageBar('Notification créée avec succès !', false);
+      showMessageBar(getTranslation('Notification créée avec succès !'), false);
       _resetForm();
-    } catch {
-      showMessageBar('Erreur lors de la création de la notification', true);
+    } catch (error) {
+      showMessageBar(
+        `${getTranslation('Erreur lors de la création de la notification')} : ${operationErrorText(error, getTranslation)}`,
+        true,
+      );
     } finally {
       setSending(false);
     }
@@ -76,7 +66,10 @@ export function CreateNotificationPage() {
 
   return (
     <>
-      <BrandTitleBar title="Créer une notification" back={{ label: 'Retour', onBack: close }} />
+      <BrandTitleBar
+        title={getTranslation('Créer une notification')}
+        back={{ label: getTranslation('Retour'), onBack: close }}
+      />
       <IonContent className="admin-form-page" data-testid="composer-page">
         <form
           className="composer"
@@ -86,43 +79,31 @@ export function CreateNotificationPage() {
             void _createNotification();
           }}
         >
-          <h3 className="composer__section">Destinataire</h3>
-          {loadingClients ? (
-            <div className="composer__loading">
-              <IonSpinner name="crescent" />
-            </div>
-          ) : (
-            <IonSelect
-              value={form.userId || undefined}
-              label="Sélectionner un utilisateur"
-              labelPlacement="floating"
-              interface="popover"
-              fill="outline"
-              data-testid="composer-client"
-              onIonChange={(event) => setForm((current) => ({ ...current, userId: String(event.detail.value ?? '') }))}
-            >
-              {clients.map((client) => (
-                <IonSelectOption key={client.id} value={client.id}>
-                  {client.email === '' ? client.nom : `${client.nom} — ${client.email}`}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          )}
+          <h3 className="composer__section">{getTranslation('Destinataire')}</h3>
+          <ClientPicker
+            clients={clients}
+            value={form.userId || undefined}
+            label={getTranslation('Sélectionner un utilisateur')}
+            testId="composer-client"
+            onChange={(userId) => setForm((current) => ({ ...current, userId }))}
+          />
           {errors.userId !== undefined && <p className="field-error">{errors.userId}</p>}
-          <h3 className="composer__section">Contenu de la notification</h3>
+          <h3 className="composer__section">{getTranslation('Contenu de la notification')}</h3>
           <TextField
             value={form.titre}
-            label="Titre de la notification"
+            label={getTranslation('Titre de la notification')}
             testId="composer-title"
+            maxlength={LIMITS.titre}
             error={errors.titre}
             onValue={(titre) => setForm((current) => ({ ...current, titre }))}
           />
           <IonTextarea
             value={form.body}
-            label="Contenu de la notification"
+            label={getTranslation('Contenu de la notification')}
             labelPlacement="floating"
             fill="outline"
             rows={4}
+            maxlength={LIMITS.body}
             data-testid="composer-body"
             onIonInput={(event) => setForm((current) => ({ ...current, body: String(event.detail.value ?? '') }))}
           />
@@ -134,11 +115,11 @@ export function CreateNotificationPage() {
             data-testid="composer-send"
           >
             {sending ? (
-              <IonSpinner name="crescent" className="button-spinner" />
+              <IonSpinner aria-hidden="true" name="crescent" className="button-spinner" />
             ) : (
               <>
                 <IonIcon icon={sendOutline} aria-hidden="true" />
-                Créer la notification
+                {getTranslation('Créer la notification')}
               </>
             )}
           </button>

@@ -48,7 +48,7 @@ export function AdminProfilPage() {
     return (
       <IonContent>
         <div className="admin-profile__loading" data-testid="admin-profile-loading">
-          <IonSpinner name="crescent" />
+          <IonSpinner aria-hidden="true" name="crescent" />
         </div>
       </IonContent>
     );
@@ -87,7 +87,7 @@ export function AdminProfilPage() {
           <ThemeToggleButton label={getTranslation('Thème')} testId="admin-profile-theme" />
         </div>
         <div className="admin-profile__avatar" aria-hidden="true">
-          <IonIcon icon={person} />
+          <IonIcon aria-hidden="true" icon={person} />
         </div>
         <p className="admin-profile__name" data-testid="admin-profile-name">
           {profile.name}

@@ -6,10 +6,12 @@ import { useMemo, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { SupervisionService } from '../../../services/supervision-service.ts';
+import { staffErrorText } from '../money/staff-messages.ts';
 import { EditCodesDialog, type CodesTarget } from './edit-codes-dialog.tsx';
 import { formatEuros } from './supervision-format.ts';
+import { PendingSection } from './pending-section.tsx';
 import { RecentListBody } from './recent-list-body.tsx';
-import { recentListView, type TypeFilter } from './supervision-list.ts';
+import { pendingIds, recentListView, type TypeFilter } from './supervision-list.ts';
 import type { SupervisedTransfer } from './supervised-transfer.ts';
 import { TransferCard } from './transfer-card.tsx';
 import { TransferDetailsDialog } from './transfer-details-dialog.tsx';
@@ -18,8 +20,6 @@ import { useSupervisionData } from './use-supervision-data.ts';
 import './admin-transfert-page.css';
 
 const FILTER_BUTTON_ID = 'supervision-filter-button';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The administrator's transfers tab: figures over every transfer record, the 100 most recent
@@ -30,17 +30,20 @@ export function AdminTransfertPage() {
   const { store, operations } = useAppServices();
   const showMessageBar = useMessageBar();
   const supervision = useMemo(() => new SupervisionService(operations), [operations]);
-  const { figures, recent, refresh } = useSupervisionData(store);
   const [filter, setFilter] = useState<TypeFilter>('Tous');
+  const { figures, recent, pending, refresh } = useSupervisionData(store, filter);
   const [detailsOf, setDetailsOf] = useState<SupervisedTransfer | undefined>(undefined);
   const [codesTarget, setCodesTarget] = useState<CodesTarget | undefined>(undefined);
 
-  const list = recentListView(recent, filter);
+  const shownAbove = pendingIds(pending);
+  const list = recentListView(recent, filter, shownAbove);
   // The details follow the live record while they are open, and keep the last one they saw.
+  const live = [
+    ...(pending.kind === 'ready' ? pending.transfers : []),
+    ...(recent.kind === 'ready' ? recent.transfers : []),
+  ];
   const details =
-    detailsOf === undefined || recent.kind !== 'ready'
-      ? detailsOf
-      : (recent.transfers.find((transfer) => transfer.id === detailsOf.id) ?? detailsOf);
+    detailsOf === undefined ? detailsOf : (live.find((transfer) => transfer.id === detailsOf.id) ?? detailsOf);
 
   const _showEditTransferDialog = (transfer: SupervisedTransfer) =>
     setCodesTarget({ transferId: transfer.id, code1: transfer.code1, code2: transfer.code2 });
@@ -50,9 +53,27 @@ export function AdminTransfertPage() {
       await supervision.setTransferCodes(transferId, code1, code2);
       showMessageBar(getTranslation('Codes mis à jour avec succès'), false);
     } catch (error) {
-      showMessageBar(`${getTranslation('Erreur lors de la mise à jour: ')}${errorText(error)}`, true);
+      showMessageBar(
+        `${getTranslation('Erreur lors de la mise à jour: ')}${staffErrorText(error, getTranslation)}`,
+        true,
+      );
     }
   };
+
+  const renderRow = (transfer: SupervisedTransfer) => (
+    <TransferCard key={transfer.id} transfer={transfer} onDetails={() => setDetailsOf(transfer)}>
+      {transfer.canEditCodes && (
+        <IonButton
+          expand="block"
+          className="supervision-card__codes"
+          data-testid="supervision-edit-codes"
+          onClick={() => _showEditTransferDialog(transfer)}
+        >
+          {getTranslation('Modifier les codes')}
+        </IonButton>
+      )}
+    </TransferCard>
+  );
 
   return (
     <>
@@ -66,7 +87,7 @@ export function AdminTransfertPage() {
             data-testid="supervision-refresh"
             onClick={refresh}
           >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>,
           <IonButton
             key="filter"
@@ -74,7 +95,7 @@ export function AdminTransfertPage() {
             aria-label={getTranslation('Filtrer')}
             data-testid="supervision-filter"
           >
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
           </IonButton>,
         ]}
       />
@@ -91,7 +112,12 @@ export function AdminTransfertPage() {
 
         <section className="surface-card supervision-figures" data-testid="supervision-figures">
           {figures === undefined ? (
-            <IonSpinner name="circular" className="supervision-spinner" data-testid="supervision-figures-waiting" />
+            <IonSpinner
+              aria-hidden="true"
+              name="circular"
+              className="supervision-spinner"
+              data-testid="supervision-figures-waiting"
+            />
           ) : (
             <>
               <div className="supervision-figure">
@@ -110,26 +136,11 @@ export function AdminTransfertPage() {
           )}
         </section>
 
+        <PendingSection pending={pending} renderRow={renderRow} />
+
         <h2 className="supervision-heading">{getTranslation('Derniers transferts')}</h2>
 
-        <RecentListBody
-          list={list}
-          testIdPrefix="supervision"
-          renderRow={(transfer) => (
-            <TransferCard key={transfer.id} transfer={transfer} onDetails={() => setDetailsOf(transfer)}>
-              {transfer.canEditCodes && (
-                <IonButton
-                  expand="block"
-                  className="supervision-card__codes"
-                  data-testid="supervision-edit-codes"
-                  onClick={() => _showEditTransferDialog(transfer)}
-                >
-                  {getTranslation('Modifier les codes')}
-                </IonButton>
-              )}
-            </TransferCard>
-          )}
-        />
+        <RecentListBody list={list} testIdPrefix="supervision" renderRow={renderRow} />
       </IonContent>
 
       <TypeFilterPopover trigger={FILTER_BUTTON_ID} filter={filter} onChoose={setFilter} />

@@ -105,7 +105,11 @@ function CodesForm({ target, onSave, onClose }: EditCodesDialogProps & { readonl
           {getTranslation('Annuler')}
         </IonButton>
         <IonButton type="submit" disabled={saving} data-testid="edit-codes-save" aria-busy={saving}>
-          {saving ? <IonSpinner name="circular" className="button-spinner" /> : getTranslation('Enregistrer')}
+          {saving ? (
+            <IonSpinner aria-hidden="true" name="circular" className="button-spinner" />
+          ) : (
+            getTranslation('Enregistrer')
+          )}
         </IonButton>
       </div>
     </form>

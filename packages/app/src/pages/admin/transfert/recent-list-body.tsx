@@ -22,7 +22,12 @@ export function RecentListBody({
     case 'waiting':
       return (
         <div className="supervision-message">
-          <IonSpinner name="circular" className="supervision-spinner" data-testid={`${testIdPrefix}-list-waiting`} />
+          <IonSpinner
+            aria-hidden="true"
+            name="circular"
+            className="supervision-spinner"
+            data-testid={`${testIdPrefix}-list-waiting`}
+          />
         </div>
       );
     case 'none':

@@ -1,7 +1,14 @@
 import { Colors, DocumentSnapshot, type EncodedData } from '@zelba/core';
 import { describe, expect, it } from 'vitest';
 import { formatEuros, formatTransferDate } from './supervision-format.ts';
-import { recentListView, type RecentResult, type TypeFilter } from './supervision-list.ts';
+import { runQueryInMemory } from '@zelba/core';
+import {
+  pendingIds,
+  pendingTransfersQuery,
+  recentListView,
+  type RecentResult,
+  type TypeFilter,
+} from './supervision-list.ts';
 import { readSupervisedTransfer, statusAsStored, transferFigures } from './supervised-transfer.ts';
 
 let nextId = 1;
@@ -179,6 +186,55 @@ describe('the list of recent transfers', () => {
     ],
   ])('%s', (_, result, filter, view) => {
     expect(recentListView(result, filter)).toEqual(view);
+  });
+});
+
+describe('pending transfers behind a fee run', () => {
+  // Three transfers waiting for codes, then 130 newer fee records: more than the recent list holds.
+  const at = (minute: number) => ({ $ts: Date.UTC(2025, 2, 1, 8, minute) * 1000 });
+  const pendingBank = record({ ...bankTransfer, createdAt: at(1) }, 'pending-bank');
+  const pendingCard = record({ ...cardTransfer, status: 'en cours', createdAt: at(2) }, 'pending-card');
+  const doneBank = record({ ...bankTransfer, status: 'terminée', createdAt: at(3) }, 'done-bank');
+  const fees = Array.from({ length: 130 }, (_, index) =>
+    record({ ...bankTransfer, transfertType: 'frais', status: 'terminée', createdAt: at(10 + index) }, `fee-${index}`),
+  );
+  const store = [pendingBank, pendingCard, doneBank, ...fees].map((doc) => ({ id: doc.id, data: doc.data()!, doc }));
+  const read = (query: Parameters<typeof runQueryInMemory>[0]): RecentResult => ({
+    kind: 'ready',
+    transfers: runQueryInMemory(query, store).map(({ doc }) => readSupervisedTransfer(doc)),
+  });
+  const recent = read({ collection: 'transferts', orderByDesc: 'createdAt', limit: 100 });
+
+  it.each<[TypeFilter, string[]]>([
+    ['Tous', ['pending-card', 'pending-bank']],
+    ['Comptes', ['pending-bank']],
+    ['Cartes', ['pending-card']],
+  ])('under "%s" lists every pending transfer of the channel, newest first', (filter, ids) => {
+    const pending = read(pendingTransfersQuery(filter));
+    expect(pending.kind === 'ready' && pending.transfers.map((transfer) => transfer.id)).toEqual(ids);
+    expect(recentListView(recent, filter)).toEqual(filter === 'Tous' ? expect.anything() : { kind: 'no-match' });
+  });
+
+  it('does not list a pending transfer a second time among the recent ones', () => {
+    const fresh = read({ collection: 'transferts', orderByDesc: 'createdAt', limit: 100 });
+    const all: RecentResult = {
+      kind: 'ready',
+      transfers: [...(fresh.kind === 'ready' ? fresh.transfers : []), ...[pendingBank].map(readSupervisedTransfer)],
+    };
+    const view = recentListView(all, 'Tous', pendingIds(read(pendingTransfersQuery('Tous'))));
+    expect(view.kind === 'rows' && view.rows.some((row) => row.id === 'pending-bank')).toBe(false);
+    expect(view.kind === 'rows' && view.rows).toHaveLength(100);
+  });
+
+  it('asks the server for the pending status, and the channel when the filter names one', () => {
+    expect(pendingTransfersQuery('Cartes')).toEqual({
+      collection: 'transferts',
+      where: [
+        ['status', '==', 'en cours'],
+        ['transfertType', '==', 'carte'],
+      ],
+      orderByDesc: 'createdAt',
+    });
   });
 });
 

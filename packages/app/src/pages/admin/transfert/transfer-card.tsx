@@ -2,9 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { businessOutline, calendarOutline, cardOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { StatusBadge } from '../../../components/status-badge.tsx';
-import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { faint, formatEuros, formatTransferDate } from './supervision-format.ts';
+import { formatEuros, formatTransferDate } from './supervision-format.ts';
 import type { SupervisedTransfer } from './supervised-transfer.ts';
 
 type TransferCardProps = {
@@ -27,6 +26,21 @@ export function TransferCard({ transfer, onDetails, variant = 'supervision', chi
   const id = (part: string) => `${variant}-card-${part}`;
   const destination =
     transfer.destination ?? (transfer.isCard ? getTranslation('Carte inconnue') : getTranslation('Compte inconnu'));
+  // The stored status is shown in the reader's language; an unknown one as stored.
+  const statusText = (badge: string): string => {
+    switch (badge) {
+      case 'EN COURS':
+        return getTranslation('EN COURS');
+      case 'TERMINÉE':
+        return getTranslation('TERMINÉE');
+      case 'ANNULÉE':
+        return getTranslation('ANNULÉE');
+      case 'INCONNU':
+        return getTranslation('INCONNU');
+      default:
+        return badge;
+    }
+  };
   const icon = (shown: string) => (history ? <IonIcon icon={shown} aria-hidden="true" /> : null);
   return (
     <article
@@ -38,17 +52,7 @@ export function TransferCard({ transfer, onDetails, variant = 'supervision', chi
         <span className="supervision-card__channel">
           {transfer.isCard ? getTranslation('VERS CARTE') : getTranslation('VERS COMPTE')}
         </span>
-        {history ? (
-          <StatusBadge colour={transfer.badgeColor} text={transfer.badgeText} testId={id('status')} />
-        ) : (
-          <span
-            className="supervision-card__status"
-            data-testid={id('status')}
-            style={{ color: cssColor(transfer.badgeColor), background: cssColor(faint(transfer.badgeColor)) }}
-          >
-            {transfer.badgeText}
-          </span>
-        )}
+        <StatusBadge colour={transfer.badgeColor} text={statusText(transfer.badgeText)} testId={id('status')} />
       </div>
       <p className="supervision-card__amount" data-testid={id('amount')}>
         {formatEuros(transfer.cents)}
@@ -80,7 +84,7 @@ export function TransferCard({ transfer, onDetails, variant = 'supervision', chi
           data-testid={id('details')}
           onClick={onDetails}
         >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {children}

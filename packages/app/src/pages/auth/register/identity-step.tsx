@@ -34,11 +34,11 @@ export function IdentityStep({ form, onChange }: StepProps) {
       });
     };
     void presentSheet({
-      header: 'Choisir une source',
+      header: getTranslation('Choisir une source'),
       htmlAttributes: { 'data-testid': 'register-picture-source' },
       buttons: [
-        { text: 'Galerie', handler: () => take('gallery') },
-        { text: 'Appareil photo', handler: () => take('camera') },
+        { text: getTranslation('Galerie'), handler: () => take('gallery') },
+        { text: getTranslation('Appareil photo'), handler: () => take('camera') },
       ],
     });
   };
@@ -68,7 +68,7 @@ export function IdentityStep({ form, onChange }: StepProps) {
           <span className="register-picture__filled">
             <img src={picture.url} alt={label} data-testid={`register-${side}-picture`} />
             <span className="register-picture__edit" aria-hidden="true">
-              <IonIcon icon={createOutline} />
+              <IonIcon aria-hidden="true" icon={createOutline} />
             </span>
           </span>
         )}
@@ -78,7 +78,7 @@ export function IdentityStep({ form, onChange }: StepProps) {
 
   return (
     <section className="register-fields">
-      <h2 className="register-step__title">Pièce d&apos;identité</h2>
+      <h2 className="register-step__title">{getTranslation("Pièce d'identité")}</h2>
       <TextField
         label={getTranslation("Numéro de carte d'identité")}
         value={form.numCarteIdentite}

@@ -15,7 +15,7 @@ export function LocationStep({ form, onChange, countries, cities }: Props) {
   const countryCities = form.pays === undefined ? [] : (cities.get(form.pays) ?? []);
   return (
     <section className="register-fields">
-      <h2 className="register-step__title">Localisation</h2>
+      <h2 className="register-step__title">{getTranslation('Localisation')}</h2>
       <ChoiceList
         label={getTranslation('Type de compte')}
         entries={ACCOUNT_TYPES}

@@ -31,7 +31,9 @@ export function RegisterHeader({ step, onBack }: Props) {
         )}
         <h1 className="register-header__title">{getTranslation('Inscription')}</h1>
         <p className="register-header__counter" data-testid="register-step-counter">
-          {`Étape ${step + 1} sur ${STEP_COUNT}`}
+          {getTranslation('Étape {step} sur {count}')
+            .replace('{step}', String(step + 1))
+            .replace('{count}', String(STEP_COUNT))}
         </p>
       </header>
       <ol className="register-progress" aria-label={labels[step]}>
@@ -41,7 +43,7 @@ export function RegisterHeader({ step, onBack }: Props) {
             <li key={label + String(index)} className={`register-progress__item register-progress__item--${state}`}>
               <span className={`register-progress__bar${index <= step ? ' register-progress__bar--reached' : ''}`} />
               <span className="register-progress__badge" aria-hidden="true">
-                {state === 'done' ? <IonIcon icon={checkmark} /> : index + 1}
+                {state === 'done' ? <IonIcon aria-hidden="true" icon={checkmark} /> : index + 1}
               </span>
               <span className="register-progress__label">{label}</span>
             </li>

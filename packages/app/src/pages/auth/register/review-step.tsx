@@ -15,7 +15,7 @@ export function ReviewStep({ form }: { readonly form: RegisterForm }) {
     [getTranslation('Type de compte'), form.idTypeCompte ?? getTranslation('Non spécifié')],
     [getTranslation('Pays'), form.pays ?? getTranslation('Non spécifié')],
     [getTranslation('Ville'), form.ville ?? getTranslation('Non spécifiée')],
-    [getTranslation('Numéro de carte'), form.numCarteIdentite],
+    [getTranslation("Numéro de carte|pièce d'identité"), form.numCarteIdentite],
     [getTranslation('Expiration'), form.expiry === undefined ? getTranslation('Non spécifiée') : shownDay(form.expiry)],
   ];
   const status = (label: string, picture: CardPicture | undefined, testId: string) => (
@@ -24,13 +24,17 @@ export function ReviewStep({ form }: { readonly form: RegisterForm }) {
       data-testid={testId}
     >
       {picture !== undefined && <img src={picture.url} alt="" className="register-status__thumb" />}
-      <IonIcon icon={picture === undefined ? alertCircle : checkmarkCircle} className="register-status__mark" />
+      <IonIcon
+        aria-hidden="true"
+        icon={picture === undefined ? alertCircle : checkmarkCircle}
+        className="register-status__mark"
+      />
       <span>{label}</span>
     </div>
   );
   return (
     <section className="register-fields">
-      <h2 className="register-step__title">Vérification</h2>
+      <h2 className="register-step__title">{getTranslation('Vérification')}</h2>
       <p className="register-review__intro">{getTranslation('Vérifiez vos informations avant de soumettre:')}</p>
       <dl className="register-review" data-testid="register-review">
         {rows.map(([label, value], index) => (

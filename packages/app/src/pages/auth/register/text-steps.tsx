@@ -20,7 +20,7 @@ export function ConnexionStep({ form, onChange }: StepProps) {
   const { getTranslation } = useLocale();
   return (
     <section className="register-fields">
-      <h2 className="register-step__title">Informations de connexion</h2>
+      <h2 className="register-step__title">{getTranslation('Informations de connexion')}</h2>
       <TextField
         type="email"
         inputmode="email"
@@ -51,7 +51,7 @@ export function PersonalStep({ form, onChange }: StepProps) {
   const { getTranslation } = useLocale();
   return (
     <section className="register-fields">
-      <h2 className="register-step__title">Informations personnelles</h2>
+      <h2 className="register-step__title">{getTranslation('Informations personnelles')}</h2>
       <TextField
         autocomplete="family-name"
         label={getTranslation('Nom')}

@@ -20,7 +20,7 @@ export function CompteBloquePage() {
       text={getTranslation('Votre compte a été temporairement bloqué pour des raisons de sécurité.')}
     >
       <IonButton color="danger" data-testid="gate-contact-support" onClick={() => openSupportChat(router)}>
-        <IonIcon slot="start" icon={headsetOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={headsetOutline} />
         {getTranslation('Contacter le support')}
       </IonButton>
       <IonButton fill="clear" data-testid="gate-retry" onClick={() => router.navigateRoot('/login')}>

@@ -24,7 +24,7 @@ export function CompteNonActivePage() {
         data-testid="gate-contact-agent"
         onClick={() => openSupportChat(router)}
       >
-        <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={chatbubbleEllipsesOutline} />
         {getTranslation("Contacter l'agent")}
       </IonButton>
     </GatePage>

@@ -41,8 +41,9 @@ export function CardDetailsSheet({
     <IonModal
       isOpen={shown !== undefined}
       onDidDismiss={onClose}
-      initialBreakpoint={0.75}
-      breakpoints={[0, 0.75, 1]}
+      // As tall as its content, so that its button shows on a small phone too.
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       // Ionic's handle names itself in English only; the sheet draws its own.
       handle={false}
       className="card-details"

@@ -1,3 +1,4 @@
+import type { Translate } from '../../auth/login-rules.ts';
 import { balanceCovers, isPositive, typedAmountCents, withoutBlanks, type CreditCardModel } from '@zelba/core';
 
 export type CardTransferForm = {
@@ -25,33 +26,38 @@ export const maskedCardNumber = (cardNumber: string): string =>
   `${cardNumber.slice(0, 4)} **** **** ${cardNumber.slice(-4)}`;
 
 /**
- * The card form's messages, shown as written. Only the destination number's length is checked,
+ * The card form's messages, in the reader's language. Only the destination number's length is checked,
  * not its characters; the amount must be a plain decimal, more than zero, and covered by the
  * source card's balance as loaded.
  */
 export function cardTransferErrors(
   form: CardTransferForm,
   sourceCard: CreditCardModel | undefined,
+  getTranslation: Translate,
 ): CardTransferErrors {
   const errors: { -readonly [K in keyof CardTransferErrors]?: string } = {};
-  if (sourceCard === undefined) errors.sourceCard = 'Veuillez sélectionner une carte';
-  if (form.banque === '') errors.banque = 'Veuillez entrer le nom de la banque';
-  if (form.destinationCard === '') errors.destinationCard = 'Veuillez entrer un numéro de carte';
+  if (sourceCard === undefined) errors.sourceCard = getTranslation('Veuillez sélectionner une carte');
+  if (form.banque === '') errors.banque = getTranslation('Veuillez entrer le nom de la banque');
+  if (form.destinationCard === '') errors.destinationCard = getTranslation('Veuillez entrer un numéro de carte');
   else if ([...withoutBlanks(form.destinationCard)].length !== CARD_NUMBER_LENGTH) {
-    errors.destinationCard = 'Numéro de carte invalide';
+    errors.destinationCard = getTranslation('Numéro de carte invalide');
   }
-  if (form.beneficiaire === '') errors.beneficiaire = 'Veuillez entrer le nom du titulaire';
-  errors.montant = amountError(form.montant, sourceCard);
+  if (form.beneficiaire === '') errors.beneficiaire = getTranslation('Veuillez entrer le nom du titulaire');
+  errors.montant = amountError(form.montant, sourceCard, getTranslation);
   if (errors.montant === undefined) delete errors.montant;
-  if (form.motif === '') errors.motif = 'Veuillez entrer le motif';
+  if (form.motif === '') errors.motif = getTranslation('Veuillez entrer le motif');
   return errors;
 }
 
-function amountError(text: string, sourceCard: CreditCardModel | undefined): string | undefined {
-  if (text === '') return 'Veuillez entrer un montant';
+function amountError(
+  text: string,
+  sourceCard: CreditCardModel | undefined,
+  getTranslation: Translate,
+): string | undefined {
+  if (text === '') return getTranslation('Veuillez entrer un montant');
   const cents = typedAmountCents(text);
-  if (cents === undefined) return 'Montant invalide';
-  if (!isPositive(cents)) return 'Le montant doit être positif';
-  if (sourceCard !== undefined && !balanceCovers(sourceCard.balance, cents)) return 'Solde insuffisant';
+  if (cents === undefined) return getTranslation('Montant invalide');
+  if (!isPositive(cents)) return getTranslation('Le montant doit être positif');
+  if (sourceCard !== undefined && !balanceCovers(sourceCard.balance, cents)) return getTranslation('Solde insuffisant');
   return undefined;
 }

@@ -19,6 +19,7 @@ import { CreditCardPicture } from '../../../components/credit-card-picture.tsx';
 import { carouselScale } from '../../../components/credit-card-number.ts';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
+import { translatedMessage } from '../../../services/readable-failure.ts';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
 import { CardDetailsSheet } from './card-details-sheet.tsx';
 import { CardMovements, type CardMovement } from './card-movements.tsx';
@@ -111,9 +112,9 @@ export function ClientCartePage() {
       setHolderData(await auth.getCurrentUserData());
     } catch (error) {
       logFailure(consoleDebugLog, 'Erreur chargement données: ', error);
-      showMessageBar('Erreur de chargement du profil', true);
+      showMessageBar(getTranslation('Erreur de chargement du profil'), true);
     }
-  }, [auth, identity, showMessageBar]);
+  }, [auth, identity, showMessageBar, getTranslation]);
 
   useEffect(() => {
     void loadUserData();
@@ -160,7 +161,7 @@ export function ClientCartePage() {
           showMessageBar(getTranslation('Erreur de chargement des données'), true);
           break;
         case 'failed':
-          showMessageBar(`Erreur: ${outcome.message}`, true);
+          showMessageBar(`${getTranslation('Erreur:')} ${translatedMessage(outcome.message, getTranslation)}`, true);
           break;
         case 'declined':
           break;

@@ -9,8 +9,10 @@ import { ProgressRing } from '../../../components/progress-ring.tsx';
 import { BrandTitleBar } from '../../../components/brand-title-bar.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
+import { translatedFailure } from '../transfert/failure-text.ts';
 import { logFailure, consoleDebugLog } from '../../../services/debug-log.ts';
 import { TransfertService } from '../../../services/transfert-service.ts';
+import type { Translate } from '../../auth/login-rules.ts';
 import { hasErrors } from '../transfert/bank-transfer-rules.ts';
 import { TransferDone } from '../transfert/transfer-done.tsx';
 import { TransferFlowController, type FlowError } from '../transfert/transfer-flow.ts';
@@ -27,19 +29,23 @@ import { loadUserCards } from './user-cards.ts';
 import '../transfert/transfer-pages.css';
 
 /** The checks still to pass; once the server has completed the transfer there are none. */
-const STAGE_LINES: Readonly<Record<1 | 2, string>> = {
-  1: 'Vérification de sécurité (1/3)',
-  2: 'Vérification de sécurité (2/3)',
+const stageLine = (step: 1 | 2, getTranslation: Translate): string => {
+  switch (step) {
+    case 1:
+      return getTranslation('Vérification de sécurité (1/3)');
+    case 2:
+      return getTranslation('Vérification de sécurité (2/3)');
+  }
 };
 
-const errorText = (error: FlowError): string => {
+const errorText = (error: FlowError, getTranslation: Translate): string => {
   switch (error.kind) {
     case 'saving':
-      return `Erreur lors de l'enregistrement: ${error.detail}`;
+      return `${getTranslation("Erreur lors de l'enregistrement:")} ${translatedFailure(error.detail, getTranslation)}`;
     case 'code':
-      return error.message;
+      return translatedFailure(error.message, getTranslation);
     case 'verifying':
-      return `Erreur de vérification: ${error.detail}`;
+      return `${getTranslation('Erreur de vérification:')} ${translatedFailure(error.detail, getTranslation)}`;
   }
 };
 
@@ -48,7 +54,7 @@ type Cards = { readonly loaded: boolean; readonly list: readonly CreditCardModel
 /**
  * Money from one of the client's own cards to a card number the client types, on the course of
  * the bank transfer: the record is stored "en cours" by the server, the ring stops for the two
- * codes, and the second one debits the source card. Its texts are shown as written.
+ * codes, and the second one debits the source card.
  */
 export function ClientCarteTransfertPage() {
   const { store, identity, operations } = useAppServices();
@@ -90,7 +96,7 @@ export function ClientCarteTransfertPage() {
   }, [store, userId]);
 
   const sourceCard = cards.list.find((card) => card.cardId === sourceCardId);
-  const errors = checked === undefined ? {} : cardTransferErrors(checked, sourceCard);
+  const errors = checked === undefined ? {} : cardTransferErrors(checked, sourceCard, getTranslation);
 
   const back = () => {
     if (flow.back() === 'close') close();
@@ -100,7 +106,7 @@ export function ClientCarteTransfertPage() {
   const _submitTransfer = () => {
     if (flow.busy) return;
     setChecked(form);
-    if (hasErrors(cardTransferErrors(form, sourceCard)) || sourceCard === undefined) return;
+    if (hasErrors(cardTransferErrors(form, sourceCard, (text) => text)) || sourceCard === undefined) return;
     const card = sourceCard;
     const typed = form;
     void flow.submit(async () => {
@@ -132,13 +138,13 @@ export function ClientCarteTransfertPage() {
 
   const sourcePicker = () => (
     <div className="transfer-field">
-      <p className="transfer-form__label">Carte source</p>
+      <p className="transfer-form__label">{getTranslation('Carte source')}</p>
       {cards.list.length > 0 ? (
         <IonSelect
           value={sourceCardId}
           interface="popover"
           fill="outline"
-          aria-label="Carte source"
+          aria-label={getTranslation('Carte source')}
           data-testid="card-source"
           onIonChange={(event) => setSourceCardId(String(event.detail.value))}
         >
@@ -151,7 +157,7 @@ export function ClientCarteTransfertPage() {
         </IonSelect>
       ) : (
         <p className="surface-card transfer-form__no-card" data-testid="card-none">
-          {cards.loaded ? 'Aucune carte disponible' : <IonSpinner name="dots" />}
+          {cards.loaded ? getTranslation('Aucune carte disponible') : <IonSpinner name="dots" />}
         </p>
       )}
       {errors.sourceCard !== undefined && (
@@ -167,43 +173,46 @@ export function ClientCarteTransfertPage() {
     return (
       <section className="surface-card code-panel" data-testid="code-panel">
         <p className="code-panel__title" data-testid="code-panel-title">
-          {flow.busy ? 'Transfert en cours...' : 'Vérification de sécurité en cours...'}
+          {flow.busy ? getTranslation('Transfert en cours...') : getTranslation('Vérification de sécurité en cours...')}
         </p>
         {flow.entryOpen && (
           <CodeEntry
             value={flow.code(step)}
             onChange={(text) => flow.setCode(step, text)}
             busy={flow.busy}
-            buttonLabel="Vérifier le code"
+            buttonLabel={getTranslation('Vérifier le code')}
             onSubmit={() => void flow.verifyCode()}
             testId={`code-${step}`}
           >
             {flow.error !== undefined && (
               <p className="error-line" data-testid="transfer-error">
-                {errorText(flow.error)}
+                {errorText(flow.error, getTranslation)}
               </p>
             )}
           </CodeEntry>
         )}
         {flow.entryOpen && (
           <button type="button" className="code-panel__resend" disabled={flow.busy}>
-            Renvoyer le code
+            {getTranslation('Renvoyer le code')}
           </button>
         )}
         {!flow.entryOpen && flow.error !== undefined && (
           <p className="error-line" data-testid="transfer-error">
-            {errorText(flow.error)}
+            {errorText(flow.error, getTranslation)}
           </p>
         )}
       </section>
     );
   };
 
-  const stage = flow.step === 1 || flow.step === 2 ? STAGE_LINES[flow.step] : undefined;
+  const stage = flow.step === 1 || flow.step === 2 ? stageLine(flow.step, getTranslation) : undefined;
 
   return (
     <>
-      <BrandTitleBar title="Transfert entre cartes" back={{ label: 'Retour', onBack: back }} />
+      <BrandTitleBar
+        title={getTranslation('Transfert entre cartes')}
+        back={{ label: getTranslation('Retour'), onBack: back }}
+      />
       <IonContent className="transfer-page" data-testid="card-transfer-page">
         {flow.step > 0 && <ProgressRing progress={flow.progress} testId="transfer-ring" />}
         {stage !== undefined && (
@@ -221,21 +230,27 @@ export function ClientCarteTransfertPage() {
             }}
           >
             {sourcePicker()}
-            {field('banque', 'Nom de la banque')}
-            {field('destinationCard', 'Numéro de carte destinataire', 'numeric')}
-            {field('beneficiaire', 'Nom complet du titulaire')}
-            {field('montant', 'Montant', 'decimal')}
-            {field('motif', 'Motif')}
+            {field('banque', getTranslation('Nom de la banque'))}
+            {field('destinationCard', getTranslation('Numéro de carte destinataire'), 'numeric')}
+            {field('beneficiaire', getTranslation('Nom complet du titulaire'))}
+            {field('montant', getTranslation('Montant'), 'decimal')}
+            {field('motif', getTranslation('Motif'))}
             {cards.failed && (
               <p className="error-line" data-testid="transfer-error">
-                Erreur de chargement des cartes
+                {getTranslation('Erreur de chargement des cartes')}
               </p>
             )}
             <button type="submit" className="gradient-button" disabled={flow.busy} data-testid="card-submit">
-              {flow.busy ? <IonSpinner name="crescent" className="button-spinner" /> : 'Confirmer le transfert'}
+              {flow.busy ? (
+                <IonSpinner name="crescent" className="button-spinner" />
+              ) : (
+                getTranslation('Confirmer le transfert')
+              )}
             </button>
             <p className="transfer-form__note">
-              Les transferts entre cartes sont traités instantanément. Des frais de 1% peuvent s&apos;appliquer.
+              {getTranslation(
+                "Les transferts entre cartes sont traités instantanément. Des frais de 1% peuvent s'appliquer.",
+              )}
             </p>
           </form>
         )}

@@ -14,8 +14,9 @@ import {
 import { useEffect, useMemo, useRef } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
 import { useAppServices, useAuth, useLocale, useUserData } from '../../../provider/app-context.tsx';
+import { translatedMessage } from '../../../services/readable-failure.ts';
 import { consoleDebugLog } from '../../../services/debug-log.ts';
-import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
+import { dateLocaleOf } from '../../../helper/date-locale.ts';
 import { CLIENT_PATHS } from '../client-paths.ts';
 import { ActivityChart } from './activity-chart.tsx';
 import { AccountIdentifiers, RecentOperations } from './home-sections.tsx';
@@ -55,7 +56,7 @@ export function ClientHomePage({ onClosedAccount, onOpenCards, onOpenNotificatio
     messaging: deviceMessaging,
     saveDeviceToken: (token) => operations.call('saveDeviceToken', { token }),
     log: consoleDebugLog,
-    showError: (text) => showMessageBar(text, true),
+    showError: (text) => showMessageBar(translatedMessage(text, getTranslation), true),
     onClosedAccount,
     now: () => new Date(),
   });

@@ -71,7 +71,7 @@ function OperationRow({ model }: { readonly model: TransfertModel }) {
         }}
         aria-hidden="true"
       >
-        <IonIcon icon={transactionIcon(getTransactionIcon(model.type))} />
+        <IonIcon aria-hidden="true" icon={transactionIcon(getTransactionIcon(model.type))} />
       </span>
       <span className="home-operation__middle">
         <span className="home-operation__name">{model.beneficiaire}</span>

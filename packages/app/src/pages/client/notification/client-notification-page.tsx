@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { NotificationRecord } from '@zelba/core';
 import { arrowBack, checkmarkDoneOutline, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { dateLocaleOf } from '../../../helper/date-locale.ts';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { consoleDebugLog, logFailure } from '../../../services/debug-log.ts';
 import { useCloseScreen } from '../../../navigation/use-close-screen.ts';
@@ -72,7 +73,12 @@ export function ClientNotificationPage() {
     showMessageBar(getTranslation('Toutes les notifications ont été marquées comme lues'), false, ALL_READ_MS);
   };
 
-  const groups = useMemo(() => groupByDay(entries, new Date()), [entries]);
+  const dayWords = {
+    locale: dateLocaleOf(locale.locale),
+    today: getTranslation("Aujourd'hui"),
+    yesterday: getTranslation('Hier'),
+  };
+  const groups = groupByDay(entries, new Date(), dayWords);
 
   return (
     <>
@@ -80,7 +86,7 @@ export function ClientNotificationPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={getTranslation('Retour')} data-testid="title-bar-back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{getTranslation('Notifications')}</IonTitle>
@@ -91,7 +97,7 @@ export function ClientNotificationPage() {
               data-testid="inbox-mark-all-read"
               onClick={() => void markAllAsRead()}
             >
-              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkDoneOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -6,6 +6,7 @@ import {
   querySnapshot,
   type DocumentData,
 } from '@zelba/core';
+import { de } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 import { LOAD_FAILURE_PREFIX, loadInbox, markedRead, unreadIds } from './inbox-entries.ts';
 import { dayLabel, groupByDay } from './notification-groups.ts';
@@ -24,6 +25,12 @@ describe('day groups', () => {
     ['the same day of another month', local(2025, 4, 14), local(2025, 5, 14), '14 avr. 2025'],
   ])('labels %s', (_case, date, today, label) => {
     expect(dayLabel(date, today)).toBe(label);
+  });
+
+  it('labels the days in the interface language', () => {
+    const german = { locale: de, today: 'Heute', yesterday: 'Gestern' };
+    expect(dayLabel(local(2025, 3, 14, 9), local(2025, 3, 14, 18), german)).toBe('Heute 14 März 2025');
+    expect(dayLabel(local(2025, 3, 13, 9), local(2025, 3, 14, 18), german)).toBe('Gestern 13 März 2025');
   });
 
   it('keeps the query’s order inside a group and opens groups in order of first entry', () => {

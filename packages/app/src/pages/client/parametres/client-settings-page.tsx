@@ -103,7 +103,9 @@ export function ClientSettingsPage() {
       message: text,
       cssClass: 'info-dialog',
       htmlAttributes: { 'data-testid': testId },
-      buttons: [{ text: 'Fermer', role: 'cancel', htmlAttributes: { 'data-testid': 'info-dialog-close' } }],
+      buttons: [
+        { text: getTranslation('Fermer'), role: 'cancel', htmlAttributes: { 'data-testid': 'info-dialog-close' } },
+      ],
     });
 
   return (

@@ -5,6 +5,7 @@ import { useMessageBar } from '../../../components/message-bar.ts';
 import { PasswordToggleButton } from '../../../components/password-toggle-button.tsx';
 import { useAppServices, useLocale } from '../../../provider/app-context.tsx';
 import { AppException } from '../../../services/app-exception.ts';
+import { readableFailure } from '../../../services/readable-failure.ts';
 import { passwordFormErrors, type PasswordErrors, type PasswordForm } from './password-rules.ts';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirmation: '' };
@@ -44,7 +45,7 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
 
   const confirm = async () => {
     if (busy) return;
-    const found = passwordFormErrors(form);
+    const found = passwordFormErrors(form, getTranslation);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setBusy(true);
@@ -55,11 +56,11 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
       setBusy(false);
       setForm(EMPTY);
       onClose();
-      showMessageBar('Mot de passe mis à jour avec succès', false, UPDATED_MS);
+      showMessageBar(getTranslation('Mot de passe mis à jour avec succès'), false, UPDATED_MS);
     } catch (error) {
       setBusy(false);
-      // The identity service's error in its own text form, as the bar shows it.
-      showMessageBar(`Erreur: ${String(error)}`, true);
+      // A French message of the app's ("Mot de passe incorrect"), never the identity service's English.
+      showMessageBar(`${getTranslation('Erreur:')} ${readableFailure(error, getTranslation)}`, true);
     }
   };
 
@@ -85,15 +86,15 @@ export function PasswordSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
           void confirm();
         }}
       >
-        <h2>Changer le mot de passe</h2>
-        {field('current', 'Mot de passe actuel', 'password-current')}
-        {field('next', 'Nouveau mot de passe', 'password-new')}
-        {field('confirmation', 'Confirmer le mot de passe', 'password-confirmation')}
+        <h2>{getTranslation('Changer le mot de passe')}</h2>
+        {field('current', getTranslation('Mot de passe actuel'), 'password-current')}
+        {field('next', getTranslation('Nouveau mot de passe'), 'password-new')}
+        {field('confirmation', getTranslation('Confirmer le mot de passe'), 'password-confirmation')}
         <button type="submit" className="gradient-button" data-testid="password-confirm" aria-busy={busy}>
           {busy ? (
             <IonSpinner name="crescent" className="button-spinner" aria-label={getTranslation('Chargement...')} />
           ) : (
-            'Confirmer'
+            getTranslation('Confirmer')
           )}
         </button>
       </form>

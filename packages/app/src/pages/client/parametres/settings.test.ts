@@ -15,7 +15,7 @@ describe('the password sheet’s rules', () => {
       { confirmation: 'Les mots de passe ne correspondent pas' },
     ],
   ])('%j → %j', (form, errors) => {
-    expect(passwordFormErrors(form)).toEqual(errors);
+    expect(passwordFormErrors(form, (text) => text)).toEqual(errors);
   });
 });
 

@@ -60,25 +60,25 @@ export function ClientPretPage() {
             <ul>
               <Feature
                 icon={trendingDownOutline}
-                color="#4caf50"
+                color="#2e7d32"
                 title={getTranslation('Taux compétitifs')}
                 line={getTranslation('Les meilleurs taux du marché')}
               />
               <Feature
                 icon={flashOutline}
-                color="#2196f3"
+                color="#1565c0"
                 title={getTranslation('Réponse rapide')}
                 line={getTranslation('Réponse en 24h maximum')}
               />
               <Feature
                 icon={swapVerticalOutline}
-                color="#9c27b0"
+                color="#7b1fa2"
                 title={getTranslation('Flexible')}
                 line={getTranslation('Remboursement adapté à vos besoins')}
               />
               <Feature
                 icon={shieldCheckmarkOutline}
-                color="#ff9800"
+                color="#b45309"
                 title={getTranslation('100% sécurisé')}
                 line={getTranslation('Vos données sont protégées')}
               />

@@ -144,7 +144,7 @@ export function ClientAllTransfersPage() {
             data-testid="history-filter"
             onClick={_showFilterDialog}
           >
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
           </IonButton>,
         ]}
       />

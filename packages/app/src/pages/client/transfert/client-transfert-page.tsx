@@ -88,7 +88,7 @@ export function ClientTransfertPage({
         end={[
           // Filtering is offered by the full history; this button is kept as the tab shows it.
           <IonButton key="filter" aria-label={getTranslation('Filtrer')} disabled>
-            <IonIcon slot="icon-only" icon={filterOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
           </IonButton>,
         ]}
       />

@@ -39,7 +39,7 @@ export function HistoryCard({ transfer, onDetails, onCancel, onContinue, onRecei
           data-testid="history-card-receipt"
           onClick={onReceipt}
         >
-          <IonIcon slot="start" icon={receiptOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={receiptOutline} />
           {getTranslation('Télécharger le reçu')}
         </IonButton>
       ) : null}

@@ -10,7 +10,7 @@ import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { cssColor } from '../../../helper/index.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
-import { dateLocaleOf } from '../../admin/transfert/supervision-format.ts';
+import { dateLocaleOf } from '../../../helper/date-locale.ts';
 import { signedAmountText } from './signed-amount.ts';
 import { storedWordText } from './stored-words.ts';
 import { StatusBadge } from '../../../components/status-badge.tsx';
@@ -25,7 +25,7 @@ export function TypeTile({ type, round = false }: { readonly type: string; reado
       style={{ background: `linear-gradient(135deg, ${cssColor(start)}, ${cssColor(end)})` }}
       aria-hidden="true"
     >
-      <IonIcon icon={transactionIcon(getTransactionIcon(type))} />
+      <IonIcon aria-hidden="true" icon={transactionIcon(getTransactionIcon(type))} />
     </span>
   );
 }

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { canDownloadReceipt, transfersTabStatusColor, type TransfertModel } from '@zelba/core';
 import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import {
   businessOutline,
   calendarOutline,
@@ -13,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useMessageBar } from '../../../components/message-bar.ts';
+import { dateLocaleOf } from '../../../helper/date-locale.ts';
 import { useLocale } from '../../../provider/app-context.tsx';
 import { receiptDateText, requestReceipt } from './receipt-request.ts';
 import { storedWordText } from './stored-words.ts';
@@ -45,7 +45,7 @@ export function TransferDetailsSheet({
   readonly destinationCard: string;
   readonly onClose: () => void;
 }) {
-  const { getTranslation } = useLocale();
+  const { getTranslation, locale: language } = useLocale();
   const showMessageBar = useMessageBar();
   // The sheet keeps showing the last transfer while it closes.
   const [last, setLast] = useState<{ model: TransfertModel; destinationCard: string } | undefined>(undefined);
@@ -96,7 +96,7 @@ export function TransferDetailsSheet({
       key: 'date',
       icon: calendarOutline,
       label: getTranslation('Date'),
-      value: format(transfer.createdAt, 'EEEE dd MMMM yyyy - HH:mm', { locale: fr }),
+      value: format(transfer.createdAt, 'EEEE dd MMMM yyyy - HH:mm', { locale: dateLocaleOf(language) }),
     },
     ...(transfer.iban === ''
       ? []
@@ -139,7 +139,7 @@ export function TransferDetailsSheet({
               disabled={busy}
               onClick={() => void download(shown.model, shown.destinationCard)}
             >
-              <IonIcon slot="start" icon={downloadOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} />
               {getTranslation('Télécharger le reçu')}
             </IonButton>
           )}

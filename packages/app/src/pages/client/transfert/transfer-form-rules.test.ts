@@ -58,7 +58,11 @@ const FORM: CardTransferForm = {
 describe('the card-to-card form', () => {
   it('names every empty field at once, the source card too', () => {
     expect(
-      cardTransferErrors({ banque: '', destinationCard: '', beneficiaire: '', montant: '', motif: '' }, undefined),
+      cardTransferErrors(
+        { banque: '', destinationCard: '', beneficiaire: '', montant: '', motif: '' },
+        undefined,
+        (text) => text,
+      ),
     ).toEqual({
       sourceCard: 'Veuillez sélectionner une carte',
       banque: 'Veuillez entrer le nom de la banque',
@@ -79,7 +83,7 @@ describe('the card-to-card form', () => {
     ['accepts the whole balance', { montant: '50' }, {}],
     ['refuses a cent above the balance', { montant: '50.01' }, { montant: 'Solde insuffisant' }],
   ])('%s', (_case, change, errors) => {
-    expect(cardTransferErrors({ ...FORM, ...change }, CARD)).toEqual(errors);
+    expect(cardTransferErrors({ ...FORM, ...change }, CARD, (text) => text)).toEqual(errors);
   });
 
   it('shows a card by its first and last four characters', () => {

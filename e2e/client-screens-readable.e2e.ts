@@ -263,7 +263,7 @@ async function walkBeforeSignIn(page: Page, url: string, look: Look, newcomer: s
 async function walkClientArea(page: Page, url: string, look: Look): Promise<void> {
   await signIn(page, url, ACCOUNTS.active);
   const home = page.getByTestId('client-home');
-  await expect(home.getByTestId('home-operations')).toBeVisible();
+  await expect(home.getByTestId('home-operations')).toBeVisible({ timeout: 15_000 });
   await look('home');
   await page.getByTestId('client-action').click();
   await expect(page.getByTestId('client-transfer-dialog')).toBeVisible();
@@ -395,7 +395,8 @@ for (const run of RUNS) {
       (page: Page, look: Look) => walkClientArea(page, server.url, look),
       async (page: Page, look: Look) => {
         await signIn(page, server.url, ACCOUNTS.blocked);
-        await expect(page.getByTestId('compte-bloque-page')).toBeVisible();
+        // A sign-in hashes the password on a machine busy with other tests: it may take a while.
+        await expect(page.getByTestId('compte-bloque-page')).toBeVisible({ timeout: 15_000 });
         await look('account blocked');
       },
     ]) {

@@ -11,7 +11,8 @@ import { USERS_COLLECTION } from './user-model.ts';
 /**
  * The fields the app's screens and the shared operations query on, per collection (the server
  * adds its own collections). The supervision screen's list of pending transfers filters on
- * `status` (and `transfertType`) and sorts on `createdAt`; a client's lists filter on `userId`.
+ * `status` (and `transfertType`) and sorts on `createdAt`; a client's lists filter on `userId`;
+ * the staff's trail search finds deleted clients by their deletion records' `operation`.
  */
 export const APP_STORE_INDEXES: IndexDeclarations = {
   [USERS_COLLECTION]: ['role', 'status'],
@@ -23,6 +24,6 @@ export const APP_STORE_INDEXES: IndexDeclarations = {
   [chatMessagesCollection('*')]: ['receiverId', 'createdAt'],
   [MONTHLY_FEE_RUNS_COLLECTION]: ['status', 'startedAt'],
   [MONTHLY_FEE_LOGS_COLLECTION]: ['date'],
-  [OPERATION_LOG_COLLECTION]: ['target', 'at'],
+  [OPERATION_LOG_COLLECTION]: ['target', 'operation', 'at'],
   [TRANSFER_CHECKS_COLLECTION]: ['userId'],
 };

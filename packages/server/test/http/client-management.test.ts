@@ -191,6 +191,12 @@ describe.each(ENGINES)('$name', (engine) => {
           numCompte: expect.any(String),
         },
       ]);
+      // The staff's search of the trail lists deleted clients by their deletion records.
+      const deletions = await w.read(
+        { collection: 'operation_log', where: [['operation', '==', 'deleteClient']] },
+        w.boss,
+      );
+      expect(deletions.docs.map((doc) => doc.data['target'])).toContain(doomed.uid);
     });
 
     it('signs the client’s open app out at once, and a later sign-in finds no user', async () => {

@@ -262,7 +262,7 @@ test('runs the monthly fee with its progress and report; a second run this month
   await expect(result).toContainText('Rien à prélever');
   await expect(result.getByTestId('fee-result-message')).toHaveAttribute('data-report', 'nothing-to-charge');
   await expect(result.getByTestId('fee-result-message')).toContainText(
-    'Aucun compte à débiter: 8 déjà prélevés ce mois-ci, 1 au solde insuffisant',
+    'Aucun compte à débiter : 8 comptes actifs ont déjà payé les frais de ce mois.',
   );
   await result.getByTestId('fee-result-ok').click();
   await expect(screen.getByTestId('fee-log')).toHaveCount(2);

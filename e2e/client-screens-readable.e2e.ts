@@ -3,7 +3,7 @@ import { expectAccessible } from './support/axe.ts';
 import { cutTexts } from './support/overflow.ts';
 import { CARD_PICTURE } from './support/register-pages.ts';
 import type { SeedAccount } from './support/seed.ts';
-import { withSeededServer } from './support/seeded-server.ts';
+import { withSeededServerPerTest } from './support/seeded-server.ts';
 
 /**
  * Every client screen and dialog on a 360 × 640 phone, in each of the app's languages and in
@@ -104,7 +104,9 @@ const ACCOUNTS = {
   blocked: person('walk.blocked@zelba.test', 2),
 } satisfies Record<string, Seed>;
 
-const test = withSeededServer(Object.values(ACCOUNTS));
+// Each run signs in, fails and registers from one address: a server of its own keeps the
+// per-address budgets of one run from refusing the next run's sign-ins.
+const test = withSeededServerPerTest(Object.values(ACCOUNTS));
 test.use({ viewport: { width: 360, height: 640 }, bypassCSP: true });
 
 type Run = { readonly language: string; readonly theme: 'light' | 'dark'; readonly accessibility: boolean };

@@ -50,8 +50,10 @@ const pem = (label: string, der: Buffer): string =>
 export function selfSignedCertificate(commonName = 'ZELBA test push service'): TestCertificate {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const name = sequence(set(sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(commonName, 'utf8')))));
+  // A positive DER integer without a leading zero byte: the first byte below 0x80 and not 0
+  // (a zero there, before a byte below 0x80, is padding that TLS refuses to parse).
   const serial = randomBytes(8);
-  serial[0]! &= 0x7f;
+  serial[0] = (serial[0]! & 0x7f) | 0x40;
   const now = Date.now();
   const extensions = sequence(
     // basicConstraints, critical, CA: the certificate is its own authority.

@@ -1,24 +1,12 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { AdminShell } from './support/admin-pages.ts';
 import { ServerApi, amountOf } from './support/client-api.ts';
+import { PASSWORD, RING_MS, activeCard, client, type Seed } from './support/client-seeds.ts';
 import { BankTransferScreen, CardTransferScreen, ClientShell, ResumeScreen } from './support/client-pages.ts';
 import { recordNotifications, shownNotifications } from './support/notifications.ts';
 import { openLogin } from './support/pages.ts';
-import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
 import type { RunningServer } from './support/server.ts';
-
-const PASSWORD = 'Client-pass-1';
-const RING_MS = 15_000;
-
-type Seed = SeedAccount & { owned?: unknown };
-
-const client = (email: string, solde: number, owned?: unknown): Seed => ({
-  email,
-  password: PASSWORD,
-  record: { nom: 'Martin', prenom: 'Léa', status: 1, role: 'client', solde },
-  ...(owned === undefined ? {} : { owned }),
-});
 
 const pendingBank = (id: string, montant: string, codes: [string, string]) => ({
   id,
@@ -39,18 +27,7 @@ const pendingBank = (id: string, montant: string, codes: [string, string]) => ({
 const ACCOUNTS = {
   bank: client('road.bank@zelba.test', 500),
   card: client('road.card@zelba.test', 40, {
-    cartes: [
-      {
-        id: 'road-card',
-        fields: {
-          cardNumber: '4970101122334455',
-          expiryDate: '08/29',
-          cvv: '123',
-          balance: { $double: 100 },
-          isActive: true,
-        },
-      },
-    ],
+    cartes: [activeCard('road-card', 100)],
   }),
   resumed: client('road.resume@zelba.test', 300),
   wrongCodes: client('road.codes@zelba.test', 300),

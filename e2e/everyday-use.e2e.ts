@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ServerApi, amountOf } from './support/client-api.ts';
 import { CardsTab, ProfileTab } from './support/client-area-pages.ts';
+import { PASSWORD, RING_MS, activeCard, client, type Seed } from './support/client-seeds.ts';
 import { HomeScreen } from './support/client-home-pages.ts';
 import { BankTransferScreen, CardTransferScreen, ClientShell } from './support/client-pages.ts';
 import { openLogin } from './support/pages.ts';
-import type { SeedAccount } from './support/seed.ts';
 import { withSeededServer } from './support/seeded-server.ts';
 import type { RunningServer } from './support/server.ts';
 
@@ -13,29 +13,6 @@ import type { RunningServer } from './support/server.ts';
  * session, never reloaded. Every screen opened again starts anew; nothing of a previous visit
  * (a form, a ring at 100 %, a filter, a list loaded earlier) comes back.
  */
-
-const PASSWORD = 'Client-pass-1';
-const RING_MS = 15_000;
-
-type Seed = SeedAccount & { owned?: unknown };
-
-const client = (email: string, solde: number, owned?: unknown): Seed => ({
-  email,
-  password: PASSWORD,
-  record: { nom: 'Martin', prenom: 'Léa', status: 1, role: 'client', solde },
-  ...(owned === undefined ? {} : { owned }),
-});
-
-const card = (id: string, balance: number) => ({
-  id,
-  fields: {
-    cardNumber: '4970101122334455',
-    expiryDate: '08/29',
-    cvv: '123',
-    balance: { $double: balance },
-    isActive: true,
-  },
-});
 
 const completed = (id: string, transfertType: 'banque' | 'carte', montant: string) => ({
   id,
@@ -53,12 +30,12 @@ const completed = (id: string, transfertType: 'banque' | 'carte', montant: strin
 });
 
 const ACCOUNTS = {
-  transfers: client('daily.transfers@zelba.test', 500, { cartes: [card('daily-card', 100)] }),
+  transfers: client('daily.transfers@zelba.test', 500, { cartes: [activeCard('daily-card', 100)] }),
   inbox: client('daily.inbox@zelba.test', 50),
   newCard: client('daily.card@zelba.test', 50, {
     demandes: [{ id: 'daily-request', fields: { status: 'pending', requestedAt: { $ts: Date.now() * 1000 } } }],
   }),
-  language: client('daily.language@zelba.test', 80, { cartes: [card('language-card', 30)] }),
+  language: client('daily.language@zelba.test', 80, { cartes: [activeCard('language-card', 30)] }),
   history: client('daily.history@zelba.test', 80, {
     transferts: [completed('h-bank', 'banque', '10'), completed('h-card', 'carte', '5')],
   }),

@@ -1,4 +1,5 @@
 import type { Cluster, Outage } from '../test/pg-cluster.ts';
+import { Disruptions } from './disruptions.ts';
 import type { Figures } from './figures.ts';
 import type { Random } from './random.ts';
 import type { ServerProcess } from './server-processes.ts';
@@ -16,8 +17,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * the other; the clients never wait for them.
  */
 export class DatabaseOutages {
-  readonly #points: number[];
-  #chain: Promise<void> = Promise.resolve();
+  readonly #outages: Disruptions;
 
   constructor(
     private readonly cluster: Cluster,
@@ -27,24 +27,24 @@ export class DatabaseOutages {
     totalOperations: number,
     count: number,
   ) {
-    this.#points = random.moments(totalOperations, count);
+    this.#outages = new Disruptions(random, totalOperations, count, () => {
+      const how: Outage = this.figures.databaseOutages % 2 === 0 ? 'immediate' : 'kill';
+      this.figures.databaseOutages++;
+      return {
+        run: () => this.#outage(how),
+        failed: (error) => void this.figures.violations.push(`database outage (${how}): ${String(error)}`),
+      };
+    });
   }
 
   /** Called after each client operation with the count so far. */
   stepped(operations: number): void {
-    while (this.#points.length > 0 && operations >= this.#points[0]!) {
-      this.#points.shift();
-      const how: Outage = this.figures.databaseOutages % 2 === 0 ? 'immediate' : 'kill';
-      this.figures.databaseOutages++;
-      this.#chain = this.#chain
-        .then(() => this.#outage(how))
-        .catch((error: unknown) => void this.figures.violations.push(`database outage (${how}): ${String(error)}`));
-    }
+    this.#outages.stepped(operations);
   }
 
   /** Resolves once every outage has ended with every process healthy again. */
   settled(): Promise<void> {
-    return this.#chain;
+    return this.#outages.settled();
   }
 
   async #outage(how: Outage): Promise<void> {

@@ -1,3 +1,4 @@
+import { Disruptions } from './disruptions.ts';
 import type { Figures } from './figures.ts';
 import type { Random } from './random.ts';
 import type { ServerProcess } from './server-processes.ts';
@@ -8,8 +9,7 @@ import type { ServerProcess } from './server-processes.ts';
  * again on the same data. Kills go one after the other; the clients never wait for them.
  */
 export class Killer {
-  readonly #points: number[];
-  #chain: Promise<void> = Promise.resolve();
+  readonly #kills: Disruptions;
 
   constructor(
     private readonly servers: readonly ServerProcess[],
@@ -18,25 +18,23 @@ export class Killer {
     totalOperations: number,
     kills: number,
   ) {
-    this.#points = random.moments(totalOperations, kills);
+    this.#kills = new Disruptions(random, totalOperations, kills, () => {
+      const server = this.random.pick(this.servers);
+      this.figures.kills++;
+      return {
+        run: () => server.killAndRestart(),
+        failed: (error) => void this.figures.violations.push(`restart of ${server.name} failed: ${String(error)}`),
+      };
+    });
   }
 
   /** Called after each client operation with the count so far. */
   stepped(operations: number): void {
-    while (this.#points.length > 0 && operations >= this.#points[0]!) {
-      this.#points.shift();
-      const server = this.random.pick(this.servers);
-      this.figures.kills++;
-      this.#chain = this.#chain
-        .then(() => server.killAndRestart())
-        .catch(
-          (error: unknown) => void this.figures.violations.push(`restart of ${server.name} failed: ${String(error)}`),
-        );
-    }
+    this.#kills.stepped(operations);
   }
 
   /** Resolves once every kill has been followed by its restart. */
   settled(): Promise<void> {
-    return this.#chain;
+    return this.#kills.settled();
   }
 }

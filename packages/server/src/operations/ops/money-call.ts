@@ -17,8 +17,6 @@ export const requesterOf = (caller: Reader): Requester => ({ uid: caller.uid, ro
  * One movement in the money frame outside a call of its own: the fee run charges each account
  * in a frame keyed by the run and the account. Operations called by the app get their frame
  * from `runOperation`. The key is not part of the recorded input; it names the record.
- * `prefetch` names documents the body reads whatever it finds, fetched in the same round trip
- * as the record.
  */
 export function moneyCall<I extends { readonly requestId: string }, R extends FieldValue, A = never>(
   store: DocumentStore,
@@ -27,7 +25,6 @@ export function moneyCall<I extends { readonly requestId: string }, R extends Fi
   input: I,
   body: (tx: Transaction) => Promise<Outcome<R, A>>,
   target?: string,
-  prefetch?: readonly string[],
 ): Promise<FrameAnswer<R, A>> {
   const { requestId, ...rest } = input;
   const request = {
@@ -36,7 +33,6 @@ export function moneyCall<I extends { readonly requestId: string }, R extends Fi
     requester: requesterOf(caller),
     input: rest as { [field: string]: FieldValue },
     ...(target === undefined ? {} : { target }),
-    ...(prefetch === undefined ? {} : { prefetch }),
   };
   return runMoneyOperation<R, A>(store, request, body);
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
-  encodeValue,
+  drawRandomBytes,
   orderKey,
   StoreError,
   Timestamp,
@@ -474,8 +474,9 @@ type WriteRow = {
  * microsecond count drawn at random, which no real server time and no guessed value matches.
  */
 function timePlaceholder(): Timestamp {
-  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
-  return new Timestamp(-(2 ** 52 + (high! % 2 ** 19) * 2 ** 32 + low!));
+  const bytes = drawRandomBytes(8);
+  const words = new DataView(bytes.buffer, bytes.byteOffset, 8);
+  return new Timestamp(-(2 ** 52 + (words.getUint32(0) % 2 ** 19) * 2 ** 32 + words.getUint32(4)));
 }
 
 /** The reads and writes of one attempt, sent to the database as one commit. */
@@ -561,8 +562,8 @@ class PendingCommit {
 
   #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
     this.#touched.add(target.path);
-    const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
-    const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
+    const standIn = this.#placeholder;
+    const ts = data === undefined || standIn === undefined ? [] : fieldsHolding(data, standIn.micros);
     // Fields that take the commit's time get their index rows from the database, with the time.
     const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
     const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);

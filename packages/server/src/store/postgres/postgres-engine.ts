@@ -479,9 +479,21 @@ function timePlaceholder(): Timestamp {
   return new Timestamp(-(2 ** 52 + (words.getUint32(0) % 2 ** 19) * 2 ** 32 + words.getUint32(4)));
 }
 
-/** The reads and writes of one attempt, sent to the database as one commit. */
-class PendingCommit {
+const indexRow = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
+
+const noReader = (): never => {
+  throw new Error('The attempt reads nothing before it is given its readers');
+};
+
+/**
+ * The reads and writes of one attempt, sent to the database as one commit. Its transaction is
+ * the attempt itself rather than an object of closures made for each attempt: the server's
+ * loader gives every such closure its name anew, which costs more than the closure.
+ */
+class PendingCommit implements EngineTransaction {
   readonly writes: WriteRow[] = [];
+  #readOne: (target: DocumentPath) => Promise<StoredDoc | undefined> = noReader;
+  #readSeveral: (targets: readonly DocumentPath[]) => Promise<(StoredDoc | undefined)[]> = noReader;
   readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
   readonly #touched: Set<string>;
   readonly #indexes: IndexPlan;
@@ -514,30 +526,43 @@ class PendingCommit {
     this.#spoiled = true;
   }
 
+  /**
+   * The attempt's transaction, reading through `read` and `readMany`: the attempt itself, which
+   * records what the body reads and writes.
+   */
   transaction(
     read: (target: DocumentPath) => Promise<StoredDoc | undefined>,
     readMany: (targets: readonly DocumentPath[]) => Promise<(StoredDoc | undefined)[]>,
   ): EngineTransaction {
-    const placeholder = () => (this.#placeholder ??= timePlaceholder());
-    return {
-      read: async (target) => {
-        this.#touched.add(target.path);
-        const doc = await read(target);
-        this.#reads.set(target.path, { target, doc });
-        return doc;
-      },
-      readMany: async (targets) => {
-        for (const target of targets) this.#touched.add(target.path);
-        const docs = await readMany(targets);
-        targets.forEach((target, i) => this.#reads.set(target.path, { target, doc: docs[i] }));
-        return docs;
-      },
-      put: async (target, data, expectedVersion) => this.#write(target, data, expectedVersion),
-      remove: async (target, expectedVersion) => void this.#write(target, undefined, expectedVersion),
-      get now() {
-        return placeholder();
-      },
-    };
+    this.#readOne = read;
+    this.#readSeveral = readMany;
+    return this;
+  }
+
+  async read(target: DocumentPath): Promise<StoredDoc | undefined> {
+    this.#touched.add(target.path);
+    const doc = await this.#readOne(target);
+    this.#reads.set(target.path, { target, doc });
+    return doc;
+  }
+
+  async readMany(targets: readonly DocumentPath[]): Promise<(StoredDoc | undefined)[]> {
+    for (const target of targets) this.#touched.add(target.path);
+    const docs = await this.#readSeveral(targets);
+    targets.forEach((target, i) => this.#reads.set(target.path, { target, doc: docs[i] }));
+    return docs;
+  }
+
+  async put(target: DocumentPath, data: EncodedData, expectedVersion: number): Promise<number> {
+    return this.#write(target, data, expectedVersion);
+  }
+
+  async remove(target: DocumentPath, expectedVersion: number): Promise<void> {
+    this.#write(target, undefined, expectedVersion);
+  }
+
+  get now(): Timestamp {
+    return (this.#placeholder ??= timePlaceholder());
   }
 
   /** Every document read, at the version read (0: absent). */
@@ -567,14 +592,13 @@ class PendingCommit {
     // Fields that take the commit's time get their index rows from the database, with the time.
     const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
     const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);
-    const row = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
     this.writes.push({
       c: target.collection,
       id: target.id,
       data: data ?? null,
       ev: expectedVersion,
-      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(row),
-      del: removed.map(row),
+      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(indexRow),
+      del: removed.map(indexRow),
       ts,
       tsi: ts.filter((field) => this.#indexes.indexes(target.collection, field)),
     });

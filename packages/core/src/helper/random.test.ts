@@ -6,45 +6,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The random source, watched: the buffers it filled are kept. */
+/** The random source, watched: every byte it gives is kept, in order. */
 function watchSource() {
-  const filled: ArrayBufferLike[] = [];
+  const given: number[] = [];
   const real = crypto.getRandomValues.bind(crypto);
   const source = vi
     .spyOn(crypto, 'getRandomValues')
     .mockImplementation(<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T => {
-      filled.push(array.buffer);
-      return real(array);
+      real(array);
+      given.push(...new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
+      return array;
     });
-  return { source, filled };
+  return { source, given };
 }
 
 describe('drawRandomBytes', () => {
-  it('hands out each byte of the source once and keeps what it handed out', () => {
+  it('hands out each byte of the source once, to one caller only', () => {
     // A whole pool's worth leaves nothing from before the watch.
     drawRandomBytes(4096);
-    const { source, filled } = watchSource();
+    const { source, given } = watchSource();
     // Sizes that end a pool exactly, straddle its end, and exceed it.
-    const sizes = [40, 8, 4096, 1, 4000, 100, 5000, 20, 4095, 2];
-    const copies: number[][] = [];
-    const handed = sizes.map((size) => {
-      const bytes = drawRandomBytes(size);
-      copies.push([...bytes]);
-      return bytes;
-    });
-    drawRandomBytes(4096);
+    const sizes = [40, 8, 4096, 4000, 100, 5000, 20, 4095, 9, 64];
+    const handed = sizes.map((size) => drawRandomBytes(size));
 
-    // Every chunk lies in a buffer the source filled, and no two chunks share a byte.
-    const taken = new Map<ArrayBufferLike, boolean[]>(filled.map((buffer) => [buffer, []]));
+    const used = new Set<number>();
     handed.forEach((bytes, i) => {
-      expect(bytes.length).toBe(sizes[i]);
-      expect([...bytes]).toEqual(copies[i]);
-      const marks = taken.get(bytes.buffer);
-      expect(marks, `chunk ${i} of ${sizes[i]} bytes`).toBeDefined();
-      for (let at = bytes.byteOffset; at < bytes.byteOffset + bytes.length; at++) {
-        expect(marks![at], `chunk ${i} of ${sizes[i]} bytes`).toBeUndefined();
-        marks![at] = true;
-      }
+      const what = `chunk ${i} of ${sizes[i]} bytes`;
+      // The caller's array holds its own bytes and nothing of the pool around them.
+      expect(bytes.buffer.byteLength, what).toBe(sizes[i]);
+      const start = unusedRun(given, bytes, used);
+      expect(start, what).toBeGreaterThanOrEqual(0);
+      for (let at = start; at < start + bytes.length; at++) used.add(at);
     });
     expect(source.mock.calls.length).toBeLessThanOrEqual(sizes.length);
   });
@@ -66,3 +58,13 @@ describe('drawRandomBytes', () => {
     for (const count of counts.values()) expect(count).toBeLessThan(1150);
   });
 });
+
+/** Where `run` occurs in `stream` on positions none of which is in `used`; -1 when nowhere. */
+function unusedRun(stream: readonly number[], run: Uint8Array, used: ReadonlySet<number>): number {
+  for (let start = 0; start + run.length <= stream.length; start++) {
+    let i = 0;
+    while (i < run.length && stream[start + i] === run[i] && !used.has(start + i)) i++;
+    if (i === run.length) return start;
+  }
+  return -1;
+}

@@ -1,5 +1,26 @@
 const UINT32_RANGE = 2 ** 32;
 
+/** How many bytes `drawRandomBytes` takes from the random source at a time. */
+const POOL_BYTES = 4096;
+const pool = new Uint8Array(POOL_BYTES);
+let taken = POOL_BYTES;
+
+/**
+ * `count` bytes from the cryptographic random source, handed out from one larger draw: a call
+ * into the source costs about as much as a few hundred bytes of it, and every new document id
+ * needs a few dozen bytes. Each byte is handed out once, as a copy: no caller holds a view of
+ * the pool, whose bytes are the next callers'.
+ */
+export function drawRandomBytes(count: number): Uint8Array {
+  if (count > POOL_BYTES) return crypto.getRandomValues(new Uint8Array(count));
+  if (taken + count > POOL_BYTES) {
+    crypto.getRandomValues(pool);
+    taken = 0;
+  }
+  taken += count;
+  return pool.slice(taken - count, taken);
+}
+
 /**
  * A uniform whole number from 0 to bound - 1, from the cryptographic random source. Account
  * identifiers and transfer codes must not be predictable from earlier ones, so no seeded

@@ -1,3 +1,4 @@
+import { drawRandomBytes } from '../helper/random.ts';
 import { invalidArgument } from './errors.ts';
 import { checkNameLength, checkText } from './values.ts';
 
@@ -46,7 +47,7 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 
 /** A fresh 20-character id from a cryptographic random source (about 119 bits). */
 export function newDocumentId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  const bytes = drawRandomBytes(40);
   let id = '';
   for (const byte of bytes) {
     // 248 is the largest multiple of 62 below 256: rejecting the rest keeps the choice uniform.

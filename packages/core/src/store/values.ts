@@ -117,11 +117,16 @@ export function checkNameLength(name: string, what: string): void {
 }
 
 /**
- * Defines an own enumerable field, where `target[key] = value` would not: for "__proto__" that
- * assignment changes the prototype instead and the field is lost.
+ * Gives `target` an own enumerable field. A plain assignment does that for every name the target
+ * does not inherit; an inherited one is defined instead: assigning "__proto__" would change the
+ * prototype and lose the field.
  */
 export function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  if (key in target && !Object.hasOwn(target, key)) {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** A field of a map only if the map holds it itself, never one inherited ("constructor", "__proto__"). */

@@ -17,7 +17,7 @@ export type CommitRecord = {
 
 /** The commit as the live-query hub receives it, the same from this process and from another. */
 export function resolveCommit(record: CommitRecord): Commit {
-  const standIn = record.stamp === null ? undefined : encodeValue(new Timestamp(Number(record.stamp)));
+  const standIn = record.stamp === null ? undefined : Number(record.stamp);
   const time = record.commitTime === null ? undefined : encodeValue(new Timestamp(Number(record.commitTime)));
   return {
     seq: record.seq,
@@ -32,14 +32,22 @@ export function resolveCommit(record: CommitRecord): Commit {
   };
 }
 
-/** The top-level fields of a written document that hold the stand-in time (server timestamps are top-level only). */
-export const fieldsHolding = (data: EncodedData, standIn: Json): string[] => {
-  const marker = JSON.stringify(standIn);
-  return Object.keys(data).filter((field) => JSON.stringify(data[field]) === marker);
-};
+/** Whether an encoded value is the time of `micros` itself: `{ "$ts": micros }` and nothing else. */
+function isTime(value: Json | undefined, micros: number): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value['$ts'] !== micros) return false;
+  for (const key in value) if (key !== '$ts') return false;
+  return true;
+}
 
-function stamped(data: EncodedData, standIn: Json, time: Json): EncodedData {
-  const fields = fieldsHolding(data, standIn);
+/**
+ * The top-level fields of a written document that hold the stand-in time of `standInMicros`
+ * (server timestamps are top-level only).
+ */
+export const fieldsHolding = (data: EncodedData, standInMicros: number): string[] =>
+  Object.keys(data).filter((field) => isTime(data[field], standInMicros));
+
+function stamped(data: EncodedData, standInMicros: number, time: Json): EncodedData {
+  const fields = fieldsHolding(data, standInMicros);
   if (fields.length === 0) return data;
   const out: EncodedData = { ...data };
   for (const field of fields) setOwn(out, field, time);

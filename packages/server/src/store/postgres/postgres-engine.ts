@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
-  encodeValue,
+  drawRandomBytes,
   orderKey,
   StoreError,
   Timestamp,
@@ -474,13 +474,26 @@ type WriteRow = {
  * microsecond count drawn at random, which no real server time and no guessed value matches.
  */
 function timePlaceholder(): Timestamp {
-  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
-  return new Timestamp(-(2 ** 52 + (high! % 2 ** 19) * 2 ** 32 + low!));
+  const bytes = drawRandomBytes(8);
+  const words = new DataView(bytes.buffer, bytes.byteOffset, 8);
+  return new Timestamp(-(2 ** 52 + (words.getUint32(0) % 2 ** 19) * 2 ** 32 + words.getUint32(4)));
 }
 
-/** The reads and writes of one attempt, sent to the database as one commit. */
-class PendingCommit {
+const indexRow = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
+
+const noReader = (): never => {
+  throw new Error('The attempt reads nothing before it is given its readers');
+};
+
+/**
+ * The reads and writes of one attempt, sent to the database as one commit. Its transaction is
+ * the attempt itself rather than an object of closures made for each attempt: the server's
+ * loader gives every such closure its name anew, which costs more than the closure.
+ */
+class PendingCommit implements EngineTransaction {
   readonly writes: WriteRow[] = [];
+  #readOne: (target: DocumentPath) => Promise<StoredDoc | undefined> = noReader;
+  #readSeveral: (targets: readonly DocumentPath[]) => Promise<(StoredDoc | undefined)[]> = noReader;
   readonly #reads = new Map<string, { target: DocumentPath; doc: StoredDoc | undefined }>();
   readonly #touched: Set<string>;
   readonly #indexes: IndexPlan;
@@ -513,30 +526,43 @@ class PendingCommit {
     this.#spoiled = true;
   }
 
+  /**
+   * The attempt's transaction, reading through `read` and `readMany`: the attempt itself, which
+   * records what the body reads and writes.
+   */
   transaction(
     read: (target: DocumentPath) => Promise<StoredDoc | undefined>,
     readMany: (targets: readonly DocumentPath[]) => Promise<(StoredDoc | undefined)[]>,
   ): EngineTransaction {
-    const placeholder = () => (this.#placeholder ??= timePlaceholder());
-    return {
-      read: async (target) => {
-        this.#touched.add(target.path);
-        const doc = await read(target);
-        this.#reads.set(target.path, { target, doc });
-        return doc;
-      },
-      readMany: async (targets) => {
-        for (const target of targets) this.#touched.add(target.path);
-        const docs = await readMany(targets);
-        targets.forEach((target, i) => this.#reads.set(target.path, { target, doc: docs[i] }));
-        return docs;
-      },
-      put: async (target, data, expectedVersion) => this.#write(target, data, expectedVersion),
-      remove: async (target, expectedVersion) => void this.#write(target, undefined, expectedVersion),
-      get now() {
-        return placeholder();
-      },
-    };
+    this.#readOne = read;
+    this.#readSeveral = readMany;
+    return this;
+  }
+
+  async read(target: DocumentPath): Promise<StoredDoc | undefined> {
+    this.#touched.add(target.path);
+    const doc = await this.#readOne(target);
+    this.#reads.set(target.path, { target, doc });
+    return doc;
+  }
+
+  async readMany(targets: readonly DocumentPath[]): Promise<(StoredDoc | undefined)[]> {
+    for (const target of targets) this.#touched.add(target.path);
+    const docs = await this.#readSeveral(targets);
+    targets.forEach((target, i) => this.#reads.set(target.path, { target, doc: docs[i] }));
+    return docs;
+  }
+
+  async put(target: DocumentPath, data: EncodedData, expectedVersion: number): Promise<number> {
+    return this.#write(target, data, expectedVersion);
+  }
+
+  async remove(target: DocumentPath, expectedVersion: number): Promise<void> {
+    this.#write(target, undefined, expectedVersion);
+  }
+
+  get now(): Timestamp {
+    return (this.#placeholder ??= timePlaceholder());
   }
 
   /** Every document read, at the version read (0: absent). */
@@ -561,19 +587,18 @@ class PendingCommit {
 
   #write(target: DocumentPath, data: EncodedData | undefined, expectedVersion: number): number {
     this.#touched.add(target.path);
-    const marker = this.#placeholder === undefined ? undefined : encodeValue(this.#placeholder);
-    const ts = data === undefined || marker === undefined ? [] : fieldsHolding(data, marker);
+    const standIn = this.#placeholder;
+    const ts = data === undefined || standIn === undefined ? [] : fieldsHolding(data, standIn.micros);
     // Fields that take the commit's time get their index rows from the database, with the time.
     const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
     const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);
-    const row = (entry: IndexEntry): IndexRow => [entry.field, entry.kind, entry.key];
     this.writes.push({
       c: target.collection,
       id: target.id,
       data: data ?? null,
       ev: expectedVersion,
-      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(row),
-      del: removed.map(row),
+      add: added.filter((entry) => !(entry.key === stampKey && ts.includes(entry.field))).map(indexRow),
+      del: removed.map(indexRow),
       ts,
       tsi: ts.filter((field) => this.#indexes.indexes(target.collection, field)),
     });

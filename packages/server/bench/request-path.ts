@@ -9,10 +9,10 @@
 // (default 50). BENCH_BASELINE_CHECKOUT names another checkout (an earlier release, with its
 // node_modules): its server processes are measured too, in the same rounds as ours (the order of
 // the two changes every round), against the same ceiling, and each line is printed for both. Every
-// line also gives the server processes' CPU time per request (user + system, from /proc).
+// line also gives the server processes' CPU time per request (user + system, from /proc). The
+// callers run in worker threads (load-drivers.ts), so that the load generator never sets the pace.
 // Nothing here asserts anything.
 import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import { accountPath } from '../src/identity/records.ts';
 import { openSession } from '../src/identity/sessions.ts';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster, type Cluster } from '../test/pg-cluster.ts';
+import { startLoadDrivers, type Caller, type LoadDrivers, type Tally, type WorkName } from './load-drivers.ts';
 import { startServerProcess, type ServerProcess } from './server-process.ts';
 
 const CHECKOUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -54,7 +55,6 @@ function cpuMillisOf(server: ServerProcess): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
 }
 
-type Caller = { readonly uid: string; readonly token: string };
 type Seeded = { readonly clients: Caller[]; readonly admin: Caller };
 
 /** Accounts, records and sessions written straight to the store: nobody signs in with a password here. */
@@ -87,107 +87,29 @@ async function seedCallers(config: StoreConfig, clientCount: number): Promise<Se
   }
 }
 
-type Tally = { done: number; requests: number; aborted: number; created: number; failures: Map<string, number> };
-
-const newTally = (): Tally => ({ done: 0, requests: 0, aborted: 0, created: 0, failures: new Map() });
-
-class OperationFailed extends Error {
-  constructor(
-    readonly operation: string,
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(`${operation}: HTTP ${status} ${code}`);
-  }
-}
-
-/** One operation over HTTP as the app calls it; `urls` are taken in turn, as a balancer would. */
-async function call(url: string, caller: Caller, name: string, input: unknown): Promise<unknown> {
-  const response = await fetch(`${url}/api/ops/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${caller.token}` },
-    body: JSON.stringify({ input }),
-  });
-  const body = (await response.json()) as { result?: unknown; error?: { code?: string } };
-  if (!response.ok) throw new OperationFailed(name, response.status, String(body.error?.code ?? ''));
-  return body.result;
-}
-
-type Balancer = () => string;
-const roundRobin = (urls: readonly string[]): Balancer => {
-  let next = 0;
-  return () => urls[next++ % urls.length]!;
-};
-
-/** A transfer's whole life as the app lives it: create, staff sets the codes, code 1, code 2. */
-async function transferLife(next: Balancer, client: Caller, admin: Caller, tally: Tally): Promise<void> {
-  let created: { transferId: string };
-  try {
-    created = (await call(next(), client, 'createBankTransfer', {
-      requestId: randomUUID(),
-      beneficiaire: 'Awa Diallo',
-      motif: 'Loyer',
-      banque: 'BNP',
-      iban: 'FR7630006000011234567890189',
-      montant: '0.01',
-    })) as { transferId: string };
-  } catch (error) {
-    if (error instanceof OperationFailed && error.status === 409 && error.code === 'aborted') tally.aborted++;
-    throw error;
-  }
-  tally.created++;
-  const { transferId } = created;
-  await call(next(), admin, 'setTransferCodes', { transferId, code1: '1234', code2: '5678' });
-  await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 1, code: '1234' });
-  await call(next(), client, 'verifyTransferCode', { requestId: randomUUID(), transferId, step: 2, code: '5678' });
-  tally.done++;
-  tally.requests += 4;
-}
-
-const adminCredit = async (next: Balancer, client: Caller, admin: Caller, tally: Tally): Promise<void> => {
-  await call(next(), admin, 'creditAccount', {
-    requestId: randomUUID(),
-    userId: client.uid,
-    senderName: 'Bench',
-    montant: '1.00',
-  });
-  tally.done++;
-  tally.requests++;
-};
-
-type Work = (next: Balancer, client: Caller, admin: Caller, tally: Tally) => Promise<void>;
-
 /**
- * `clients` callers doing `work` over and over for `seconds` against `servers`: completed units per
- * second, and the servers' CPU time per completed request.
+ * `clients` callers doing `work` over and over for `seconds` against `servers`, from the driver
+ * threads: completed units per second, and the servers' CPU time per completed request.
  */
 async function drive(
+  drivers: LoadDrivers,
   servers: readonly ServerProcess[],
   seeded: Seeded,
   clients: number,
   seconds: number,
-  work: Work,
+  work: WorkName,
 ): Promise<{ rate: number; tally: Tally; cpuMs: number }> {
-  const tally = newTally();
-  const next = roundRobin(servers.map((server) => server.url));
+  const urls = servers.map((server) => server.url);
   const cpuBefore = servers.reduce((sum, server) => sum + cpuMillisOf(server), 0);
-  const start = now();
-  const end = start + seconds * 1000;
-  await Promise.all(
-    seeded.clients.slice(0, clients).map(async (client) => {
-      while (now() < end) {
-        try {
-          await work(next, client, seeded.admin, tally);
-        } catch (error) {
-          const key = error instanceof OperationFailed ? error.message : String(error);
-          tally.failures.set(key, (tally.failures.get(key) ?? 0) + 1);
-        }
-      }
-    }),
+  const { tally, elapsedSeconds } = await drivers.drive(
+    urls,
+    seeded.clients.slice(0, clients),
+    seeded.admin,
+    work,
+    seconds,
   );
-  const rate = tally.done / ((now() - start) / 1000);
   const cpu = servers.reduce((sum, server) => sum + cpuMillisOf(server), 0) - cpuBefore;
-  return { rate, tally, cpuMs: cpu / Math.max(1, tally.requests) };
+  return { rate: tally.done / elapsedSeconds, tally, cpuMs: cpu / Math.max(1, tally.requests) };
 }
 
 async function pgbench(cluster: Cluster, database: string, args: string[], rated = true): Promise<number> {
@@ -241,7 +163,12 @@ function report(engine: string, name: string, samples: readonly Sample[], ourUni
   );
 }
 
-const serverEnv = { OPERATIONS_PER_MINUTE: '1000000', LIVE_SOCKETS_PER_ADDRESS: '5000' };
+// Every caller of the bench comes from one address: the per-address budgets are opened wide.
+const serverEnv = {
+  OPERATIONS_PER_MINUTE: '1000000',
+  LIVE_SOCKETS_PER_ADDRESS: '5000',
+  HTTP_CONNECTIONS_PER_ADDRESS: '100000',
+};
 
 function noteFailures(label: string, tallies: readonly Tally[]): void {
   const all = new Map<string, number>();
@@ -264,7 +191,7 @@ const sidesOf = (sizes: RequestPathSizes) => [
   ...(sizes.baseline === undefined ? [] : [{ label: ' [baseline]', checkout: sizes.baseline }]),
 ];
 
-async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise<void> {
+async function postgresLines(cluster: Cluster, sizes: RequestPathSizes, drivers: LoadDrivers): Promise<void> {
   const url = await createDatabase(cluster, 'rp_store');
   await createDatabase(cluster, 'rp_pgbench');
   const started = now();
@@ -280,7 +207,7 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
         side.servers.push(await startServerProcess(checkout, { ...serverEnv, DATABASE_URL: url }));
       }
       // Warm: first requests compile code paths and fill caches.
-      await drive(side.servers, seeded, CLIENTS, 1, transferLife);
+      await drive(drivers, side.servers, seeded, CLIENTS, 1, 'transferLife');
     }
 
     const scenarios = [
@@ -298,11 +225,12 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
         const ceiling = await pgbenchRun(cluster, scenario.clients, sizes.seconds);
         for (const side of inTurn(sides, round)) {
           const ours = await drive(
+            drivers,
             side.servers.slice(0, scenario.processes),
             seeded,
             scenario.clients,
             sizes.seconds,
-            transferLife,
+            'transferLife',
           );
           add(scenario.name + side.label, { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs });
           tallies.push(ours.tally);
@@ -316,7 +244,7 @@ async function postgresLines(cluster: Cluster, sizes: RequestPathSizes): Promise
       }
       const ceiling = await pgbenchRun(cluster, CLIENTS, sizes.seconds, ['-N']);
       for (const side of inTurn(sides, round)) {
-        const ours = await drive(side.servers.slice(0, 1), seeded, CLIENTS, sizes.seconds, adminCredit);
+        const ours = await drive(drivers, side.servers.slice(0, 1), seeded, CLIENTS, sizes.seconds, 'adminCredit');
         add(`credits${side.label}`, { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs });
         tallies.push(ours.tally);
       }
@@ -361,7 +289,7 @@ function rawSqliteCommitsPerSecond(file: string, seconds: number, from: number):
   }
 }
 
-async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
+async function sqliteLines(sizes: RequestPathSizes, drivers: LoadDrivers): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelba-bench-rp-'));
   try {
     // One process owns a data folder: each side gets its own, seeded alike.
@@ -374,14 +302,14 @@ async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
         const seeded = await seedCallers({ engine: 'sqlite', dataFolder }, CLIENTS);
         const server = await startServerProcess(checkout, { ...serverEnv, DATA_DIR: dataFolder });
         sides.push({ label, servers: [server], seeded });
-        await drive([server], seeded, CLIENTS, 1, transferLife);
+        await drive(drivers, [server], seeded, CLIENTS, 1, 'transferLife');
       }
       let offset = 0;
       for (let round = 0; round < sizes.rounds; round++) {
         const ceiling = rawSqliteCommitsPerSecond(path.join(root, 'raw.sqlite'), sizes.seconds, offset);
         offset += 10_000_000;
         for (const side of inTurn(sides, round)) {
-          const ours = await drive(side.servers, side.seeded, CLIENTS, sizes.seconds, transferLife);
+          const ours = await drive(drivers, side.servers, side.seeded, CLIENTS, sizes.seconds, 'transferLife');
           const sample = { ratio: ours.rate / ceiling, ours: ours.rate, ceiling, cpuMs: ours.cpuMs };
           samples.set(side.label, [...(samples.get(side.label) ?? []), sample]);
           tallies.push(ours.tally);
@@ -407,8 +335,13 @@ async function sqliteLines(sizes: RequestPathSizes): Promise<void> {
 
 /** Every line of the request path, on the given cluster. */
 export async function requestPathBench(cluster: Cluster, sizes: RequestPathSizes = requestPathSizes()): Promise<void> {
-  await postgresLines(cluster, sizes);
-  await sqliteLines(sizes);
+  const drivers = await startLoadDrivers(Math.ceil(CLIENTS / 8));
+  try {
+    await postgresLines(cluster, sizes, drivers);
+    await sqliteLines(sizes, drivers);
+  } finally {
+    await drivers.close();
+  }
 }
 
 // Run alone: a cluster of its own.

@@ -31,34 +31,47 @@ type Waiting = {
 const MOST_PER_BATCH = 60;
 
 /**
- * Group commit: while one batch is in the database, the commits that arrive wait, and go
- * together as the next batch, in one transaction with one WAL flush. A lone commit goes at
- * once, so one committer waits no longer than before; fifty committers share flushes instead
- * of queueing one by one behind the commit-number row.
+ * Batches in the database at once. One batch runs in one backend, so with a single lane the
+ * database's work for all of a process's commits runs on one core, and every commit waits for
+ * the whole batch ahead of it; a few lanes let the writes of several batches overlap (their
+ * numbers are still taken one batch after the other, under the commit-number row).
+ */
+export const COMMIT_LANES = 3;
+
+/**
+ * Group commit: while batches are in the database, the commits that arrive wait, and go
+ * together as the next batch, in one transaction with one WAL flush. A commit that finds a
+ * lane free goes at once, so one committer waits no longer than before; fifty committers share
+ * flushes instead of queueing one by one behind the commit-number row.
  */
 export class GroupCommit {
   readonly #pool: pg.Pool;
   readonly #channel: string;
   readonly #origin: string;
   #waiting: Waiting[] = [];
-  #running: Promise<void> | undefined;
+  readonly #lanes = new Set<Promise<void>>();
+  readonly #mostLanes: number;
 
-  constructor(pool: pg.Pool, channel: string, origin: string) {
+  constructor(pool: pg.Pool, channel: string, origin: string, lanes = COMMIT_LANES) {
     this.#pool = pool;
     this.#channel = channel;
     this.#origin = origin;
+    this.#mostLanes = lanes;
   }
 
   commit(commit: BatchedCommit, committed: (row: CommitRow) => void): Promise<CommitRow> {
     return new Promise((resolve, reject) => {
       this.#waiting.push({ commit, committed, resolve, reject });
-      this.#running ??= this.#run();
+      if (this.#lanes.size < this.#mostLanes) {
+        const lane: Promise<void> = this.#run().finally(() => this.#lanes.delete(lane));
+        this.#lanes.add(lane);
+      }
     });
   }
 
   /** Resolves once every commit handed in so far has its answer. */
   async settled(): Promise<void> {
-    while (this.#running) await this.#running;
+    while (this.#lanes.size > 0) await Promise.all(this.#lanes);
   }
 
   async #run(): Promise<void> {
@@ -66,7 +79,6 @@ export class GroupCommit {
       const batch = this.#waiting.splice(0, MOST_PER_BATCH);
       await this.#send(batch);
     }
-    this.#running = undefined;
   }
 
   /** A lone commit in one statement, without a batch's bookkeeping; its failure is the driver's own. */

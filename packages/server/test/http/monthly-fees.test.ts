@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Double, Timestamp, asDouble, type DocumentData, type DocumentStore, type FeeRun } from '@zelba/core';
+import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runFeeRun } from '../../src/operations/ops/monthly-fees/fee-run.ts';
+import { feeRunPath } from '../../src/operations/ops/monthly-fees/fee-runs.ts';
 import { ENGINES, closeAll } from '../stores.ts';
 import { feeRunEnded } from './fee-run-wait.ts';
 import { accountRecord, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
@@ -354,6 +357,32 @@ describe.each(ENGINES)('$name: runs on a server of their own', (engine) => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe.each(ENGINES)('$name: a run and the rest of its server', (engine) => {
+  afterAll(closeAll);
+
+  it('lets the server answer between its batches instead of holding it until the end', async () => {
+    const store = await engine.open();
+    await seedClients(store, 60, () => ({ solde: asDouble(20) }));
+    const runPath = feeRunPath('turns');
+    await store.set(runPath, { status: 'running', total: 0, done: 0 });
+    let ended = false;
+    // A timer due at once stands for whatever else the server has to do.
+    const firedDuringRun = new Promise<boolean>((resolve) => setTimeout(() => resolve(!ended), 0));
+    await runFeeRun({
+      store,
+      log: pino({ level: 'silent' }),
+      caller: { uid: 'boss', role: 'admin', status: 1, kind: 'admin' },
+      runId: 'turns',
+      runPath,
+      monthKey: MONTH,
+      stopping: () => false,
+    });
+    ended = true;
+    expect(await firedDuringRun).toBe(true);
+    expect((await store.get(runPath)).data()).toMatchObject({ status: 'done', successCount: 60, errors: [] });
   });
 });
 

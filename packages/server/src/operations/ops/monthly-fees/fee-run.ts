@@ -22,6 +22,7 @@ import {
   type FeeRunTally,
   type MoneyRequest,
 } from '@zelba/core';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../../../access/reader.ts';
 import { metrics } from '../../../metrics/metrics.ts';
@@ -219,6 +220,9 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
         reported = done;
         progress = progress.then(() => store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined));
       }
+      // SQLite answers without waiting for anything: without a turn of the event loop here, a
+      // run would keep every request, timer and connection of the server waiting until its end.
+      await nextTurn();
     }
   };
   await Promise.all(Array.from({ length: workers }, worker));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Timestamp, asDouble, type DocumentStore, type QuerySnapshot } from '@zelba/core';
+import { PRODUCT_STORE_INDEXES } from '../src/product-indexes.ts';
 import { openStore, type StoreConfig } from '../src/store/open-store.ts';
 import { startCluster } from '../test/pg-cluster.ts';
 import { firstScreenJs } from './first-screen-js.ts';
@@ -176,7 +177,8 @@ async function runEngine(bench: Bench): Promise<void> {
   // machine weighs on both.
   const feeClients = Number(process.env['BENCH_FEE_CLIENTS'] ?? 10_000);
   const half = Math.ceil(feeClients / 2);
-  const fees = await openStore(bench.config('fees'));
+  // The store is opened as every server process opens it, indexing the declared fields only.
+  const fees = await openStore(bench.config('fees'), { indexes: PRODUCT_STORE_INDEXES });
   await seedFeeClients(fees, feeClients);
   const feeRaw = await bench.raw('raw_fee_commits');
   const rawHalf = async (from: number) => {

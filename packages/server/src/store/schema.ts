@@ -197,46 +197,54 @@ const COMMIT_FUNCTION = `
 ${APPLY_DECLARATIONS}${applySteps("w->'ts'")}${LOG_STEP}    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
   END $$;`;
 
+/** The first stamping steps: each write of a commit stamped by a statement of its own. */
+const STAMP_EACH_WRITE = `    FOREACH k IN ARRAY standing LOOP
+      c := commits->(k - 1);
+      CONTINUE WHEN c->>'stamp' IS NULL;
+      UPDATE store_meta SET value = greatest((c->>'clock')::BIGINT, value + 1) WHERE name = 'time' RETURNING value INTO t;
+      times[k] := t;
+      FOR w IN SELECT value FROM jsonb_array_elements(c->'w') LOOP
+        CONTINUE WHEN jsonb_typeof(w->'data') = 'null' OR jsonb_array_length(w->'ts') = 0;
+        SELECT jsonb_object_agg(sf, jsonb_build_object('$ts', t)) INTO stamps
+          FROM jsonb_array_elements_text(w->'ts') AS sf;
+        UPDATE documents SET data = data || stamps WHERE collection = w->>'c' AND id = w->>'id';
+        INSERT INTO doc_index (collection, field, kind, key, id)
+          SELECT w->>'c', sf, 'v', zelba_timestamp_key(t), w->>'id'
+            FROM jsonb_array_elements_text(coalesce(w->'tsi', w->'ts')) AS sf;
+      END LOOP;
+    END LOOP;
+`;
+
 /**
- * Group commit: many commits of one process in one database transaction, so that they share
- * one WAL flush, one hold of the commit-number row and one announcement. `zelba_write` is one
- * commit's locks, checks and writes, without a number. `zelba_commit_batch` writes each commit
- * of `commits` in a subtransaction of its own: a commit that fails (a conflict, most often) is
- * rolled back alone and answered with its error code and message; it writes the stand-in time
- * where its server times go. The commits that stand then get, in their order, their times (the
- * stamped fields and their index rows are written then) and consecutive numbers in one update of
- * the counter row: both rows are taken last, so that they are held only for this tail, the log
- * and the flush, and batches of several processes overlap their writes. The batch is logged,
- * and announced once, by its last number: a reader reads the log up to it.
- * Commits that lock documents on their own connection keep `zelba_commit` (`zelba_apply`, its
- * writes and number, then the announcement).
+ * Each commit's writes stamped by two statements for all of them: the time row is held from here
+ * to the flush, so that every other commit that writes server times waits for this tail; a
+ * statement per write made it grow with the size of the commit.
  */
-const GROUP_COMMIT_FUNCTIONS = `
-  CREATE OR REPLACE FUNCTION zelba_write(
-    expected JSONB, writes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
-    OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}  END $$;
+const STAMP_ALL_WRITES = `    FOREACH k IN ARRAY standing LOOP
+      c := commits->(k - 1);
+      CONTINUE WHEN c->>'stamp' IS NULL;
+      UPDATE store_meta SET value = greatest((c->>'clock')::BIGINT, value + 1) WHERE name = 'time' RETURNING value INTO t;
+      times[k] := t;
+      UPDATE documents d SET data = d.data || s.stamps
+        FROM (SELECT x->>'c' AS c, x->>'id' AS id,
+            (SELECT jsonb_object_agg(sf, jsonb_build_object('$ts', t)) FROM jsonb_array_elements_text(x->'ts') AS sf) AS stamps
+          FROM jsonb_array_elements(c->'w') AS x
+          WHERE jsonb_typeof(x->'data') <> 'null' AND jsonb_array_length(x->'ts') > 0) AS s
+        WHERE d.collection = s.c AND d.id = s.id;
+      INSERT INTO doc_index (collection, field, kind, key, id)
+        SELECT x->>'c', sf, 'v', (SELECT zelba_timestamp_key(t)), x->>'id'
+          FROM jsonb_array_elements(c->'w') AS x, jsonb_array_elements_text(coalesce(x->'tsi', x->'ts')) AS sf
+          WHERE jsonb_typeof(x->'data') <> 'null' AND jsonb_array_length(x->'ts') > 0;
+    END LOOP;
+`;
 
-  CREATE OR REPLACE FUNCTION zelba_apply(
-    expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
-    OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$
-  BEGIN
-    SELECT a.commit_time, a.versions INTO commit_time, versions
-      FROM zelba_write(expected, writes, clock, stamp, keys, wait) AS a;
-${LOG_STEP}  END $$;
-
-  CREATE OR REPLACE FUNCTION zelba_commit(
-    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
-    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
-  LANGUAGE plpgsql AS $$
-  BEGIN
-    SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
-      FROM zelba_apply(expected, writes, changes, clock, stamp, keys, wait) AS a;
-    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
-  END $$;
-
-  CREATE OR REPLACE FUNCTION zelba_commit_batch(commits JSONB, channel TEXT, origin TEXT)
+/**
+ * `zelba_commit_batch` with the stamping steps given: they run, commit after commit, between
+ * the writes and the numbers, holding the time row.
+ */
+const commitBatchFunction = (
+  stampSteps: string,
+) => `  CREATE OR REPLACE FUNCTION zelba_commit_batch(commits JSONB, channel TEXT, origin TEXT)
   RETURNS TABLE (seq BIGINT, commit_time BIGINT, versions BIGINT[], failure TEXT, message TEXT)
   LANGUAGE plpgsql AS $$
   DECLARE
@@ -279,22 +287,7 @@ ${LOG_STEP}  END $$;
     END LOOP;
     -- The commits that stand get their times now, in their order, under the time row's lock,
     -- and then their numbers: both rows are held only from here to the end.
-    FOREACH k IN ARRAY standing LOOP
-      c := commits->(k - 1);
-      CONTINUE WHEN c->>'stamp' IS NULL;
-      UPDATE store_meta SET value = greatest((c->>'clock')::BIGINT, value + 1) WHERE name = 'time' RETURNING value INTO t;
-      times[k] := t;
-      FOR w IN SELECT value FROM jsonb_array_elements(c->'w') LOOP
-        CONTINUE WHEN jsonb_typeof(w->'data') = 'null' OR jsonb_array_length(w->'ts') = 0;
-        SELECT jsonb_object_agg(sf, jsonb_build_object('$ts', t)) INTO stamps
-          FROM jsonb_array_elements_text(w->'ts') AS sf;
-        UPDATE documents SET data = data || stamps WHERE collection = w->>'c' AND id = w->>'id';
-        INSERT INTO doc_index (collection, field, kind, key, id)
-          SELECT w->>'c', sf, 'v', zelba_timestamp_key(t), w->>'id'
-            FROM jsonb_array_elements_text(coalesce(w->'tsi', w->'ts')) AS sf;
-      END LOOP;
-    END LOOP;
-    IF cardinality(standing) > 0 THEN
+${stampSteps}    IF cardinality(standing) > 0 THEN
       UPDATE store_meta SET value = value + cardinality(standing) WHERE name = 'seq' RETURNING value INTO last_seq;
       first_seq := last_seq - cardinality(standing) + 1;
       INSERT INTO store_changes (seq, changes, versions, commit_time, stamp)
@@ -318,6 +311,47 @@ ${LOG_STEP}  END $$;
       RETURN NEXT;
     END LOOP;
   END $$;`;
+
+/**
+ * Group commit: many commits of one process in one database transaction, so that they share
+ * one WAL flush, one hold of the commit-number row and one announcement. `zelba_write` is one
+ * commit's locks, checks and writes, without a number. `zelba_commit_batch` writes each commit
+ * of `commits` in a subtransaction of its own: a commit that fails (a conflict, most often) is
+ * rolled back alone and answered with its error code and message; it writes the stand-in time
+ * where its server times go. The commits that stand then get, in their order, their times (the
+ * stamped fields and their index rows are written then) and consecutive numbers in one update of
+ * the counter row: both rows are taken last, so that they are held only for this tail, the log
+ * and the flush, and batches of several processes overlap their writes. The batch is logged,
+ * and announced once, by its last number: a reader reads the log up to it.
+ * Commits that lock documents on their own connection keep `zelba_commit` (`zelba_apply`, its
+ * writes and number, then the announcement).
+ */
+const GROUP_COMMIT_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION zelba_write(
+    expected JSONB, writes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$${APPLY_DECLARATIONS}${applySteps("coalesce(w->'tsi', w->'ts')")}  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_apply(
+    expected JSONB, writes JSONB, changes JSONB, clock BIGINT, stamp BIGINT, keys BIGINT[], wait BOOLEAN,
+    OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.commit_time, a.versions INTO commit_time, versions
+      FROM zelba_write(expected, writes, clock, stamp, keys, wait) AS a;
+${LOG_STEP}  END $$;
+
+  CREATE OR REPLACE FUNCTION zelba_commit(
+    expected JSONB, writes JSONB, changes JSONB, channel TEXT, origin TEXT, clock BIGINT, stamp BIGINT,
+    keys BIGINT[], wait BOOLEAN, OUT seq BIGINT, OUT commit_time BIGINT, OUT versions BIGINT[])
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT a.seq, a.commit_time, a.versions INTO seq, commit_time, versions
+      FROM zelba_apply(expected, writes, changes, clock, stamp, keys, wait) AS a;
+    PERFORM pg_notify(channel, seq::TEXT || ' ' || origin);
+  END $$;
+
+${commitBatchFunction(STAMP_EACH_WRITE)}`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -391,5 +425,10 @@ export const MIGRATIONS: readonly Migration[] = [
     // SQLite commits one transaction at a time from the engine itself.
     sqlite: '',
     postgres: GROUP_COMMIT_FUNCTIONS,
+  },
+  {
+    version: '0005',
+    sqlite: '',
+    postgres: commitBatchFunction(STAMP_ALL_WRITES),
   },
 ];

@@ -23,6 +23,15 @@ const WRITES: [string, (store: DocumentStore) => Promise<unknown>][] = [
         tx.set('c/2', { a: 1, tags: ['p'] });
       }),
   ],
+  [
+    'a transaction that writes forty documents with a server time',
+    (s) =>
+      s.runTransaction(async (tx) => {
+        await tx.get('c/1');
+        tx.update('c/1', { at: serverTimestamp(), a: 3 });
+        for (let i = 0; i < 40; i++) tx.set(`many/${i}`, { i, at: serverTimestamp(), tags: ['p'] });
+      }),
+  ],
   ['a delete', (s) => s.delete('c/2')],
   ['a delete and a new document at the same path', (s) => s.delete('c/1').then(() => s.set('c/1', { z: 'z' }))],
 ];

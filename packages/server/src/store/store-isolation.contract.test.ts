@@ -9,7 +9,7 @@ import {
   type QuerySnapshot,
 } from '@zelba/core';
 import { LiveRecorder } from '../../test/live-recorder.ts';
-import { ENGINES, closeAll } from '../../test/stores.ts';
+import { ENGINES, closeAll, type EngineUnderTest } from '../../test/stores.ts';
 
 afterEach(closeAll);
 
@@ -155,6 +155,26 @@ describe.each(ENGINES)('$name store: isolation of transactions', (engine) => {
   });
 });
 
+/**
+ * A store on a clock that goes back now and then (and, on PostgreSQL, a second process on the
+ * system clock beside it: `timed`), with the ids of the `ts` documents in the order the live
+ * query of the collection receives them, one commit after the other: the commit order.
+ */
+async function timedStores(engine: EngineUnderTest) {
+  let tick = 0;
+  const clock = () => new Timestamp(1_800_000_000_000_000 - (tick++ % 3) * 1_000);
+  const store = await engine.open(engine.openPeer ? {} : { clock });
+  const timed = engine.openPeer ? await engine.openPeer(store, { clock }) : store;
+  const commitOrder: string[] = [];
+  const live = new LiveRecorder<QuerySnapshot>();
+  store.onQuery({ collection: 'ts' }, (snapshot) => {
+    for (const change of snapshot.changes) if (change.type === 'added') commitOrder.push(change.doc.id);
+    live.listener(snapshot);
+  });
+  await live.waitFor(1);
+  return { store, timed, commitOrder, live };
+}
+
 describe.each(ENGINES)('$name store: versions and server time follow the commit order', (engine) => {
   it('never gives a path a version it had before, even after a delete', async () => {
     const store = await engine.open();
@@ -170,20 +190,7 @@ describe.each(ENGINES)('$name store: versions and server time follow the commit 
   });
 
   it('gives concurrent commits strictly increasing server times in commit order', async () => {
-    // A clock that goes back now and then (and, on PostgreSQL, a second process on the system
-    // clock beside it): the store still orders the times.
-    let tick = 0;
-    const clock = () => new Timestamp(1_800_000_000_000_000 - (tick++ % 3) * 1_000);
-    const store = await engine.open(engine.openPeer ? {} : { clock });
-    const timed = engine.openPeer ? await engine.openPeer(store, { clock }) : store;
-    // The live query of the collection receives the commits one by one, in commit order.
-    const commitOrder: string[] = [];
-    const live = new LiveRecorder<QuerySnapshot>();
-    store.onQuery({ collection: 'ts' }, (snapshot) => {
-      for (const change of snapshot.changes) if (change.type === 'added') commitOrder.push(change.doc.id);
-      live.listener(snapshot);
-    });
-    await live.waitFor(1);
+    const { store, timed, commitOrder, live } = await timedStores(engine);
     await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         (i % 2 === 0 ? store : timed).set(`ts/d${i}`, { at: serverTimestamp(), i }),
@@ -210,6 +217,64 @@ describe.each(ENGINES)('$name store: versions and server time follow the commit 
     );
     const since = await store.count({ collection: 'ts', where: [['at', '>=', new Timestamp(times[150]!)]] });
     expect(since).toBe(50);
+  });
+});
+
+/** Writes enough documents in one transaction to be a large commit, as a fee run's batch is. */
+const LARGE_COMMIT_DOCS = 40;
+
+describe.each(ENGINES)('$name store: large commits among small ones', (engine) => {
+  it('gives each commit, large or small, one server time, strictly increasing in commit order', async () => {
+    const { store, timed, commitOrder } = await timedStores(engine);
+    // Six large commits and sixty small ones at once, from both processes.
+    const large = (on: DocumentStore, commit: string) =>
+      on.runTransaction(async (tx) => {
+        for (let i = 0; i < LARGE_COMMIT_DOCS; i++) tx.set(`ts/${commit}-${i}`, { at: serverTimestamp(), commit });
+      });
+    await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) => large(i % 2 === 0 ? store : timed, `large${i}`)),
+      ...Array.from({ length: 60 }, (_, i) =>
+        (i % 2 === 0 ? store : timed).set(`ts/small${i}`, { at: serverTimestamp(), commit: `small${i}` }),
+      ),
+    ]);
+    const total = 6 * LARGE_COMMIT_DOCS + 60;
+    await expect.poll(() => commitOrder.length, { timeout: 10_000, interval: 10 }).toBe(total);
+    const byId = new Map((await store.query({ collection: 'ts' })).docs.map((doc) => [doc.id, doc]));
+    const docs = commitOrder.map((id) => byId.get(id)!);
+    // In commit order, the documents of one commit come together and share its time; each
+    // commit's time is past the one before.
+    const commits: { commit: string; times: Set<number> }[] = [];
+    for (const doc of docs) {
+      const commit = doc.get('commit') as string;
+      if (commits.at(-1)?.commit !== commit) commits.push({ commit, times: new Set() });
+      commits.at(-1)!.times.add((doc.get('at') as Timestamp).micros);
+    }
+    expect(commits).toHaveLength(66);
+    expect(commits.filter(({ times }) => times.size !== 1)).toEqual([]);
+    const times = commits.map(({ times }) => [...times][0]!);
+    expect(times.filter((time, i) => i > 0 && time <= times[i - 1]!)).toEqual([]);
+    // The index holds each commit's time: a range from a large commit's time finds it and what followed.
+    const at = commits.findIndex(({ commit }) => commit.startsWith('large'));
+    const later = commits
+      .slice(at)
+      .reduce((n, { commit }) => n + (commit.startsWith('large') ? LARGE_COMMIT_DOCS : 1), 0);
+    expect(await store.count({ collection: 'ts', where: [['at', '>=', new Timestamp(times[at]!)]] })).toBe(later);
+  });
+
+  it('runs a large commit again when a document it read changed meanwhile, losing no write', async () => {
+    const store = await engine.open();
+    await store.set('hot/x', { n: 0 });
+    await Promise.all(
+      Array.from({ length: 5 }, (_, round) =>
+        store.runTransaction(async (tx) => {
+          const hot = await tx.get('hot/x');
+          for (let i = 0; i < LARGE_COMMIT_DOCS; i++) tx.set(`many/${round}-${i}`, { round, at: serverTimestamp() });
+          tx.update('hot/x', { n: (hot.get('n') as number) + 1 });
+        }),
+      ),
+    );
+    expect((await store.get('hot/x')).get('n')).toBe(5);
+    expect(await store.count({ collection: 'many' })).toBe(5 * LARGE_COMMIT_DOCS);
   });
 });
 

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Double, Timestamp, asDouble, type DocumentData, type DocumentStore, type FeeRun } from '@zelba/core';
+import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runFeeRun } from '../../src/operations/ops/monthly-fees/fee-run.ts';
+import { feeRunPath } from '../../src/operations/ops/monthly-fees/fee-runs.ts';
 import { ENGINES, closeAll } from '../stores.ts';
 import { feeRunEnded } from './fee-run-wait.ts';
 import { accountRecord, openWorld, type TestServer, type TestUser, type TestWorld } from './harness.ts';
@@ -315,45 +318,75 @@ describe.each(ENGINES)('$name: runs on a server of their own', (engine) => {
     }
   });
 
-  it('charges many accounts per commit and loses none of the credits made to them meanwhile', async () => {
-    const world = await openWorld(engine);
-    const boss = await world.admin('Boss');
-    const ids = await seedClients(world.store, 120, () => ({ solde: asDouble(20) }));
-    let transactions = 0;
-    const counting = storeHolding('runTransaction', async () => void transactions++);
-    const server = await world.serve({ clock: manualClock(JUNE).clock, storeSeenByServer: counting });
-    try {
-      const runId = await startRun(server, boss);
-      const before = transactions;
-      // Credits to the run's accounts while it goes, two for every third account.
-      const credited = ids.filter((_, i) => i % 3 === 0).flatMap((id) => [id, id]);
-      const credits = await Promise.all(
-        credited.map((userId) =>
-          callOp(
-            server,
-            'creditAccount',
-            { input: { requestId: randomUUID(), userId, senderName: 'Maman', montant: '1.25' } },
-            boss,
+  // With 300 accounts a batch holds ten on PostgreSQL too, each batch a large commit of its own.
+  it.each([120, 300])(
+    'charges many accounts per commit and loses none of the credits made to them meanwhile (%i accounts)',
+    async (count) => {
+      const world = await openWorld(engine);
+      const boss = await world.admin('Boss');
+      const ids = await seedClients(world.store, count, () => ({ solde: asDouble(20) }));
+      let transactions = 0;
+      const counting = storeHolding('runTransaction', async () => void transactions++);
+      const server = await world.serve({ clock: manualClock(JUNE).clock, storeSeenByServer: counting });
+      try {
+        const runId = await startRun(server, boss);
+        const before = transactions;
+        // Credits to the run's accounts while it goes, two for every third account.
+        const credited = ids.filter((_, i) => i % 3 === 0).flatMap((id) => [id, id]);
+        const credits = await Promise.all(
+          credited.map((userId) =>
+            callOp(
+              server,
+              'creditAccount',
+              { input: { requestId: randomUUID(), userId, senderName: 'Maman', montant: '1.25' } },
+              boss,
+            ),
           ),
-        ),
-      );
-      expect(credits.map((answer) => answer.status)).toEqual(credits.map(() => 200));
-      const run = await feeRunEnded(world.store, runId);
-      expect(run).toMatchObject({ status: 'done', successCount: 120, errors: [] });
-      // The run's own commits: far fewer than one per account (the credits made theirs too).
-      expect(transactions - before - credited.length).toBeLessThanOrEqual(120 / 4);
-      for (const [i, id] of ids.entries()) {
-        const account = (await world.store.get(`users/${id}`)).data()!;
-        expect([euros(account['solde']), account['lastFeeMonth']]).toEqual([i % 3 === 0 ? 17.5 : 15, MONTH]);
+        );
+        expect(credits.map((answer) => answer.status)).toEqual(credits.map(() => 200));
+        const run = await feeRunEnded(world.store, runId);
+        expect(run).toMatchObject({ status: 'done', successCount: count, errors: [] });
+        // The run's own commits: far fewer than one per account (the credits made theirs too).
+        expect(transactions - before - credited.length).toBeLessThanOrEqual(count / 4);
+        for (const [i, id] of ids.entries()) {
+          const account = (await world.store.get(`users/${id}`)).data()!;
+          expect([euros(account['solde']), account['lastFeeMonth']]).toEqual([i % 3 === 0 ? 17.5 : 15, MONTH]);
+        }
+        const charged = (await feeRecordsOf(world.store)).map((record) => record['userId']).sort();
+        expect(charged).toEqual(ids);
+        // Titles are not indexed: the notices are counted over the whole collection.
+        const notices = (await world.store.query({ collection: 'notifications' })).docs;
+        expect(notices.filter((d) => d.get('titre') === 'Frais mensuels prélevés')).toHaveLength(count);
+      } finally {
+        await server.close();
       }
-      const charged = (await feeRecordsOf(world.store)).map((record) => record['userId']).sort();
-      expect(charged).toEqual(ids);
-      // Titles are not indexed: the notices are counted over the whole collection.
-      const notices = (await world.store.query({ collection: 'notifications' })).docs;
-      expect(notices.filter((d) => d.get('titre') === 'Frais mensuels prélevés')).toHaveLength(120);
-    } finally {
-      await server.close();
-    }
+    },
+  );
+});
+
+describe.each(ENGINES)('$name: a run and the rest of its server', (engine) => {
+  afterAll(closeAll);
+
+  it('lets the server answer between its batches instead of holding it until the end', async () => {
+    const store = await engine.open();
+    await seedClients(store, 60, () => ({ solde: asDouble(20) }));
+    const runPath = feeRunPath('turns');
+    await store.set(runPath, { status: 'running', total: 0, done: 0 });
+    let ended = false;
+    // A timer due at once stands for whatever else the server has to do.
+    const firedDuringRun = new Promise<boolean>((resolve) => setTimeout(() => resolve(!ended), 0));
+    await runFeeRun({
+      store,
+      log: pino({ level: 'silent' }),
+      caller: { uid: 'boss', role: 'admin', status: 1, kind: 'admin' },
+      runId: 'turns',
+      runPath,
+      monthKey: MONTH,
+      stopping: () => false,
+    });
+    ended = true;
+    expect(await firedDuringRun).toBe(true);
+    expect((await store.get(runPath)).data()).toMatchObject({ status: 'done', successCount: 60, errors: [] });
   });
 });
 

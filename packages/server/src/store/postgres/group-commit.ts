@@ -3,7 +3,8 @@ import pg from 'pg';
 /** One commit as `zelba_commit_batch` takes it. */
 export type BatchedCommit = {
   readonly e: unknown;
-  readonly w: unknown;
+  /** Its document writes. */
+  readonly w: readonly unknown[];
   readonly ch: unknown;
   readonly clock: number | null;
   readonly stamp: number | null;
@@ -39,10 +40,19 @@ const MOST_PER_BATCH = 60;
 export const COMMIT_LANES = 3;
 
 /**
+ * A commit of this many writes or more goes on its own, at once, in a transaction of its own:
+ * sharing a flush gains it little, while in a batch its writes would hold up every commit
+ * waiting behind it, and several of them would run one after the other in one backend instead
+ * of side by side.
+ */
+export const OWN_TRANSACTION_WRITES = 32;
+
+/**
  * Group commit: while batches are in the database, the commits that arrive wait, and go
  * together as the next batch, in one transaction with one WAL flush. A commit that finds a
  * lane free goes at once, so one committer waits no longer than before; fifty committers share
- * flushes instead of queueing one by one behind the commit-number row.
+ * flushes instead of queueing one by one behind the commit-number row. A large commit never
+ * waits for a batch nor joins one: it goes at once on a connection of its own.
  */
 export class GroupCommit {
   readonly #pool: pg.Pool;
@@ -51,6 +61,8 @@ export class GroupCommit {
   #waiting: Waiting[] = [];
   readonly #lanes = new Set<Promise<void>>();
   readonly #mostLanes: number;
+  /** Large commits in the database now, each on its own connection. */
+  readonly #alone = new Set<Promise<void>>();
 
   constructor(pool: pg.Pool, channel: string, origin: string, lanes = COMMIT_LANES) {
     this.#pool = pool;
@@ -61,7 +73,9 @@ export class GroupCommit {
 
   commit(commit: BatchedCommit, committed: (row: CommitRow) => void): Promise<CommitRow> {
     return new Promise((resolve, reject) => {
-      this.#waiting.push({ commit, committed, resolve, reject });
+      const waiting = { commit, committed, resolve, reject };
+      if (commit.w.length >= OWN_TRANSACTION_WRITES) return this.#sendLarge(waiting);
+      this.#waiting.push(waiting);
       if (this.#lanes.size < this.#mostLanes) {
         const lane: Promise<void> = this.#run().finally(() => this.#lanes.delete(lane));
         this.#lanes.add(lane);
@@ -71,7 +85,16 @@ export class GroupCommit {
 
   /** Resolves once every commit handed in so far has its answer. */
   async settled(): Promise<void> {
-    while (this.#lanes.size > 0) await Promise.all(this.#lanes);
+    while (this.#lanes.size > 0 || this.#alone.size > 0) await Promise.all([...this.#lanes, ...this.#alone]);
+  }
+
+  /**
+   * A large commit through the batch function, as a batch of one: its writes go in before it
+   * takes the time and number rows, so that commits of other connections wait only for its tail.
+   */
+  #sendLarge(waiting: Waiting): void {
+    const sent = this.#sendBatch([waiting]).finally(() => this.#alone.delete(sent));
+    this.#alone.add(sent);
   }
 
   async #run(): Promise<void> {
@@ -107,6 +130,10 @@ export class GroupCommit {
 
   async #send(batch: Waiting[]): Promise<void> {
     if (batch.length === 1) return this.#sendAlone(batch[0]!);
+    return this.#sendBatch(batch);
+  }
+
+  async #sendBatch(batch: Waiting[]): Promise<void> {
     let rows: BatchRow[];
     try {
       ({ rows } = await this.#pool.query<BatchRow>({

@@ -47,6 +47,10 @@ export class SqliteEngine implements StoreEngine {
       this.#writer.pragma('journal_mode = WAL');
       this.#writer.pragma('synchronous = FULL');
       this.#writer.pragma('busy_timeout = 5000');
+      // The log is copied back into the file once it holds about 40 MB rather than 4 MB: a
+      // large commit (a fee run's batch writes several hundred pages) then no longer pays for a
+      // copy of its own, and a page written again and again is copied once.
+      this.#writer.pragma('wal_autocheckpoint = 10000');
       migrate(this.#writer);
       rebuildIndexIfPlanChanged(this.#writer, indexes);
       this.#reader = new Database(file, { readonly: true });

@@ -22,6 +22,7 @@ import {
   type FeeRunTally,
   type MoneyRequest,
 } from '@zelba/core';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Reader } from '../../../access/reader.ts';
 import { metrics } from '../../../metrics/metrics.ts';
@@ -46,19 +47,26 @@ export type FeeRunJob = {
  * SQLite, which commits one transaction at a time in this process, gains nothing.
  */
 export function feeRunConcurrency(store: DocumentStore): number {
-  const engine = (store as { readonly engineName?: unknown }).engineName;
-  return engine === 'postgres' ? 8 : 1;
+  return engineOf(store) === 'postgres' ? 8 : 1;
 }
+
+const engineOf = (store: DocumentStore): unknown => (store as { readonly engineName?: unknown }).engineName;
 
 /** About a hundred progress writes per run, whatever its size. */
 const progressStep = (total: number): number => Math.max(1, Math.ceil(total / 100));
 
-/** Accounts charged in one transaction at most: one commit, one flush to disk, for all of them. */
-export const MAX_FEE_BATCH = 100;
+/**
+ * Accounts charged in one transaction at most: one commit, one flush to disk, for all of them.
+ * On SQLite a batch holds the only writer while it runs, so it stays around fifty milliseconds,
+ * a pause a client's transfer can wait out; its commit writes every page it touched, and a
+ * larger batch touches fewer per account (neighbouring accounts, index pages shared). On a
+ * database server the batches run side by side and hold no writer but their own documents.
+ */
+export const feeBatchLimit = (store: DocumentStore): number => (engineOf(store) === 'sqlite' ? 200 : 100);
 
 /** Batches small enough that each worker takes several, so that progress moves and a stop comes soon. */
-const batchSize = (total: number, workers: number): number =>
-  Math.min(MAX_FEE_BATCH, Math.max(1, Math.ceil(total / (workers * 4))));
+const batchSize = (total: number, workers: number, limit: number): number =>
+  Math.min(limit, Math.max(1, Math.ceil(total / (workers * 4))));
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -174,7 +182,7 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
   const tally: Tally = { successCount: 0, skipCount: 0, alreadyChargedCount: 0, errors: [] };
   const step = progressStep(ids.length);
   const workers = Math.min(job.concurrency ?? feeRunConcurrency(store), ids.length);
-  const size = batchSize(ids.length, workers);
+  const size = batchSize(ids.length, workers, feeBatchLimit(store));
   let next = 0;
   let done = 0;
   let reported = 0;
@@ -212,6 +220,9 @@ export async function runFeeRun(job: FeeRunJob): Promise<void> {
         reported = done;
         progress = progress.then(() => store.update(runPath, feeRunCounts(tally, done)).catch(() => undefined));
       }
+      // SQLite answers without waiting for anything: without a turn of the event loop here, a
+      // run would keep every request, timer and connection of the server waiting until its end.
+      await nextTurn();
     }
   };
   await Promise.all(Array.from({ length: workers }, worker));

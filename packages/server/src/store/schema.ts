@@ -319,6 +319,26 @@ ${LOG_STEP}  END $$;
     END LOOP;
   END $$;`;
 
+/**
+ * The store's functions plan their statements once per connection and keep the plan. Each of
+ * their statements reads or writes a few rows by primary key, which the generic plan does as
+ * well as any; left to choose, PostgreSQL planned many of them afresh at every call, which was
+ * most of a commit's time in the database. A function replaced later must be given the setting
+ * again (`storeFunctionSettings` lists them).
+ */
+export const STORE_FUNCTIONS = [
+  'zelba_lock(BIGINT[], BOOLEAN)',
+  'zelba_write(JSONB, JSONB, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_apply(JSONB, JSONB, JSONB, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_commit(JSONB, JSONB, JSONB, TEXT, TEXT, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_commit_batch(JSONB, TEXT, TEXT)',
+] as const;
+
+const storeFunctionSettings = (): string =>
+  STORE_FUNCTIONS.map((signature) => `ALTER FUNCTION ${signature} SET plan_cache_mode = force_generic_plan;`).join(
+    '\n',
+  );
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: '0001',
@@ -391,5 +411,10 @@ export const MIGRATIONS: readonly Migration[] = [
     // SQLite commits one transaction at a time from the engine itself.
     sqlite: '',
     postgres: GROUP_COMMIT_FUNCTIONS,
+  },
+  {
+    version: '0005',
+    sqlite: '',
+    postgres: storeFunctionSettings(),
   },
 ];

@@ -353,6 +353,26 @@ ${LOG_STEP}  END $$;
 
 ${commitBatchFunction(STAMP_EACH_WRITE)}`;
 
+/**
+ * The store's functions plan their statements once per connection and keep the plan. Each of
+ * their statements reads or writes a few rows by primary key, which the generic plan does as
+ * well as any; left to choose, PostgreSQL planned many of them afresh at every call, which was
+ * most of a commit's time in the database. A function replaced later must be given the setting
+ * again (`storeFunctionSettings` lists them).
+ */
+export const STORE_FUNCTIONS = [
+  'zelba_lock(BIGINT[], BOOLEAN)',
+  'zelba_write(JSONB, JSONB, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_apply(JSONB, JSONB, JSONB, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_commit(JSONB, JSONB, JSONB, TEXT, TEXT, BIGINT, BIGINT, BIGINT[], BOOLEAN)',
+  'zelba_commit_batch(JSONB, TEXT, TEXT)',
+] as const;
+
+const storeFunctionSettings = (): string =>
+  STORE_FUNCTIONS.map((signature) => `ALTER FUNCTION ${signature} SET plan_cache_mode = force_generic_plan;`).join(
+    '\n',
+  );
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: '0001',
@@ -430,5 +450,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: '0005',
     sqlite: '',
     postgres: commitBatchFunction(STAMP_ALL_WRITES),
+  },
+  {
+    version: '0006',
+    sqlite: '',
+    postgres: storeFunctionSettings(),
   },
 ];

@@ -34,7 +34,7 @@ export function FeeHistory({ service }: { service: MonthlyFeeService }) {
           <li key={log.id} className="surface-card fees__log" data-testid="fee-log">
             <div>
               <strong className="fees__log-month">{feeLogMonth(date, locale)}</strong>
-              <span data-testid="fee-log-count">{chargedAccountsText(log.successCount, getTranslation)}</span>
+              <span data-testid="fee-log-count">{chargedAccountsText(log.successCount, getTranslation, locale)}</span>
             </div>
             <div className="fees__log-right">
               <strong className="fees__log-total" data-testid="fee-log-total">

@@ -12,6 +12,18 @@ describe('the fee history', () => {
     expect(chargedAccountsText(count)).toBe(text);
   });
 
+  it.each([
+    [0, '0 Konten belastet'],
+    [1, '1 Konto belastet'],
+    [2, '2 Konten belastet'],
+  ])('in German, %i charged accounts read "%s"', (count, text) => {
+    const german: Record<string, string> = {
+      '{count} comptes débités': '{count} Konten belastet',
+      '{count} compte débité': '{count} Konto belastet',
+    };
+    expect(chargedAccountsText(count, (key) => german[key] ?? key, 'de')).toBe(text);
+  });
+
   it('names the month in French and the day as dd/MM/yyyy', () => {
     const date = new Date(2025, 2, 4, 10);
     expect([feeLogMonth(date), feeLogDay(date)]).toEqual(['mars 2025', '04/03/2025']);

@@ -30,9 +30,21 @@ export const feeLogMonth = (date: Date, language = 'fr'): string =>
 
 export const feeLogDay = (date: Date): string => format(date, 'dd/MM/yyyy');
 
-/** "0 compte débité", "1 compte débité", "2 comptes débités", in the interface language. */
-export const chargedAccountsText = (count: number, getTranslation: (text: string) => string = (text) => text): string =>
-  fillIn(count > 1 ? getTranslation('{count} comptes débités') : getTranslation('{count} compte débité'), { count });
+/**
+ * "0 compte débité", "1 compte débité", "2 comptes débités", in the interface language: the
+ * singular goes with the counts that language says it for (French says it for 0, German does not).
+ */
+export const chargedAccountsText = (
+  count: number,
+  getTranslation: (text: string) => string = (text) => text,
+  language = 'fr',
+): string =>
+  fillIn(
+    new Intl.PluralRules(language).select(count) === 'one'
+      ? getTranslation('{count} compte débité')
+      : getTranslation('{count} comptes débités'),
+    { count },
+  );
 
 /** Two decimals with a point, as the history and the dialogs show euros. */
 export const twoDecimals = (euros: number | undefined): string => (euros ?? 0).toFixed(2);

@@ -34,10 +34,12 @@ const MOST_PER_BATCH = 60;
 /**
  * Batches in the database at once. One batch runs in one backend, so with a single lane the
  * database's work for all of a process's commits runs on one core, and every commit waits for
- * the whole batch ahead of it; a few lanes let the writes of several batches overlap (their
- * numbers are still taken one batch after the other, under the commit-number row).
+ * the whole batch ahead of it; a second lane lets the writes of two batches overlap (their
+ * numbers are still taken one batch after the other, under the commit-number row). More lanes
+ * make smaller batches, each taking that row: with several processes on one database, three
+ * lanes each gave fewer commits per second than two.
  */
-export const COMMIT_LANES = 3;
+export const COMMIT_LANES = 2;
 
 /**
  * A commit of this many writes or more goes on its own, at once, in a transaction of its own:

@@ -102,39 +102,16 @@ export class GroupCommit {
   async #run(): Promise<void> {
     while (this.#waiting.length > 0) {
       const batch = this.#waiting.splice(0, MOST_PER_BATCH);
-      await this.#send(batch);
+      await this.#sendBatch(batch);
     }
   }
 
-  /** A lone commit in one statement, without a batch's bookkeeping; its failure is the driver's own. */
-  async #sendAlone(waiting: Waiting): Promise<void> {
-    const { e, w, ch, clock, stamp, keys } = waiting.commit;
-    try {
-      const { rows } = await this.#pool.query<CommitRow>({
-        name: 'zelba_commit',
-        text: 'SELECT seq, commit_time, versions FROM zelba_commit($1, $2, $3, $4, $5, $6, $7, $8, false)',
-        values: [
-          JSON.stringify(e),
-          JSON.stringify(w),
-          JSON.stringify(ch),
-          this.#channel,
-          this.#origin,
-          clock,
-          stamp,
-        ].concat([`{${keys.join(',')}}`]),
-      });
-      waiting.committed(rows[0]!);
-      waiting.resolve(rows[0]!);
-    } catch (error) {
-      waiting.reject(error);
-    }
-  }
-
-  async #send(batch: Waiting[]): Promise<void> {
-    if (batch.length === 1) return this.#sendAlone(batch[0]!);
-    return this.#sendBatch(batch);
-  }
-
+  /**
+   * A batch through the batch function, a lone commit too: each commit's writes go in before the
+   * batch takes the time and number rows, so those rows are held only for its tail. A lone commit
+   * sent on its own (`zelba_commit`) would take the time row before its writes, and with several
+   * processes on one database every other commit would wait for all of them.
+   */
   async #sendBatch(batch: Waiting[]): Promise<void> {
     let rows: BatchRow[];
     try {

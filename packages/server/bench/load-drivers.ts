@@ -152,8 +152,9 @@ export type LoadDrivers = {
 
 type Reply = { readonly tally: Tally } | { readonly error: string };
 
-/** `threads` worker threads, started once and given one order after another. */
-export async function startLoadDrivers(threads: number): Promise<LoadDrivers> {
+/** Enough worker threads for `callers` at most, started once and given one order after another. */
+export async function startLoadDrivers(callers: number): Promise<LoadDrivers> {
+  const threads = Math.ceil(callers / CALLERS_PER_THREAD);
   // A worker thread does not inherit the TypeScript loader: it registers it before loading this file.
   const entry = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
   const workers = Array.from({ length: threads }, () => new Worker(entry, { eval: true }));

@@ -335,7 +335,7 @@ async function sqliteLines(sizes: RequestPathSizes, drivers: LoadDrivers): Promi
 
 /** Every line of the request path, on the given cluster. */
 export async function requestPathBench(cluster: Cluster, sizes: RequestPathSizes = requestPathSizes()): Promise<void> {
-  const drivers = await startLoadDrivers(Math.ceil(CLIENTS / 8));
+  const drivers = await startLoadDrivers(CLIENTS);
   try {
     await postgresLines(cluster, sizes, drivers);
     await sqliteLines(sizes, drivers);

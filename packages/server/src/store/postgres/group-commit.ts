@@ -62,15 +62,13 @@ export class GroupCommit {
   readonly #origin: string;
   #waiting: Waiting[] = [];
   readonly #lanes = new Set<Promise<void>>();
-  readonly #mostLanes: number;
   /** Large commits in the database now, each on its own connection. */
   readonly #alone = new Set<Promise<void>>();
 
-  constructor(pool: pg.Pool, channel: string, origin: string, lanes = COMMIT_LANES) {
+  constructor(pool: pg.Pool, channel: string, origin: string) {
     this.#pool = pool;
     this.#channel = channel;
     this.#origin = origin;
-    this.#mostLanes = lanes;
   }
 
   commit(commit: BatchedCommit, committed: (row: CommitRow) => void): Promise<CommitRow> {
@@ -78,7 +76,7 @@ export class GroupCommit {
       const waiting = { commit, committed, resolve, reject };
       if (commit.w.length >= OWN_TRANSACTION_WRITES) return this.#sendLarge(waiting);
       this.#waiting.push(waiting);
-      if (this.#lanes.size < this.#mostLanes) {
+      if (this.#lanes.size < COMMIT_LANES) {
         const lane: Promise<void> = this.#run().finally(() => this.#lanes.delete(lane));
         this.#lanes.add(lane);
       }
@@ -90,10 +88,7 @@ export class GroupCommit {
     while (this.#lanes.size > 0 || this.#alone.size > 0) await Promise.all([...this.#lanes, ...this.#alone]);
   }
 
-  /**
-   * A large commit through the batch function, as a batch of one: its writes go in before it
-   * takes the time and number rows, so that commits of other connections wait only for its tail.
-   */
+  /** A large commit as a batch of its own, outside the lanes: it waits for no batch ahead of it. */
   #sendLarge(waiting: Waiting): void {
     const sent = this.#sendBatch([waiting]).finally(() => this.#alone.delete(sent));
     this.#alone.add(sent);

@@ -590,7 +590,7 @@ class PendingCommit implements EngineTransaction {
     const standIn = this.#placeholder;
     const ts = data === undefined || standIn === undefined ? [] : fieldsHolding(data, standIn.micros);
     // Fields that take the commit's time get their index rows from the database, with the time.
-    const stampKey = ts.length === 0 ? undefined : orderKey(this.#placeholder!);
+    const stampKey = ts.length === 0 ? undefined : orderKey(standIn!);
     const { added, removed } = this.#indexes.changes(target.collection, this.#reads.get(target.path)?.doc?.data, data);
     this.writes.push({
       c: target.collection,
